@@ -1,0 +1,47 @@
+const androidPreset = require('jest-expo/android/jest-preset');
+
+// ESM-only packages that babel must turn into CommonJS for Jest.
+const esmPackages = [
+  '@noble',
+  'lossless-json',
+  'date-fns',
+  '@material/material-color-utilities',
+  'react-native-paper',
+  'react-native-webview',
+  'react-native-svg',
+  'fast-uri',
+];
+
+const babelTransform = [
+  'babel-jest',
+  { caller: { name: 'metro', bundler: 'jest', platform: 'node' } },
+];
+
+const ignoreAllBut = (extra) => [`/node_modules/(?!(.pnpm|${extra.join('|')}))`];
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      // Logic: plain Node, real SQLite files, real sockets.
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': babelTransform },
+      transformIgnorePatterns: ignoreAllBut(esmPackages),
+      setupFiles: ['<rootDir>/test/support/jest.node.setup.ts'],
+    },
+    {
+      // Screens: the React Native preset for Android.
+      ...androidPreset,
+      watchPlugins: undefined,
+      displayName: 'screens',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
+        '/node_modules/react-native-reanimated/plugin/',
+      ],
+      setupFiles: [...(androidPreset.setupFiles || []), '<rootDir>/test/support/jest.native.setup.ts'],
+    },
+  ],
+};

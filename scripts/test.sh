@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# The project's whole check, in order: types, lint, tests, SDK versions, Android bundle.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export TZ=Africa/Cairo
+export EXPO_NO_TELEMETRY=1
+export EXPO_OFFLINE=1
+
+echo "== TypeScript"
+npx tsc --noEmit
+echo "== ESLint"
+npx eslint . --max-warnings=0
+echo "== Jest"
+npx jest --ci
+echo "== Native module versions"
+npx expo install --check
+echo "== Android bundle"
+rm -rf dist
+npx expo export --platform android --output-dir dist
+ls dist/_expo/static/js/android/*.hbc >/dev/null
+echo "== All checks passed"

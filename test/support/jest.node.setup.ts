@@ -1,0 +1,2 @@
+// Times in tests are read in one fixed zone, whatever the machine says.
+process.env.TZ = process.env.TZ || 'Africa/Cairo';
