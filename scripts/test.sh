@@ -11,7 +11,9 @@ npx tsc --noEmit
 echo "== ESLint"
 npx eslint . --max-warnings=0
 echo "== Jest"
-npx jest --ci
+mkdir -p test-results
+npx jest --ci --json --outputFile=test-results/jest.json
+node -e 'const r=require("./test-results/jest.json"); console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests} skipped`)'
 echo "== Native module versions"
 npx expo install --check
 echo "== Android bundle"
