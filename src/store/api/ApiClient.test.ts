@@ -1,0 +1,231 @@
+import { HttpConnectionException } from '../../platform/ports';
+import type { FakeReply } from '../../../test/support/FakeMerchantServer';
+import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
+import { RecordingTransport, rejectionOf, useApiHarness } from '../../../test/support/apiTestKit';
+import { ApiClient } from './ApiClient';
+import { ApiException } from './ApiException';
+import { NetworkState } from './NetworkState';
+import { ResponseFormatException } from './ResponseFormatException';
+
+const OURS = new Set(['accept', 'content-type', 'authorization', 'x-tenant-id', 'idempotency-key']);
+const ourHeaders = (raw: [string, string][]) => raw.filter(([name]) => OURS.has(name.toLowerCase()));
+
+describe('ApiClient headers', () => {
+  const h = useApiHarness();
+
+  it.each([
+    [null, null, [['Accept', 'application/json'], ['Content-Type', 'application/json']]],
+    ['offline_token', 7, [['Accept', 'application/json'], ['Content-Type', 'application/json'], ['X-Tenant-ID', '7']]],
+    ['', 7, [['Accept', 'application/json'], ['Content-Type', 'application/json'], ['X-Tenant-ID', '7']]],
+    ['tok', null, [['Accept', 'application/json'], ['Content-Type', 'application/json'], ['Authorization', 'Bearer tok']]],
+    [
+      'tok',
+      7,
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+        ['Authorization', 'Bearer tok'],
+        ['X-Tenant-ID', '7'],
+      ],
+    ],
+  ])('token %p and tenant %p send %j on the wire', async (token, tenantId, expected) => {
+    h.client.token = token;
+    h.client.tenantId = tenantId;
+    h.server.on('GET', '/api/v1/auth/me', () => ({ json: { id: 1 } }));
+    await expect(h.client.me()).resolves.toEqual({ id: 1 });
+    expect(ourHeaders(h.server.requests[0].rawHeaders)).toEqual(expected);
+  });
+
+  it('issueToken sends neither the token nor the tenant', async () => {
+    h.client.token = 'tok';
+    h.client.tenantId = 7;
+    h.server.on('POST', '/api/v1/auth/token', () => ({ json: { token: 'new' } }));
+    await h.client.issueToken('a@b.eg', 'pw');
+    expect(ourHeaders(h.server.requests[0].rawHeaders)).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+    ]);
+  });
+
+  it('reads token and tenant when each request starts', async () => {
+    h.server.on('GET', '/api/v1/auth/me', () => ({ json: {} }));
+    h.client.token = 'first';
+    const first = h.client.me();
+    h.client.token = 'second';
+    await Promise.all([first, h.client.me()]);
+    const sent = h.transport.sent.map((r) => r.headers.find(([n]) => n === 'Authorization')?.[1]);
+    expect(sent).toEqual(['Bearer first', 'Bearer second']);
+  });
+});
+
+describe('ApiClient._u', () => {
+  const client = new ApiClient('https://shop.example', new RecordingTransport());
+
+  it.each([
+    [{ page: '1', search: 'a b' }, 'https://shop.example/api/v1/x?page=1&search=a+b'],
+    [{ search: 'ق&=+/?#', page: '2' }, 'https://shop.example/api/v1/x?search=%D9%82%26%3D%2B%2F%3F%23&page=2'],
+    [{}, 'https://shop.example/api/v1/x'],
+    [null, 'https://shop.example/api/v1/x'],
+  ])('query %j gives %s', (query, expected) => {
+    expect(client._u('/api/v1/x', query)).toBe(expected);
+  });
+
+  it.each(['http://[::1', 'not a url', 'http://127.0.0.1:99999', ''])('rejects the base address %p', (base) => {
+    expect(() => new ApiClient(base, new RecordingTransport())._u('/api/v1/ping')).toThrow(ResponseFormatException);
+  });
+});
+
+const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+const arabicJson = utf8('{"name":"محل الأمل"}');
+
+describe('ApiClient answers', () => {
+  const h = useApiHarness();
+  const answer = (reply: FakeReply) => {
+    h.server.on('GET', '/api/v1/settings', () => reply);
+    return h.client.settings();
+  };
+
+  it.each<[string, FakeReply, unknown]>([
+    ['a JSON object as it is', { json: { a: 1, b: [true] } }, { a: 1, b: [true] }],
+    ['a JSON array wrapped', { json: [1, 2] }, { data: [1, 2] }],
+    ['JSON null wrapped', { text: 'null', headers: { 'Content-Type': 'application/json' } }, { data: null }],
+    ['a JSON text wrapped', { json: 'ok' }, { data: 'ok' }],
+    ['plain text as a message', { text: 'hello', headers: { 'Content-Type': 'text/plain' } }, { message: 'hello' }],
+    ['an empty body as an empty message', { status: 204 }, { message: '' }],
+    ['Arabic JSON without a charset as UTF-8', { bytes: arabicJson, headers: { 'Content-Type': 'application/json' } }, { name: 'محل الأمل' }],
+    [
+      'the same bytes as text/plain read as Latin-1',
+      { bytes: arabicJson, headers: { 'Content-Type': 'text/plain' } },
+      { name: Buffer.from('محل الأمل', 'utf8').toString('latin1') },
+    ],
+    [
+      'Latin-1 keeps 0x80 as U+0080, not the euro sign',
+      { bytes: new Uint8Array([0x80, 0x41]), headers: { 'Content-Type': 'text/plain; charset=windows-1252' } },
+      { message: '\u0080A' },
+    ],
+    [
+      'a quoted charset alias in any case',
+      { bytes: arabicJson, headers: { 'Content-Type': 'text/plain; Charset="csUTF8"' } },
+      { name: 'محل الأمل' },
+    ],
+    [
+      'JSON with an unknown charset as Latin-1',
+      { bytes: utf8('"é"'), headers: { 'Content-Type': 'application/json; charset=utf-16' } },
+      { data: Buffer.from('é', 'utf8').toString('latin1') },
+    ],
+    ['no Content-Type as octet-stream, Latin-1', { bytes: new Uint8Array([0xe9]) }, { message: 'é' }],
+  ])('status 2xx: %s', async (_label, reply, expected) => {
+    await expect(answer(reply)).resolves.toEqual(expected);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a byte above 127 under US-ASCII', { bytes: new Uint8Array([0x7b, 0xc3]), headers: { 'Content-Type': 'text/plain; charset=us-ascii' } }],
+    ['malformed UTF-8 under JSON', { bytes: new Uint8Array([0x22, 0xc3, 0x28, 0x22]), headers: { 'Content-Type': 'application/json' } }],
+    ['a malformed Content-Type', { text: '{}', headers: { 'Content-Type': 'json' } }],
+  ])('%s fails as a format error, not ApiException', async (_label, reply) => {
+    const error = await rejectionOf(answer(reply));
+    expect(error).toBeInstanceOf(ResponseFormatException);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it.each<[string, FakeReply, Partial<ApiException>, string]>([
+    [
+      '422 with a numeric code',
+      { status: 422, json: { message: 'الاسم مطلوب', code: 42, errors: { name: ['required'] } } },
+      { statusCode: 422, message: 'الاسم مطلوب', code: '42', details: { message: 'الاسم مطلوب', code: 42, errors: { name: ['required'] } } },
+      'ApiException(422): الاسم مطلوب',
+    ],
+    [
+      '404 with an empty array',
+      { status: 404, json: [] },
+      { statusCode: 404, message: null, code: null, details: null },
+      'ApiException(404): request failed',
+    ],
+    [
+      '502 with an HTML page',
+      { status: 502, text: '<html><body>Bad gateway</body></html>', headers: { 'Content-Type': 'text/html' } },
+      {
+        statusCode: 502,
+        message: '<html><body>Bad gateway</body></html>',
+        code: null,
+        details: { message: '<html><body>Bad gateway</body></html>' },
+      },
+      'ApiException(502): <html><body>Bad gateway</body></html>',
+    ],
+    [
+      '409 with a null message and a text code',
+      { status: 409, json: { message: null, code: 'idempotency_conflict' } },
+      { statusCode: 409, message: null, code: 'idempotency_conflict', details: { message: null, code: 'idempotency_conflict' } },
+      'ApiException(409): request failed',
+    ],
+  ])('%s raises ApiException', async (_label, reply, fields, text) => {
+    const error = await rejectionOf(answer(reply));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject(fields);
+    expect(String(error)).toBe(text);
+  });
+
+  it('lets a broken connection through as a transport error', async () => {
+    h.server.on('GET', '/api/v1/settings', () => 'drop');
+    const error = await rejectionOf(h.client.settings());
+    expect(error).toBeInstanceOf(HttpConnectionException);
+  });
+});
+
+describe('ApiClient.ping', () => {
+  const h = useApiHarness();
+
+  it.each([
+    [200, NetworkState.online],
+    [204, NetworkState.online],
+    [304, NetworkState.online],
+    [404, NetworkState.serverUnavailable],
+    [503, NetworkState.serverUnavailable],
+  ])('status %i gives %s', async (status, expected) => {
+    h.server.on('GET', '/api/v1/ping', () => ({ status }));
+    await expect(h.client.ping()).resolves.toBe(expected);
+    await expect(h.client.checkOnline()).resolves.toBe(expected === NetworkState.online);
+  });
+
+  it('sends only the Accept header, within 4 s', async () => {
+    h.client.token = 'tok';
+    h.client.tenantId = 7;
+    await h.client.ping();
+    expect(ourHeaders(h.server.requests[0].rawHeaders)).toEqual([['Accept', 'application/json']]);
+    expect(h.transport.last).toMatchObject({ method: 'GET', timeoutMs: 4000 });
+    expect(h.transport.last.headers).toEqual([['Accept', 'application/json']]);
+  });
+
+  it('gives noInternet when the server hangs past 4 s', async () => {
+    h.server.on('GET', '/api/v1/ping', () => 'hang');
+    const started = Date.now();
+    await expect(h.client.ping()).resolves.toBe(NetworkState.noInternet);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3900);
+    expect(Date.now() - started).toBeLessThan(8000);
+  }, 15_000);
+
+  it('gives noInternet for a refused connection and for an unparsable base address', async () => {
+    const closed = new FakeMerchantServer();
+    const base = await closed.start();
+    await closed.stop();
+    await expect(new ApiClient(base, h.transport).ping()).resolves.toBe(NetworkState.noInternet);
+    await expect(new ApiClient('http://[::1', h.transport).ping()).resolves.toBe(NetworkState.noInternet);
+    await expect(new ApiClient('http://[::1', h.transport).checkOnline()).resolves.toBe(false);
+  });
+});
+
+describe('NetworkState and ApiException text forms', () => {
+  it('keeps the members in order with their text forms', () => {
+    expect(NetworkState.values.map(String)).toEqual([
+      'NetworkState.online',
+      'NetworkState.noInternet',
+      'NetworkState.serverUnavailable',
+    ]);
+  });
+
+  it('keeps a null message apart from the text form', () => {
+    const error = new ApiException(401);
+    expect(error.message).toBeNull();
+    expect(`${error}`).toBe('ApiException(401): request failed');
+  });
+});
