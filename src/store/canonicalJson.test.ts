@@ -1,0 +1,73 @@
+import { createHash } from 'node:crypto';
+
+import {
+  canonicalizeJson,
+  canonicalizeJsonText,
+  computeCanonicalPayloadHash,
+  computeCanonicalPayloadHashOfText,
+  JsonNotExpressibleException,
+  writeCompactJson,
+} from './canonicalJson';
+
+const sha = (text: string) => createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex');
+
+describe('canonical JSON', () => {
+  it.each([
+    ['nested keys', { b: 1, a: { d: 2, c: 3 } }, '{"a":{"c":3,"d":2},"b":1}'],
+    ['a key that is a prefix of another comes first', { ab: 1, a: 2, b: 3 }, '{"a":2,"ab":1,"b":3}'],
+    ['upper case before lower case', { b: 1, B: 2, a: 3, A: 4 }, '{"A":4,"B":2,"a":3,"b":1}'],
+    ['integer-like keys sort as text', { '10': 'x', '2': 'y', '1': 'z', a: 0 }, '{"1":"z","10":"x","2":"y","a":0}'],
+    ['Arabic text is written as itself', { name: 'مبيعات' }, '{"name":"مبيعات"}'],
+    ['control characters', { t: 'a\u0001\u001f\b\t\n\f\r"\\/\u007f' }, '{"t":"a\\u0001\\u001f\\b\\t\\n\\f\\r\\"\\\\/\u007f"}'],
+    ['arrays keep their order', [3, { z: 1, y: [2, 1] }, null, true, false], '[3,{"y":[2,1],"z":1},null,true,false]'],
+    ['1e21', { n: 1e21 }, '{"n":1e+21}'],
+    ['1e-7', { n: 1e-7 }, '{"n":1e-7}'],
+    ['0.1 + 0.2', { n: 0.1 + 0.2 }, '{"n":0.30000000000000004}'],
+    ['large whole numbers below 1e21 stay decimal', { n: 123456789012345680000 }, '{"n":123456789012345680000}'],
+    ['negative and small', { n: -0.000001, m: -5 }, '{"m":-5,"n":-0.000001}'],
+    ['keys beyond the BMP sort by code units', { '\uffff': 1, '\u{1f600}': 2 }, '{"\u{1f600}":2,"\uffff":1}'],
+  ])('%s', (_name, value, text) => {
+    expect(canonicalizeJson(value)).toBe(text);
+    expect(computeCanonicalPayloadHash(value)).toBe(sha(text));
+  });
+
+  it('gives the known hash of a fixed payload', () => {
+    expect(computeCanonicalPayloadHash({ b: 1, a: 'x' })).toBe(sha('{"a":"x","b":1}'));
+    expect(computeCanonicalPayloadHash({})).toBe('44136fa355b3678a1146ad16f7e8649e94fb4fc21fe77e8310c060f61caaff8a');
+  });
+
+  it.each([
+    ['NaN', { n: NaN }],
+    ['Infinity', { n: Infinity }],
+    ['an undefined member', { a: undefined }],
+    ['undefined in an array', [undefined]],
+    ['a function', { f: () => 1 }],
+    ['a BigInt', { n: BigInt(1) }],
+    ['a Map', { m: new Map() }],
+  ])('refuses %s', (_name, value) => {
+    expect(() => canonicalizeJson(value)).toThrow(JsonNotExpressibleException);
+    expect(() => writeCompactJson(value)).toThrow(JsonNotExpressibleException);
+  });
+
+  it('refuses a cycle', () => {
+    const a: Record<string, unknown> = {};
+    a.self = a;
+    expect(() => canonicalizeJson(a)).toThrow(JsonNotExpressibleException);
+  });
+
+  it('keeps stored numbers as written on the text path', () => {
+    const stored = '{"price":12.0,"qty":3,"e":1E5,"big":12345678901234567890123}';
+    expect(canonicalizeJsonText(stored)).toBe('{"big":12345678901234567890123,"e":1E5,"price":12.0,"qty":3}');
+    expect(computeCanonicalPayloadHashOfText('{"a":12.0}')).toBe(sha('{"a":12.0}'));
+    expect(computeCanonicalPayloadHashOfText('{"a":12.0}')).not.toBe(computeCanonicalPayloadHash({ a: 12 }));
+  });
+
+  it('reorders stored text and re-escapes its strings canonically', () => {
+    expect(canonicalizeJsonText('{ "b" : "\\u0041\\u00e9" , "a":[1 , 2] }')).toBe('{"a":[1,2],"b":"Aé"}');
+    expect(() => canonicalizeJsonText('{"a":')).toThrow();
+  });
+
+  it('writes compact JSON in insertion order', () => {
+    expect(writeCompactJson({ token: 't', tenantId: 3, role: null })).toBe('{"token":"t","tenantId":3,"role":null}');
+  });
+});

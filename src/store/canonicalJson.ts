@@ -1,0 +1,133 @@
+import { isLosslessNumber, LosslessNumber, parse as parseLossless } from 'lossless-json';
+
+import { sha256Hex } from '../platform/crypto';
+
+// The one JSON writer of the store. Payload hashes are compared across builds and
+// devices, so the text is emitted by hand: JSON.stringify would reorder integer-like
+// keys, turn NaN into null and drop undefined members without a word.
+
+/** A value that JSON cannot express was handed to the writer; nothing was written. */
+export class JsonNotExpressibleException extends Error {
+  constructor(
+    readonly path: string,
+    readonly what: string,
+  ) {
+    super(`JsonNotExpressibleException: ${what} at ${path || '$'} cannot be written as JSON`);
+    this.name = 'JsonNotExpressibleException';
+  }
+}
+
+const SHORT_ESCAPES: Record<number, string> = { 8: '\\b', 9: '\\t', 10: '\\n', 12: '\\f', 13: '\\r' };
+
+export function writeJsonString(text: string): string {
+  let out = '"';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x20 && c !== 0x22 && c !== 0x5c) continue;
+    out += text.slice(start, i);
+    if (c === 0x22) out += '\\"';
+    else if (c === 0x5c) out += '\\\\';
+    else out += SHORT_ESCAPES[c] ?? '\\u00' + c.toString(16).padStart(2, '0');
+    start = i + 1;
+  }
+  return out + text.slice(start) + '"';
+}
+
+/**
+ * A number as the store writes it: whole values in plain decimal below 1e21, other
+ * values in the shortest form that reads back to the same double, exponent form
+ * from 1e21 upwards and below 1e-6 (what Number#toString gives for those).
+ */
+export function writeJsonNumber(value: number, path = ''): string {
+  if (!Number.isFinite(value)) throw new JsonNotExpressibleException(path, String(value));
+  if (Object.is(value, -0)) return '0';
+  return String(value);
+}
+
+type KeyOrder = 'sorted' | 'insertion';
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function emit(value: unknown, order: KeyOrder, path: string, seen: Set<object>): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return writeJsonString(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      return writeJsonNumber(value, path);
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+    case 'bigint':
+      throw new JsonNotExpressibleException(path, typeof value);
+  }
+  const obj = value as object;
+  // A number read by the lossless parser keeps the text it was stored with.
+  if (isLosslessNumber(obj)) return (obj as LosslessNumber).value;
+  if (seen.has(obj)) throw new JsonNotExpressibleException(path, 'a cycle');
+  seen.add(obj);
+  try {
+    if (Array.isArray(obj)) {
+      const parts: string[] = [];
+      for (let i = 0; i < obj.length; i++) parts.push(emit(obj[i], order, `${path}[${i}]`, seen));
+      return '[' + parts.join(',') + ']';
+    }
+    const withToJson = obj as { toJSON?: (key: string) => unknown };
+    if (typeof withToJson.toJSON === 'function') return emit(withToJson.toJSON(''), order, path, seen);
+    if (!isPlainObject(obj)) throw new JsonNotExpressibleException(path, `a ${obj.constructor?.name ?? 'foreign'} object`);
+    const record = obj as Record<string, unknown>;
+    // Array#sort without a comparator compares UTF-16 code units, a prefix first.
+    const keys = order === 'sorted' ? Object.keys(record).sort() : Object.keys(record);
+    const parts: string[] = [];
+    for (const key of keys) parts.push(writeJsonString(key) + ':' + emit(record[key], order, `${path}.${key}`, seen));
+    return '{' + parts.join(',') + '}';
+  } finally {
+    seen.delete(obj);
+  }
+}
+
+/** Canonical JSON text of a value: every object's keys sorted, recursively, compact. */
+export function canonicalizeJson(value: unknown): string {
+  return emit(value, 'sorted', '', new Set());
+}
+
+/** Compact JSON with keys in the order they were put in; refuses what JSON cannot express. */
+export function writeCompactJson(value: unknown): string {
+  return emit(value, 'insertion', '', new Set());
+}
+
+/** Parses JSON keeping every number as a `LosslessNumber` holding its text as written. */
+export function parseJsonLossless(text: string): unknown {
+  return parseLossless(text);
+}
+
+/** Canonical form of a stored JSON text, each number kept exactly as it was written. */
+export function canonicalizeJsonText(text: string): string {
+  return canonicalizeJson(parseJsonLossless(text));
+}
+
+/** Lowercase hex SHA-256 of the UTF-8 canonical text of a value. */
+export function computeCanonicalPayloadHash(value: unknown): string {
+  return sha256Hex(canonicalizeJson(value));
+}
+
+/** Hash of a stored JSON text, recomputed with its numbers as written. */
+export function computeCanonicalPayloadHashOfText(text: string): string {
+  return sha256Hex(canonicalizeJsonText(text));
+}
+
+/** Turns the lossless numbers of a parsed value into plain numbers, for callers that want plain JSON. */
+export function toPlainJson(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (isLosslessNumber(value)) return Number((value as LosslessNumber).value);
+  if (Array.isArray(value)) return value.map(toPlainJson);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = toPlainJson(v);
+  return out;
+}
