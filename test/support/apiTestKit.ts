@@ -19,7 +19,10 @@ export class RecordingTransport implements HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse> {
     this.sent.push(request);
     if (this.capTimeoutMs === undefined) return this.inner.send(request);
-    return this.inner.send({ ...request, timeoutMs: Math.min(request.timeoutMs ?? this.capTimeoutMs, this.capTimeoutMs) });
+    return this.inner.send({
+      ...request,
+      timeoutMs: Math.min(request.timeoutMs ?? this.capTimeoutMs, this.capTimeoutMs),
+    });
   }
 
   get last(): HttpRequest {

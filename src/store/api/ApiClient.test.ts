@@ -14,10 +14,41 @@ describe('ApiClient headers', () => {
   const h = useApiHarness();
 
   it.each([
-    [null, null, [['Accept', 'application/json'], ['Content-Type', 'application/json']]],
-    ['offline_token', 7, [['Accept', 'application/json'], ['Content-Type', 'application/json'], ['X-Tenant-ID', '7']]],
-    ['', 7, [['Accept', 'application/json'], ['Content-Type', 'application/json'], ['X-Tenant-ID', '7']]],
-    ['tok', null, [['Accept', 'application/json'], ['Content-Type', 'application/json'], ['Authorization', 'Bearer tok']]],
+    [
+      null,
+      null,
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+      ],
+    ],
+    [
+      'offline_token',
+      7,
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+        ['X-Tenant-ID', '7'],
+      ],
+    ],
+    [
+      '',
+      7,
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+        ['X-Tenant-ID', '7'],
+      ],
+    ],
+    [
+      'tok',
+      null,
+      [
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+        ['Authorization', 'Bearer tok'],
+      ],
+    ],
     [
       'tok',
       7,
@@ -63,16 +94,24 @@ describe('ApiClient._u', () => {
 
   it.each([
     [{ page: '1', search: 'a b' }, 'https://shop.example/api/v1/x?page=1&search=a+b'],
-    [{ search: 'ق&=+/?#', page: '2' }, 'https://shop.example/api/v1/x?search=%D9%82%26%3D%2B%2F%3F%23&page=2'],
+    [
+      { search: 'ق&=+/?#', page: '2' },
+      'https://shop.example/api/v1/x?search=%D9%82%26%3D%2B%2F%3F%23&page=2',
+    ],
     [{}, 'https://shop.example/api/v1/x'],
     [null, 'https://shop.example/api/v1/x'],
   ])('query %j gives %s', (query, expected) => {
     expect(client._u('/api/v1/x', query)).toBe(expected);
   });
 
-  it.each(['http://[::1', 'not a url', 'http://127.0.0.1:99999', ''])('rejects the base address %p', (base) => {
-    expect(() => new ApiClient(base, new RecordingTransport())._u('/api/v1/ping')).toThrow(ResponseFormatException);
-  });
+  it.each(['http://[::1', 'not a url', 'http://127.0.0.1:99999', ''])(
+    'rejects the base address %p',
+    (base) => {
+      expect(() => new ApiClient(base, new RecordingTransport())._u('/api/v1/ping')).toThrow(
+        ResponseFormatException,
+      );
+    },
+  );
 });
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
@@ -90,9 +129,17 @@ describe('ApiClient answers', () => {
     ['a JSON array wrapped', { json: [1, 2] }, { data: [1, 2] }],
     ['JSON null wrapped', { text: 'null', headers: { 'Content-Type': 'application/json' } }, { data: null }],
     ['a JSON text wrapped', { json: 'ok' }, { data: 'ok' }],
-    ['plain text as a message', { text: 'hello', headers: { 'Content-Type': 'text/plain' } }, { message: 'hello' }],
+    [
+      'plain text as a message',
+      { text: 'hello', headers: { 'Content-Type': 'text/plain' } },
+      { message: 'hello' },
+    ],
     ['an empty body as an empty message', { status: 204 }, { message: '' }],
-    ['Arabic JSON without a charset as UTF-8', { bytes: arabicJson, headers: { 'Content-Type': 'application/json' } }, { name: 'محل الأمل' }],
+    [
+      'Arabic JSON without a charset as UTF-8',
+      { bytes: arabicJson, headers: { 'Content-Type': 'application/json' } },
+      { name: 'محل الأمل' },
+    ],
     [
       'the same bytes as text/plain read as Latin-1',
       { bytes: arabicJson, headers: { 'Content-Type': 'text/plain' } },
@@ -100,7 +147,10 @@ describe('ApiClient answers', () => {
     ],
     [
       'Latin-1 keeps 0x80 as U+0080, not the euro sign',
-      { bytes: new Uint8Array([0x80, 0x41]), headers: { 'Content-Type': 'text/plain; charset=windows-1252' } },
+      {
+        bytes: new Uint8Array([0x80, 0x41]),
+        headers: { 'Content-Type': 'text/plain; charset=windows-1252' },
+      },
       { message: '\u0080A' },
     ],
     [
@@ -119,8 +169,14 @@ describe('ApiClient answers', () => {
   });
 
   it.each<[string, FakeReply]>([
-    ['a byte above 127 under US-ASCII', { bytes: new Uint8Array([0x7b, 0xc3]), headers: { 'Content-Type': 'text/plain; charset=us-ascii' } }],
-    ['malformed UTF-8 under JSON', { bytes: new Uint8Array([0x22, 0xc3, 0x28, 0x22]), headers: { 'Content-Type': 'application/json' } }],
+    [
+      'a byte above 127 under US-ASCII',
+      { bytes: new Uint8Array([0x7b, 0xc3]), headers: { 'Content-Type': 'text/plain; charset=us-ascii' } },
+    ],
+    [
+      'malformed UTF-8 under JSON',
+      { bytes: new Uint8Array([0x22, 0xc3, 0x28, 0x22]), headers: { 'Content-Type': 'application/json' } },
+    ],
     ['a malformed Content-Type', { text: '{}', headers: { 'Content-Type': 'json' } }],
   ])('%s fails as a format error, not ApiException', async (_label, reply) => {
     const error = await rejectionOf(answer(reply));
@@ -132,7 +188,12 @@ describe('ApiClient answers', () => {
     [
       '422 with a numeric code',
       { status: 422, json: { message: 'الاسم مطلوب', code: 42, errors: { name: ['required'] } } },
-      { statusCode: 422, message: 'الاسم مطلوب', code: '42', details: { message: 'الاسم مطلوب', code: 42, errors: { name: ['required'] } } },
+      {
+        statusCode: 422,
+        message: 'الاسم مطلوب',
+        code: '42',
+        details: { message: 'الاسم مطلوب', code: 42, errors: { name: ['required'] } },
+      },
       'ApiException(422): الاسم مطلوب',
     ],
     [
@@ -143,7 +204,11 @@ describe('ApiClient answers', () => {
     ],
     [
       '502 with an HTML page',
-      { status: 502, text: '<html><body>Bad gateway</body></html>', headers: { 'Content-Type': 'text/html' } },
+      {
+        status: 502,
+        text: '<html><body>Bad gateway</body></html>',
+        headers: { 'Content-Type': 'text/html' },
+      },
       {
         statusCode: 502,
         message: '<html><body>Bad gateway</body></html>',
@@ -155,7 +220,12 @@ describe('ApiClient answers', () => {
     [
       '409 with a null message and a text code',
       { status: 409, json: { message: null, code: 'idempotency_conflict' } },
-      { statusCode: 409, message: null, code: 'idempotency_conflict', details: { message: null, code: 'idempotency_conflict' } },
+      {
+        statusCode: 409,
+        message: null,
+        code: 'idempotency_conflict',
+        details: { message: null, code: 'idempotency_conflict' },
+      },
       'ApiException(409): request failed',
     ],
   ])('%s raises ApiException', async (_label, reply, fields, text) => {

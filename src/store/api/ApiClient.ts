@@ -108,7 +108,8 @@ export class ApiClient {
       ['Content-Type', 'application/json'],
     ]);
     const token = this.token;
-    if (token !== null && token !== '' && token !== OFFLINE_TOKEN) headers.set('Authorization', `Bearer ${token}`);
+    if (token !== null && token !== '' && token !== OFFLINE_TOKEN)
+      headers.set('Authorization', `Bearer ${token}`);
     if (this.tenantId !== null) headers.set('X-Tenant-ID', String(this.tenantId));
     return headers;
   }
@@ -158,7 +159,9 @@ export class ApiClient {
         headers: [['Accept', 'application/json']],
         timeoutMs: API_TIMEOUTS_MS.ping,
       });
-      return response.status >= 200 && response.status <= 399 ? NetworkState.online : NetworkState.serverUnavailable;
+      return response.status >= 200 && response.status <= 399
+        ? NetworkState.online
+        : NetworkState.serverUnavailable;
     } catch {
       return NetworkState.noInternet;
     }
@@ -267,12 +270,20 @@ export class ApiClient {
     notes: Optional<string>,
     isActive: boolean,
   ): Promise<JsonObject> {
-    const body = new Body().put('name', name).putIfSet('phone', phone).putIfSet('notes', notes).put('is_active', isActive);
+    const body = new Body()
+      .put('name', name)
+      .putIfSet('phone', phone)
+      .putIfSet('notes', notes)
+      .put('is_active', isActive);
     return this.call('PUT', `/api/v1/customers/${decimal(customerId)}`, { body: body.map });
   }
 
   /** Takes pounds, sends piasters. */
-  async recordCustomerPayment(customerId: number, amountPounds: number, notes?: string | null): Promise<JsonObject> {
+  async recordCustomerPayment(
+    customerId: number,
+    amountPounds: number,
+    notes?: string | null,
+  ): Promise<JsonObject> {
     const body = new Body()
       .put('customer_id', customerId)
       .put('amount', poundsToPiasters(amountPounds))
@@ -330,7 +341,9 @@ export class ApiClient {
   }
 
   async posOnlineShow(paymentId: number): Promise<JsonObject> {
-    return this.call('GET', `/api/v1/pos/online/${decimal(paymentId)}`, { timeoutMs: API_TIMEOUTS_MS.posOnline });
+    return this.call('GET', `/api/v1/pos/online/${decimal(paymentId)}`, {
+      timeoutMs: API_TIMEOUTS_MS.posOnline,
+    });
   }
 
   async posOnlineCancel(paymentId: number): Promise<JsonObject> {
@@ -380,7 +393,11 @@ export class ApiClient {
     return this.call('POST', '/api/v1/repairs', { body: body.map });
   }
 
-  async transitionRepair(repairId: number, to: string, { notes }: { notes?: string | null } = {}): Promise<JsonObject> {
+  async transitionRepair(
+    repairId: number,
+    to: string,
+    { notes }: { notes?: string | null } = {},
+  ): Promise<JsonObject> {
     const body = new Body().put('to', to).putIfSet('notes', notes);
     return this.call('POST', `/api/v1/repairs/${decimal(repairId)}/transition`, { body: body.map });
   }
@@ -452,8 +469,16 @@ export class ApiClient {
     return this.call('POST', '/api/v1/wallets/accounts', { body: body.map });
   }
 
-  async updateWalletAccount(accountId: number, accountName: string, isActive: boolean, provider: string): Promise<JsonObject> {
-    const body = new Body().put('account_name', accountName).put('provider', provider).put('is_active', isActive);
+  async updateWalletAccount(
+    accountId: number,
+    accountName: string,
+    isActive: boolean,
+    provider: string,
+  ): Promise<JsonObject> {
+    const body = new Body()
+      .put('account_name', accountName)
+      .put('provider', provider)
+      .put('is_active', isActive);
     return this.call('PUT', `/api/v1/wallets/accounts/${decimal(accountId)}`, { body: body.map });
   }
 

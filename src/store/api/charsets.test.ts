@@ -24,12 +24,16 @@ describe('charsetOf', () => {
     expect(charsetOf(contentType)).toBe(charset);
   });
 
-  it.each(['json', '', 'text/', 'text/plain; charset', 'text/plain; charset="utf-8', 'text/plain, text/html'])(
-    'refuses the malformed Content-Type %p',
-    (contentType) => {
-      expect(() => charsetOf(contentType)).toThrow(ResponseFormatException);
-    },
-  );
+  it.each([
+    'json',
+    '',
+    'text/',
+    'text/plain; charset',
+    'text/plain; charset="utf-8',
+    'text/plain, text/html',
+  ])('refuses the malformed Content-Type %p', (contentType) => {
+    expect(() => charsetOf(contentType)).toThrow(ResponseFormatException);
+  });
 
   it('unquotes escaped parameter values', () => {
     expect(parseMediaType('text/plain; name="a\\"b"').parameters.get('name')).toBe('a"b');

@@ -73,7 +73,8 @@ export function decodeStrict(bytes: Uint8Array, charset: Charset): string {
       return decodeUtf8Strict(bytes);
     case 'us-ascii':
       for (let i = 0; i < bytes.length; i++) {
-        if (bytes[i] > 0x7f) throw new ResponseFormatException(`Invalid US-ASCII byte 0x${bytes[i].toString(16)} at ${i}`);
+        if (bytes[i] > 0x7f)
+          throw new ResponseFormatException(`Invalid US-ASCII byte 0x${bytes[i].toString(16)} at ${i}`);
       }
       return fromCodeUnits(bytes);
     case 'iso-8859-1':

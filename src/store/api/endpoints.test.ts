@@ -42,12 +42,23 @@ const rows: [string, Row][] = [
   ['me', { run: (c) => c.me(), method: 'GET', path: '/api/v1/auth/me' }],
   [
     'fetchOfflineLease',
-    { run: (c) => c.fetchOfflineLease('dev-1'), method: 'POST', path: '/api/v1/auth/offline-lease', body: '{"device_id":"dev-1"}' },
+    {
+      run: (c) => c.fetchOfflineLease('dev-1'),
+      method: 'POST',
+      path: '/api/v1/auth/offline-lease',
+      body: '{"device_id":"dev-1"}',
+    },
   ],
   ['appNav', { run: (c) => c.appNav(), method: 'GET', path: '/api/v1/app/nav' }],
   [
     'webLink',
-    { run: (c) => c.webLink('/pos'), method: 'POST', path: '/api/v1/app/web-link', body: '{"path":"/pos"}', result: 'https://web.example/once' },
+    {
+      run: (c) => c.webLink('/pos'),
+      method: 'POST',
+      path: '/api/v1/app/web-link',
+      body: '{"path":"/pos"}',
+      result: 'https://web.example/once',
+    },
   ],
   [
     'registerPushToken',
@@ -74,26 +85,54 @@ const rows: [string, Row][] = [
   ['settings', { run: (c) => c.settings(), method: 'GET', path: '/api/v1/settings' }],
   [
     'salesSummary',
-    { run: (c) => c.salesSummary(), method: 'GET', path: '/api/v1/reports/sales-summary', query: 'from=2025-03-07&to=2025-03-07' },
+    {
+      run: (c) => c.salesSummary(),
+      method: 'GET',
+      path: '/api/v1/reports/sales-summary',
+      query: 'from=2025-03-07&to=2025-03-07',
+    },
   ],
   ['expenses', { run: (c) => c.expenses(), method: 'GET', path: '/api/v1/expenses', query: 'page=1' }],
   ['customers()', { run: (c) => c.customers(), method: 'GET', path: '/api/v1/customers', query: 'page=1' }],
-  ['customers(2, "")', { run: (c) => c.customers(2, ''), method: 'GET', path: '/api/v1/customers', query: 'page=2' }],
+  [
+    'customers(2, "")',
+    { run: (c) => c.customers(2, ''), method: 'GET', path: '/api/v1/customers', query: 'page=2' },
+  ],
   [
     'customers(1, "a b")',
-    { run: (c) => c.customers(1, 'أحمد علي'), method: 'GET', path: '/api/v1/customers', query: 'page=1&search=%D8%A3%D8%AD%D9%85%D8%AF+%D8%B9%D9%84%D9%8A' },
+    {
+      run: (c) => c.customers(1, 'أحمد علي'),
+      method: 'GET',
+      path: '/api/v1/customers',
+      query: 'page=1&search=%D8%A3%D8%AD%D9%85%D8%AF+%D8%B9%D9%84%D9%8A',
+    },
   ],
   [
     'createCustomer with an address',
-    { run: (c) => c.createCustomer('Mona', '010', 'Giza'), method: 'POST', path: '/api/v1/customers', body: '{"name":"Mona","phone":"010","address":"Giza"}' },
+    {
+      run: (c) => c.createCustomer('Mona', '010', 'Giza'),
+      method: 'POST',
+      path: '/api/v1/customers',
+      body: '{"name":"Mona","phone":"010","address":"Giza"}',
+    },
   ],
   [
     'createCustomer with an empty address',
-    { run: (c) => c.createCustomer('Mona', '010', ''), method: 'POST', path: '/api/v1/customers', body: '{"name":"Mona","phone":"010","address":""}' },
+    {
+      run: (c) => c.createCustomer('Mona', '010', ''),
+      method: 'POST',
+      path: '/api/v1/customers',
+      body: '{"name":"Mona","phone":"010","address":""}',
+    },
   ],
   [
     'createCustomer without an address',
-    { run: (c) => c.createCustomer('Mona', '010'), method: 'POST', path: '/api/v1/customers', body: '{"name":"Mona","phone":"010"}' },
+    {
+      run: (c) => c.createCustomer('Mona', '010'),
+      method: 'POST',
+      path: '/api/v1/customers',
+      body: '{"name":"Mona","phone":"010"}',
+    },
   ],
   [
     'updateCustomer in full',
@@ -106,7 +145,12 @@ const rows: [string, Row][] = [
   ],
   [
     'updateCustomer without phone and notes',
-    { run: (c) => c.updateCustomer(12, 'Mona', null, undefined, true), method: 'PUT', path: '/api/v1/customers/12', body: '{"name":"Mona","is_active":true}' },
+    {
+      run: (c) => c.updateCustomer(12, 'Mona', null, undefined, true),
+      method: 'PUT',
+      path: '/api/v1/customers/12',
+      body: '{"name":"Mona","is_active":true}',
+    },
   ],
   [
     'recordCustomerPayment 12.34 pounds',
@@ -119,10 +163,23 @@ const rows: [string, Row][] = [
   ],
   [
     'recordCustomerPayment 0.125 pounds',
-    { run: (c) => c.recordCustomerPayment(5, 0.125), method: 'POST', path: '/api/v1/customer-payments', body: '{"customer_id":5,"amount":13}' },
+    {
+      run: (c) => c.recordCustomerPayment(5, 0.125),
+      method: 'POST',
+      path: '/api/v1/customer-payments',
+      body: '{"customer_id":5,"amount":13}',
+    },
   ],
   ['products()', { run: (c) => c.products(), method: 'GET', path: '/api/v1/products', query: 'page=1' }],
-  ['products(3, "x")', { run: (c) => c.products(3, 'iPhone 15'), method: 'GET', path: '/api/v1/products', query: 'page=3&search=iPhone+15' }],
+  [
+    'products(3, "x")',
+    {
+      run: (c) => c.products(3, 'iPhone 15'),
+      method: 'GET',
+      path: '/api/v1/products',
+      query: 'page=3&search=iPhone+15',
+    },
+  ],
   [
     'createProduct in full',
     {
@@ -146,7 +203,11 @@ const rows: [string, Row][] = [
   [
     'postSale',
     {
-      run: (c) => c.postSale({ items: [{ variant_id: 3, qty: 1 }], payment_method: 'cash', total_cents: 1500 }, 'key-1'),
+      run: (c) =>
+        c.postSale(
+          { items: [{ variant_id: 3, qty: 1 }], payment_method: 'cash', total_cents: 1500 },
+          'key-1',
+        ),
       method: 'POST',
       path: '/api/v1/sales',
       body: '{"items":[{"variant_id":3,"qty":1}],"payment_method":"cash","total_cents":1500}',
@@ -155,7 +216,10 @@ const rows: [string, Row][] = [
     },
   ],
   ['saleDetails', { run: (c) => c.saleDetails(88), method: 'GET', path: '/api/v1/sales/88' }],
-  ['posOnlineList', { run: (c) => c.posOnlineList(), method: 'GET', path: '/api/v1/pos/online', timeoutMs: 30_000 }],
+  [
+    'posOnlineList',
+    { run: (c) => c.posOnlineList(), method: 'GET', path: '/api/v1/pos/online', timeoutMs: 30_000 },
+  ],
   [
     'posOnlineStart',
     {
@@ -166,14 +230,43 @@ const rows: [string, Row][] = [
       timeoutMs: 30_000,
     },
   ],
-  ['posOnlineShow', { run: (c) => c.posOnlineShow(9), method: 'GET', path: '/api/v1/pos/online/9', timeoutMs: 30_000 }],
-  ['posOnlineCancel', { run: (c) => c.posOnlineCancel(9), method: 'POST', path: '/api/v1/pos/online/9/cancel', body: '', timeoutMs: 30_000 }],
+  [
+    'posOnlineShow',
+    { run: (c) => c.posOnlineShow(9), method: 'GET', path: '/api/v1/pos/online/9', timeoutMs: 30_000 },
+  ],
+  [
+    'posOnlineCancel',
+    {
+      run: (c) => c.posOnlineCancel(9),
+      method: 'POST',
+      path: '/api/v1/pos/online/9/cancel',
+      body: '',
+      timeoutMs: 30_000,
+    },
+  ],
   [
     'posOnlineCashReturned',
-    { run: (c) => c.posOnlineCashReturned(9), method: 'POST', path: '/api/v1/pos/online/9/cash-returned', body: '', timeoutMs: 30_000 },
+    {
+      run: (c) => c.posOnlineCashReturned(9),
+      method: 'POST',
+      path: '/api/v1/pos/online/9/cash-returned',
+      body: '',
+      timeoutMs: 30_000,
+    },
   ],
-  ['repairs with an empty status', { run: (c) => c.repairs(''), method: 'GET', path: '/api/v1/repairs', query: 'page=1' }],
-  ['repairs with a status', { run: (c) => c.repairs('in_progress'), method: 'GET', path: '/api/v1/repairs', query: 'page=1&status=in_progress' }],
+  [
+    'repairs with an empty status',
+    { run: (c) => c.repairs(''), method: 'GET', path: '/api/v1/repairs', query: 'page=1' },
+  ],
+  [
+    'repairs with a status',
+    {
+      run: (c) => c.repairs('in_progress'),
+      method: 'GET',
+      path: '/api/v1/repairs',
+      query: 'page=1&status=in_progress',
+    },
+  ],
   [
     'createRepair, the least',
     {
@@ -216,10 +309,23 @@ const rows: [string, Row][] = [
   ],
   [
     'transitionRepair without notes',
-    { run: (c) => c.transitionRepair(4, 'ready'), method: 'POST', path: '/api/v1/repairs/4/transition', body: '{"to":"ready"}' },
+    {
+      run: (c) => c.transitionRepair(4, 'ready'),
+      method: 'POST',
+      path: '/api/v1/repairs/4/transition',
+      body: '{"to":"ready"}',
+    },
   ],
   ['wallets', { run: (c) => c.wallets(), method: 'GET', path: '/api/v1/wallets' }],
-  ['walletTransactions', { run: (c) => c.walletTransactions(), method: 'GET', path: '/api/v1/wallets/transactions', query: 'page=1' }],
+  [
+    'walletTransactions',
+    {
+      run: (c) => c.walletTransactions(),
+      method: 'GET',
+      path: '/api/v1/wallets/transactions',
+      query: 'page=1',
+    },
+  ],
   [
     'createWalletTransaction in full',
     {
@@ -293,10 +399,17 @@ const rows: [string, Row][] = [
       body: '{"operations":[{"operation_id":"o1","type":"sale"}]}',
     },
   ],
-  ['checkOperationStatus', { run: (c) => c.checkOperationStatus('op-1'), method: 'GET', path: '/api/v1/sync/status/op-1' }],
+  [
+    'checkOperationStatus',
+    { run: (c) => c.checkOperationStatus('op-1'), method: 'GET', path: '/api/v1/sync/status/op-1' },
+  ],
   [
     'checkOperationStatus with a legacy id',
-    { run: (c) => c.checkOperationStatus('../auth/me?x=1#y z'), method: 'GET', path: '/api/v1/sync/status/..%2Fauth%2Fme%3Fx%3D1%23y%20z' },
+    {
+      run: (c) => c.checkOperationStatus('../auth/me?x=1#y z'),
+      method: 'GET',
+      path: '/api/v1/sync/status/..%2Fauth%2Fme%3Fx%3D1%23y%20z',
+    },
   ],
 ];
 
@@ -349,8 +462,14 @@ describe('ApiClient endpoints', () => {
   });
 
   it('passes a refusal of webLink through as it came', async () => {
-    h.server.on('POST', '/api/v1/app/web-link', () => ({ status: 403, json: { message: 'no', code: 'forbidden' } }));
-    await expect(rejectionOf(h.client.webLink('/pos'))).resolves.toMatchObject({ statusCode: 403, code: 'forbidden' });
+    h.server.on('POST', '/api/v1/app/web-link', () => ({
+      status: 403,
+      json: { message: 'no', code: 'forbidden' },
+    }));
+    await expect(rejectionOf(h.client.webLink('/pos'))).resolves.toMatchObject({
+      statusCode: 403,
+      code: 'forbidden',
+    });
   });
 });
 
@@ -403,13 +522,13 @@ describe('ApiClient.salesSummary', () => {
 
   // Just after midnight and just before it, local time: the UTC date differs from the
   // local one at one end or the other in every zone but UTC itself.
-  it.each([
-    [new Date(2025, 2, 7, 0, 30)],
-    [new Date(2025, 2, 7, 23, 59)],
-  ])('asks for the local day of %s', async (now) => {
-    fixed.ms = now.getTime();
-    h.server.on('GET', '/api/v1/reports/sales-summary', () => ({ json: { total_cents: 0 } }));
-    await h.client.salesSummary();
-    expect(h.server.requests[0].query).toBe('from=2025-03-07&to=2025-03-07');
-  });
+  it.each([[new Date(2025, 2, 7, 0, 30)], [new Date(2025, 2, 7, 23, 59)]])(
+    'asks for the local day of %s',
+    async (now) => {
+      fixed.ms = now.getTime();
+      h.server.on('GET', '/api/v1/reports/sales-summary', () => ({ json: { total_cents: 0 } }));
+      await h.client.salesSummary();
+      expect(h.server.requests[0].query).toBe('from=2025-03-07&to=2025-03-07');
+    },
+  );
 });
