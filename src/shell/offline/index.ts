@@ -1,0 +1,12 @@
+export { OfflineDecision } from './OfflineDecision';
+export type { OfflineBlockReason } from './OfflineDecision';
+export { OfflineWindow, OFFLINE_WINDOW_MS } from './OfflineWindow';
+export { offlineBannerMessage, offlineCountdownLabel, OFFLINE_TEXTS } from './offlineTexts';
+export { readOfflineDecision, LAST_ONLINE_AT_KEY } from './readOfflineDecision';
+export type { ActiveLeaseReader, CacheReader } from './readOfflineDecision';
+export { LeaseRefreshPolicy } from './LeaseRefreshPolicy';
+export { LeaseVerificationResult, OfflineLeaseManager, OFFLINE_LEASE_FILE } from './OfflineLeaseManager';
+export type { EffectiveTimeSource, OfflineLeaseManagerOptions } from './OfflineLeaseManager';
+export { TimeAnchor, TRUSTED_TIME_FILE } from './TimeAnchor';
+export { SECURE_STORE_FOLDER } from './secureStoreFile';
+export { _parseIsoOrNull } from '../time/isoTime';

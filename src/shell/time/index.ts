@@ -1,0 +1,3 @@
+export { _parseIsoOrNull, formatUtcIso, parseIsoTime, textForm } from './isoTime';
+export type { IsoTime } from './isoTime';
+export { parseServerTime, serverDay } from './serverTime';
