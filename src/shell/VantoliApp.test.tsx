@@ -1,13 +1,128 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { VantoliApp } from './VantoliApp';
+import { ApiClient } from '../store/api';
+import { ShopKind } from './ShopKind';
+import type { FirstScreens } from './startup/RootNavigator';
+import type { HomeScreenProps } from './startup/screenProps';
+import type { StartupStore } from './startup/VantoliAppState';
+import { VantoliApp, type AppStartupPorts } from './VantoliApp';
 
-describe('VantoliApp', () => {
-  it('renders Arabic text in a right-to-left root', async () => {
-    render(<VantoliApp />);
-    expect(await screen.findByText(/فانتولي/)).toBeTruthy();
+const unusedTransport = { send: () => Promise.reject(new Error('no server in this test')) };
+
+let homeProps: HomeScreenProps | null = null;
+
+// Stand-ins for the two first screens that show what the root handed them.
+const screens: FirstScreens = {
+  HomeScreen: (props) => {
+    homeProps = props;
+    return <Text>{`home:${props.tenantName}:${ShopKind.current.value}`}</Text>;
+  },
+  LoginScreen: () => <Text>{`login:${ShopKind.current.value}`}</Text>,
+};
+
+function storeWith(session: Record<string, unknown> | null, cache: Record<string, unknown> = {}): StartupStore {
+  return { readSession: async () => session, readCache: async (key) => cache[key] ?? null };
+}
+
+function ports(overrides: Partial<AppStartupPorts> = {}): () => AppStartupPorts {
+  return () => ({
+    createApi: () => new ApiClient('http://127.0.0.1:9', unusedTransport),
+    createStore: () => storeWith(null),
+    createPushService: () => ({ init: async () => undefined }),
+    timeAnchor: { init: async () => undefined },
+    ...overrides,
+  });
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  homeProps = null;
+  ShopKind.current.value = 'phones';
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('VantoliApp start-up', () => {
+  it('shows the splash first, then the sign-in in a right-to-left root', async () => {
+    render(<VantoliApp ports={ports()} screens={screens} />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('login:phones')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId('app-root').props.style).direction).toBe('rtl');
+  });
+
+  it('restores a saved session into the home screen with the shop name and kind', async () => {
+    const store = storeWith({ token: 'tok', tenant_id: 5 }, { shop_name: 'محل النور', business_type: 'coffee_machines' });
+    render(<VantoliApp ports={ports({ createStore: () => store })} screens={screens} />);
+    await settle();
+    expect(screen.getByText('home:محل النور:coffee_machines')).toBeTruthy();
+    expect(homeProps?.store).toBe(store);
+    expect([homeProps?.api.token, homeProps?.api.tenantId]).toEqual(['tok', 5]);
+  });
+
+  it('leaves the tenant unset when the saved tenant id is text, and the shop name empty when none is cached', async () => {
+    const store = storeWith({ token: 'tok', tenant_id: '5' });
+    render(<VantoliApp ports={ports({ createStore: () => store })} screens={screens} />);
+    await settle();
+    expect(screen.getByText('home::phones')).toBeTruthy();
+    expect([homeProps?.api.token, homeProps?.api.tenantId]).toEqual(['tok', null]);
+  });
+
+  it('opens the sign-in for an empty token and ignores the cached kind without a session', async () => {
+    const store = storeWith({ token: '' }, { business_type: 'coffee_machines' });
+    render(<VantoliApp ports={ports({ createStore: () => store })} screens={screens} />);
+    await settle();
+    expect(screen.getByText('login:phones')).toBeTruthy();
+  });
+
+  it('leaves the splash 3 s after a push start that never answers', async () => {
+    render(<VantoliApp ports={ports({ createPushService: () => ({ init: () => new Promise(() => {}) }) })} screens={screens} />);
+    await settle(2999);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await settle(1);
+    expect(screen.getByText('login:phones')).toBeTruthy();
+  });
+
+  it('still leaves the splash when trusted time and the session read fail', async () => {
+    const failing: StartupStore = {
+      readSession: () => Promise.reject(new Error('database disk image is malformed')),
+      readCache: async () => null,
+    };
+    render(
+      <VantoliApp
+        ports={ports({ timeAnchor: { init: () => Promise.reject(new Error('bad file')) }, createStore: () => failing })}
+        screens={screens}
+      />,
+    );
+    await settle();
+    expect(screen.getByText('login:phones')).toBeTruthy();
+  });
+
+  it('shows an Arabic error page instead of crashing when the store cannot be created', async () => {
+    const noStore = () => {
+      throw new Error('neither store folder can be made');
+    };
+    render(<VantoliApp ports={ports({ createStore: noStore })} screens={screens} />);
+    await settle();
+    expect(screen.getByText('تعذر تشغيل التطبيق')).toBeTruthy();
+    expect(screen.queryByText(/^login:|^home:/)).toBeNull();
+  });
+
+  it('shows the Arabic placeholder sign-in by default', async () => {
+    render(<VantoliApp ports={ports()} />);
+    await settle();
+    expect(screen.getByText(/فانتولي/)).toBeTruthy();
+    expect(screen.getByText('منظومة كاشير وإدارة محلات الموبايل والشركات')).toBeTruthy();
   });
 });

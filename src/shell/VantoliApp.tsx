@@ -1,30 +1,90 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
-import { APP_FONT_BOLD, APP_FONT_REGULAR, buildAppTheme } from './theme/appTheme';
+import type { ApiClient } from '../store/api';
+import { MessengerHost } from './dialogs/MessengerHost';
+import { _messengerKey } from './dialogs/messengerKey';
+import { TopRouteHost } from './dialogs/TopRouteHost';
+import { HomeScreen } from './home/HomeScreen';
+import { AppIcons } from './icons/AppIcons';
+import { LoginScreen } from './login/LoginScreen';
+import { deviceStartupPorts } from './startup/deviceStartupPorts';
+import { RootNavigator, type FirstScreens } from './startup/RootNavigator';
+import { _SplashScreen } from './startup/SplashScreen';
+import { StoreErrorScreen } from './startup/StoreErrorScreen';
+import { _VantoliAppState, type StartupPorts, type StartupPush, type StartupStore } from './startup/VantoliAppState';
+import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR, APP_STYLES, buildAppTheme } from './theme/appTheme';
 
 const fonts = {
   [APP_FONT_REGULAR]: require('../../assets/fonts/Cairo-Regular.ttf'),
   [APP_FONT_BOLD]: require('../../assets/fonts/Cairo-Bold.ttf'),
 };
 
-/** The root screen of the app. */
-export function VantoliApp(): React.JSX.Element {
+/** Shown by the system's task switcher where the platform lets the app name it. */
+export const APP_TITLE = 'VANTOLI Shops';
+
+const FALLBACK_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const DEFAULT_SCREENS: FirstScreens = { HomeScreen, LoginScreen };
+
+export type AppStartupPorts = StartupPorts<ApiClient, StartupStore, StartupPush>;
+
+export interface VantoliAppProps {
+  /** Makes the start-up ports; the device ones unless a test hands in its own. */
+  ports?: () => AppStartupPorts;
+  screens?: FirstScreens;
+}
+
+/** The root screen: the theme, right-to-left Arabic, the messenger and the first screen after the splash. */
+export function VantoliApp({ ports = deviceStartupPorts, screens = DEFAULT_SCREENS }: VantoliAppProps): React.JSX.Element {
   const theme = useMemo(buildAppTheme, []);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _VantoliAppState(ports(), rebuild));
   useFonts(fonts);
+
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  let page: React.JSX.Element;
+  if (state.loading) {
+    page = <_SplashScreen />;
+  } else if (state.store === null) {
+    page = <StoreErrorScreen />;
+  } else {
+    page = (
+      <RootNavigator
+        api={state.api}
+        store={state.store}
+        signedIn={state.signedIn}
+        tenantName={state.tenantName}
+        screens={screens}
+      />
+    );
+  }
+
   return (
-    <PaperProvider theme={theme}>
-      <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="app-root">
-        <Text variant="titleLarge">مرحباً بك في فانتولي</Text>
-      </View>
-      <StatusBar style="dark" />
-    </PaperProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
+      <PaperProvider theme={theme} settings={{ icon: AppIcons.render }}>
+        <View style={styles.root} testID="app-root">
+          {page}
+          <TopRouteHost />
+          <MessengerHost messengerKey={_messengerKey} />
+        </View>
+        <StatusBar style={APP_STYLES.statusBar.style} />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'rtl' },
+  root: { flex: 1, direction: 'rtl', backgroundColor: APP_COLORS.white },
 });

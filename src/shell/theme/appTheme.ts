@@ -34,7 +34,8 @@ export const APP_STYLES = {
     centerTitle: true,
     title: { ...bold(17), color: APP_COLORS.ink },
   },
-  statusBar: { style: 'dark', backgroundColor: 'transparent', translucent: true },
+  // Edge to edge: the status bar is always transparent; only its icons are chosen.
+  statusBar: { style: 'dark' },
   navigationBar: { backgroundColor: APP_COLORS.white, buttonStyle: 'dark' },
   textField: {
     mode: 'outlined',
