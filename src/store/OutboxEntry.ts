@@ -1,0 +1,189 @@
+import { canonicalizeJsonText, parseJsonLossless, writeCompactJson } from './canonicalJson';
+import { DependencyDeclaration } from './DependencyDeclaration';
+import { sha256Hex } from '../platform/crypto';
+import { CorruptedPayloadException } from './storeExceptions';
+import type { SqlRow } from './SqlDriver';
+
+type Text = string | null;
+type Int = number | null;
+
+/** One queued operation as the screens and the sync engine read it; keys in this order. */
+export interface OutboxEntry {
+  id: number;
+  operation_id: string;
+  key: string;
+  client_op_id: string;
+  idempotency_key: string;
+  tenant_id: number;
+  user_id: number;
+  device_id: string;
+  type: string;
+  operation_type: string;
+  created_at: string;
+  payload_hash: string;
+  payload: Record<string, unknown>;
+  resolved_payload_hash: Text;
+  resolved_payload: Record<string, unknown> | null;
+  sync_status: string;
+  status: string;
+  dependency_status: Text;
+  attempt_count: number;
+  next_retry_at: Text;
+  depends_on: string[] | null;
+  dependencies: DependencyDeclaration[] | null;
+  server_reference_type: Text;
+  server_reference_id: Text;
+  server_document_number: Text;
+  error_code: Text;
+  error_message: Text;
+  reason: Text;
+  superseded_by: Text;
+  replaces_operation_id: Text;
+  first_dispatched_at: Text;
+  last_dispatched_at: Text;
+  cancel_requested_at: Text;
+  cancel_requested_by_user_id: Int;
+  cancelled_at: Text;
+  cancelled_by_user_id: Int;
+  cancel_reason: Text;
+  cancel_source: Text;
+  previous_status: Text;
+  updated_at: string;
+  posted_at: Text;
+  completed_at: Text;
+}
+
+/** A row kept out of the outbox's entries because its payload failed the check; it stays in the file. */
+export interface DamagedOutboxRow {
+  id: number;
+  operation_id: string;
+  operation_type: string;
+  tenant_id: number;
+  sync_status: string;
+  created_at: string;
+  /** The text of the failed check, naming the expected and the actual hash. */
+  reason: string;
+  error: CorruptedPayloadException;
+}
+
+const text = (v: unknown): Text => (v === null || v === undefined ? null : String(v));
+const int = (v: unknown): Int => (v === null || v === undefined ? null : Number(v));
+const withOpPrefix = (v: string) => (v.startsWith('op-') ? v : 'op-' + v);
+
+/**
+ * Decodes a stored payload and checks it against its stored hash. The hash is taken
+ * over the text as stored, numbers as written: "12.0" hashes as "12.0", not as "12".
+ */
+function checkedPayload(operationId: string, json: string, storedHash: string): Record<string, unknown> {
+  let canonical: string;
+  try {
+    canonical = canonicalizeJsonText(json);
+  } catch {
+    throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
+  }
+  const actual = sha256Hex(canonical);
+  if (actual !== storedHash) throw new CorruptedPayloadException(operationId, storedHash, actual);
+  const value: unknown = JSON.parse(canonical);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
+  }
+  return value as Record<string, unknown>;
+}
+
+function readDependencies(json: unknown): { dependsOn: string[] | null; declarations: DependencyDeclaration[] | null } {
+  if (typeof json !== 'string') return { dependsOn: null, declarations: null };
+  let list: unknown;
+  try {
+    list = parseJsonLossless(json);
+  } catch {
+    return { dependsOn: null, declarations: null };
+  }
+  if (!Array.isArray(list)) return { dependsOn: null, declarations: null };
+  const plain = JSON.parse(json) as unknown[];
+  const textOf = (e: unknown) => (typeof e === 'string' ? e : writeCompactJson(e));
+  const isObject = (e: unknown): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e);
+  return {
+    dependsOn: plain.map((e) => (isObject(e) && 'local_reference' in e ? textOf(e.local_reference) : textOf(e))),
+    declarations: plain.map((e) =>
+      isObject(e) ? DependencyDeclaration.fromJson(e) : new DependencyDeclaration('unknown', textOf(e), 'id', null),
+    ),
+  };
+}
+
+/** Makes the entry map of one outbox row; throws `CorruptedPayloadException` for a bad payload. */
+export function outboxEntryFromRow(row: SqlRow): OutboxEntry {
+  const operationId = String(row.operation_id);
+  const payload = checkedPayload(operationId, String(row.payload_json), String(row.payload_hash));
+  let resolved: Record<string, unknown> | null = null;
+  if (row.resolved_payload_json != null && row.resolved_payload_hash != null) {
+    resolved = checkedPayload(operationId, String(row.resolved_payload_json), String(row.resolved_payload_hash));
+  }
+  const { dependsOn, declarations } = readDependencies(row.depends_on_json);
+  const syncStatus = String(row.sync_status);
+  const errorCode = text(row.error_code);
+  const supersedes = text(row.supersedes_operation_id);
+  const supersededBy = text(row.superseded_by);
+  return {
+    id: Number(row.id),
+    operation_id: operationId,
+    key: operationId,
+    client_op_id: 'op-' + operationId,
+    idempotency_key: String(row.idempotency_key),
+    tenant_id: Number(row.tenant_id),
+    user_id: Number(row.user_id),
+    device_id: String(row.device_id),
+    type: String(row.operation_type),
+    operation_type: String(row.operation_type),
+    created_at: String(row.created_at),
+    payload_hash: String(row.payload_hash),
+    payload,
+    resolved_payload_hash: text(row.resolved_payload_hash),
+    resolved_payload: resolved,
+    sync_status: syncStatus,
+    status: syncStatus === 'pending' ? 'unposted' : syncStatus,
+    dependency_status: text(row.dependency_status),
+    attempt_count: Number(row.attempt_count ?? 0),
+    next_retry_at: text(row.next_retry_at),
+    depends_on: dependsOn,
+    dependencies: declarations,
+    server_reference_type: text(row.server_reference_type),
+    server_reference_id: text(row.server_reference_id),
+    server_document_number: text(row.server_document_number),
+    error_code: errorCode,
+    error_message: text(row.error_message),
+    reason: text(row.error_message),
+    superseded_by: supersededBy === null ? null : withOpPrefix(supersededBy),
+    replaces_operation_id:
+      supersedes !== null
+        ? withOpPrefix(supersedes)
+        : errorCode !== null && errorCode.startsWith('replaces:')
+          ? errorCode.slice('replaces:'.length)
+          : null,
+    first_dispatched_at: text(row.first_dispatched_at),
+    last_dispatched_at: text(row.last_dispatched_at),
+    cancel_requested_at: text(row.cancel_requested_at),
+    cancel_requested_by_user_id: int(row.cancel_requested_by_user_id),
+    cancelled_at: text(row.cancelled_at),
+    cancelled_by_user_id: int(row.cancelled_by_user_id),
+    cancel_reason: text(row.cancel_reason),
+    cancel_source: text(row.cancel_source),
+    previous_status: text(row.previous_status),
+    updated_at: String(row.updated_at),
+    posted_at: text(row.posted_at),
+    completed_at: text(row.completed_at),
+  };
+}
+
+/** The damaged-row record of a row whose payload check failed. */
+export function damagedOutboxRow(row: SqlRow, error: CorruptedPayloadException): DamagedOutboxRow {
+  return {
+    id: Number(row.id),
+    operation_id: String(row.operation_id),
+    operation_type: String(row.operation_type),
+    tenant_id: Number(row.tenant_id),
+    sync_status: String(row.sync_status),
+    created_at: String(row.created_at),
+    reason: error.toString(),
+    error,
+  };
+}

@@ -1,0 +1,17 @@
+/** The saved sign-in, as written into `app_session`; keys in this order. */
+export interface SessionRecord {
+  token: string;
+  tenantId: number;
+  tenant_id: number;
+  userId: number;
+  user_id: number;
+  userName: string | null;
+  user_name: string | null;
+  userEmail: string | null;
+  user_email: string | null;
+  role: string | null;
+  leaseExpiresAt: string | null;
+  lease_expires_at: string | null;
+  /** Older builds may have left other keys (such as "tenant_name"); they are read back unchanged. */
+  [key: string]: unknown;
+}

@@ -1,0 +1,434 @@
+import type { Platform } from '../platform/ports';
+import { canonicalizeJson, writeCompactJson } from './canonicalJson';
+import { sha256Hex } from '../platform/crypto';
+import { dependencyObjectFor } from './DependencyDeclaration';
+import { LegacyMigrationManager } from './LegacyMigrationManager';
+import { localIsoNow } from './localIsoTime';
+import { damagedOutboxRow, outboxEntryFromRow, type DamagedOutboxRow, type OutboxEntry } from './OutboxEntry';
+import { validateStateTransition } from './outboxTransitions';
+import type { SessionRecord } from './SessionRecord';
+import type { SqlDriver, SqlRow, SqlValue } from './SqlDriver';
+import { openSqliteDatabase, type SqliteDatabase } from './SqliteDatabase';
+import {
+  CorruptedPayloadException,
+  LocalServerMappingConflictException,
+  SqliteStoreFailureException,
+} from './storeExceptions';
+import { createSchema, DATABASE_FILE_NAME, SCHEMA_VERSION, STORE_FOLDER_NAME, upgradeSchema } from './storeSchema';
+
+/** What the one-time imports get besides the open connection. */
+export interface StoreImportContext {
+  adapter: StoreAdapterSqlite;
+  platform: Platform;
+  storeDir: string;
+}
+
+export type StoreImportHook = (db: SqliteDatabase, context: StoreImportContext) => Promise<void>;
+
+export interface StoreAdapterOptions {
+  driver: SqlDriver;
+  /** The import of the legacy outbox, session and id-map files; runs until it records completion. */
+  legacyImport?: StoreImportHook;
+  /** The import from the old database file of earlier builds; decides by itself whether work is left. */
+  oldDatabaseImport?: StoreImportHook;
+}
+
+export interface OutboxStatusChange {
+  reason?: string;
+  serverRefId?: string | number;
+  serverDocNumber?: string;
+  errorCode?: string;
+}
+
+export interface SaveSessionArgs {
+  token: string;
+  tenantId: number;
+  role: string | null;
+  userId?: number;
+  userName?: string | null;
+  userEmail?: string | null;
+  leaseExpiresAt?: string | null;
+}
+
+/** The secure-storage key of the bearer token; the session row itself never holds it. */
+export const SESSION_TOKEN_STORAGE_KEY = 'vantoli_session_token';
+
+// The id map is kept for one tenant only; imports may bring others, which are never looked up.
+const ID_MAP_TENANT = 1;
+
+const INSERT_OUTBOX_SQL =
+  'INSERT INTO outbox_operations (operation_id, tenant_id, user_id, device_id, operation_type, created_at, ' +
+  'idempotency_key, payload_hash, payload_json, resolved_payload_hash, resolved_payload_json, sync_status, ' +
+  'dependency_status, attempt_count, next_retry_at, depends_on_json, updated_at) ' +
+  "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, 'pending', ?, 0, NULL, ?, ?)";
+
+function storeFolderIn(platform: Platform, dir: () => string): string {
+  return platform.files.join(dir(), STORE_FOLDER_NAME);
+}
+
+/** Owns the store folder and the one database connection; every table operation goes through it. */
+export class StoreAdapterSqlite {
+  db: SqliteDatabase | null = null;
+  private opening: Promise<SqliteDatabase> | null = null;
+  private storeDirReady = false;
+
+  constructor(
+    public storeDir: string,
+    readonly platform: Platform,
+    readonly options: StoreAdapterOptions,
+  ) {}
+
+  dbPath(): string {
+    return this.platform.files.join(this.storeDir, DATABASE_FILE_NAME);
+  }
+
+  private now(): string {
+    return localIsoNow(this.platform.clock);
+  }
+
+  /**
+   * Makes the store folder when missing. When the documents directory cannot take it,
+   * the folder moves to the system temporary directory (once, for the process).
+   */
+  async ensureStoreDir(): Promise<string> {
+    if (this.storeDirReady) return this.storeDir;
+    const files = this.platform.files;
+    try {
+      await files.mkdirp(this.storeDir);
+    } catch {
+      const fallback = storeFolderIn(this.platform, () => files.tempDir());
+      await files.mkdirp(fallback);
+      this.storeDir = fallback;
+    }
+    this.storeDirReady = true;
+    return this.storeDir;
+  }
+
+  /** The open connection; the first caller opens it and every caller meanwhile waits for that one open. */
+  database(): Promise<SqliteDatabase> {
+    if (this.opening) return this.opening;
+    if (this.db) return Promise.resolve(this.db);
+    const opening = this.initDb().finally(() => {
+      if (this.opening === opening) this.opening = null;
+    });
+    this.opening = opening;
+    return opening;
+  }
+
+  async initDb(): Promise<SqliteDatabase> {
+    if (this.db) return this.db;
+    let db: SqliteDatabase;
+    try {
+      await this.ensureStoreDir();
+      db = await openSqliteDatabase(this.options.driver, this.dbPath(), {
+        version: SCHEMA_VERSION,
+        onConfigure: (c) => c.exec('PRAGMA foreign_keys = ON;'),
+        onCreate: (c) => createSchema(c, this.now()),
+        onUpgrade: (c, oldVersion) => upgradeSchema(c, oldVersion),
+        onOpen: async (c) => {
+          for (const pragma of ['PRAGMA journal_mode = WAL;', 'PRAGMA synchronous = NORMAL;']) {
+            try {
+              await c.exec(pragma);
+            } catch {
+              // Some devices refuse WAL; the default journal still keeps the data safe.
+            }
+          }
+        },
+      });
+    } catch (e) {
+      throw new SqliteStoreFailureException(`Failed to open SQLite database at ${this.dbPath()}`, e);
+    }
+    this.db = db;
+    const context: StoreImportContext = { adapter: this, platform: this.platform, storeDir: this.storeDir };
+    try {
+      const legacy = this.options.legacyImport;
+      const manager = new LegacyMigrationManager(db, this.storeDir, (d) => (legacy ? legacy(d, context) : Promise.resolve()));
+      if (!(await manager.isMigrationCompleted())) await manager.runMigration();
+    } catch {
+      // An import never keeps the store from opening; the next start checks again.
+    }
+    try {
+      await this.migrateFromDefectiveCodeCache(db, context);
+    } catch {
+      // As above.
+    }
+    return db;
+  }
+
+  async migrateFromDefectiveCodeCache(db: SqliteDatabase, context: StoreImportContext): Promise<void> {
+    await this.options.oldDatabaseImport?.(db, context);
+  }
+
+  // ---- Outbox ----
+
+  async enqueueOperation(
+    payload: Record<string, unknown>,
+    operationType: string,
+    tenantId: number,
+    userId: number,
+    key?: string | null,
+    dependsOn?: readonly string[] | null,
+  ): Promise<string> {
+    const db = await this.database();
+    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+      throw new TypeError('An outbox payload must be a JSON object');
+    }
+    const operationId = key || 'op-' + this.platform.random.uuidV4();
+    const deviceText = `dev-pos-${tenantId}-${userId}`;
+    const payloadJson = canonicalizeJson(payload);
+    const payloadHash = sha256Hex(payloadJson);
+    const now = this.now();
+    const hasDeps = !!dependsOn && dependsOn.length > 0;
+    const dependsOnJson = hasDeps ? writeCompactJson(dependsOn.map(dependencyObjectFor)) : null;
+    await db.run(INSERT_OUTBOX_SQL, [
+      operationId,
+      tenantId,
+      userId,
+      deviceText,
+      operationType,
+      now,
+      key || operationId,
+      payloadHash,
+      payloadJson,
+      hasDeps ? 'pending_resolution' : 'resolved',
+      dependsOnJson,
+      now,
+    ]);
+    return operationId;
+  }
+
+  /** A cashier sale under its idempotency key, stamped with the shop it was made in. */
+  enqueueSale(payload: Record<string, unknown>, key: string, tenantId = 1, userId = 1): Promise<string> {
+    return this.enqueueOperation(payload, 'create_sale', tenantId, userId, key, null);
+  }
+
+  /** Every healthy entry of every tenant in row order, and apart from them the rows whose payload failed its check. */
+  async readOutboxChecked(): Promise<{ entries: OutboxEntry[]; damaged: DamagedOutboxRow[] }> {
+    const db = await this.database();
+    const rows = await db.all('SELECT * FROM outbox_operations ORDER BY id ASC');
+    const entries: OutboxEntry[] = [];
+    const damaged: DamagedOutboxRow[] = [];
+    for (const row of rows) {
+      try {
+        entries.push(outboxEntryFromRow(row));
+      } catch (e) {
+        if (!(e instanceof CorruptedPayloadException)) throw e;
+        damaged.push(damagedOutboxRow(row, e));
+      }
+    }
+    return { entries, damaged };
+  }
+
+  /**
+   * The entries whose payloads pass their hash check. A damaged row is left out (never
+   * pushed) but stays in the file; `listDamagedOutboxRows` names it.
+   */
+  async readOutbox(): Promise<OutboxEntry[]> {
+    return (await this.readOutboxChecked()).entries;
+  }
+
+  async listDamagedOutboxRows(): Promise<DamagedOutboxRow[]> {
+    return (await this.readOutboxChecked()).damaged;
+  }
+
+  validateStateTransition(from: string, to: string, operationId: string): void {
+    validateStateTransition(from, to, operationId);
+  }
+
+  async updateOutboxStatus(operationId: string, newStatus: string, change: OutboxStatusChange = {}): Promise<void> {
+    const db = await this.database();
+    const now = this.now();
+    await db.transaction(async (tx) => {
+      const row = await tx.get(
+        'SELECT sync_status, attempt_count, first_dispatched_at FROM outbox_operations WHERE operation_id = ? ORDER BY id LIMIT 1',
+        [operationId],
+      );
+      if (!row) return;
+      const current = String(row.sync_status);
+      if (newStatus !== current) this.validateStateTransition(current, newStatus, operationId);
+      const sets: [string, SqlValue][] = [
+        ['sync_status', newStatus],
+        ['updated_at', now],
+      ];
+      if (newStatus === 'posted') {
+        sets.push(['posted_at', now], ['completed_at', now], ['error_code', null], ['error_message', null]);
+      }
+      if (newStatus === 'syncing') {
+        sets.push(['attempt_count', Number(row.attempt_count ?? 0) + 1], ['last_dispatched_at', now]);
+        if (row.first_dispatched_at == null) sets.push(['first_dispatched_at', now]);
+      }
+      if (change.serverRefId !== undefined) sets.push(['server_reference_id', String(change.serverRefId)]);
+      if (change.serverDocNumber !== undefined) sets.push(['server_document_number', change.serverDocNumber]);
+      if (change.reason !== undefined) sets.push(['error_message', change.reason]);
+      if (change.errorCode !== undefined) sets.push(['error_code', change.errorCode]);
+      // A later assignment of the same column wins, as with the reason after a move to "posted".
+      const merged = new Map(sets);
+      await tx.run(
+        `UPDATE outbox_operations SET ${[...merged.keys()].map((c) => `${c} = ?`).join(', ')} WHERE operation_id = ?`,
+        [...merged.values(), operationId],
+      );
+    });
+  }
+
+  async removeFromOutbox(operationId: string): Promise<void> {
+    const db = await this.database();
+    await db.run('DELETE FROM outbox_operations WHERE operation_id = ?', [operationId]);
+  }
+
+  /** Entries refused for a missing sign-in go back to pending once the tenant has signed in again. */
+  async clearAuthBlockedState(tenantId: number): Promise<void> {
+    const db = await this.database();
+    const now = this.now();
+    await db.transaction(async (tx) => {
+      await tx.run(
+        "UPDATE outbox_operations SET error_code = NULL, error_message = NULL, sync_status = 'pending', updated_at = ? " +
+          "WHERE tenant_id = ? AND error_code = 'AUTH_RELOGIN_REQUIRED'",
+        [now, tenantId],
+      );
+    });
+  }
+
+  // ---- Id map ----
+
+  async recordIdMapping(localReference: string, entityType: string, serverId: number): Promise<void> {
+    if (!Number.isSafeInteger(serverId)) throw new TypeError(`A server id must be an integer, not ${serverId}`);
+    await this.saveClientServerMapping(entityType, localReference, String(serverId));
+  }
+
+  async saveClientServerMapping(entityType: string, localReference: string, serverId: string): Promise<void> {
+    const db = await this.database();
+    const now = this.now();
+    await db.transaction(async (tx) => {
+      const row = await tx.get(
+        'SELECT id, server_reference_id FROM client_server_id_map WHERE tenant_id = ? AND entity_type = ? AND local_reference = ? ORDER BY id LIMIT 1',
+        [ID_MAP_TENANT, entityType, localReference],
+      );
+      if (row) {
+        const existing = row.server_reference_id == null ? '' : String(row.server_reference_id);
+        if (existing !== serverId) {
+          throw new LocalServerMappingConflictException(ID_MAP_TENANT, entityType, localReference, existing, serverId);
+        }
+        await tx.run('UPDATE client_server_id_map SET updated_at = ? WHERE id = ?', [now, Number(row.id)]);
+        return;
+      }
+      await tx.run(
+        'INSERT INTO client_server_id_map (tenant_id, entity_type, local_reference, server_reference_id, source_operation_id, created_at, updated_at) ' +
+          "VALUES (?, ?, ?, ?, 'direct-mapping', ?, ?)",
+        [ID_MAP_TENANT, entityType, localReference, serverId, now, now],
+      );
+    });
+  }
+
+  async resolveClientServerMapping(entityType: string, localReference: string): Promise<string | null> {
+    const db = await this.database();
+    const row = await db.get(
+      'SELECT server_reference_id FROM client_server_id_map WHERE tenant_id = ? AND entity_type = ? AND local_reference = ? ORDER BY id LIMIT 1',
+      [ID_MAP_TENANT, entityType, localReference],
+    );
+    return row && row.server_reference_id != null ? String(row.server_reference_id) : null;
+  }
+
+  async getIdMapping(localReference: string, entityType: string): Promise<number | null> {
+    return parseDecimalInteger(await this.resolveClientServerMapping(entityType, localReference));
+  }
+
+  // ---- Session ----
+
+  /** Writes the session record; the bearer token goes to secure storage, the row keeps an empty "token". */
+  async saveSession(args: SaveSessionArgs): Promise<void> {
+    const db = await this.database();
+    const record: SessionRecord = {
+      token: '',
+      tenantId: args.tenantId,
+      tenant_id: args.tenantId,
+      userId: args.userId ?? 1,
+      user_id: args.userId ?? 1,
+      userName: args.userName ?? null,
+      user_name: args.userName ?? null,
+      userEmail: args.userEmail ?? null,
+      user_email: args.userEmail ?? null,
+      role: args.role,
+      leaseExpiresAt: args.leaseExpiresAt ?? null,
+      lease_expires_at: args.leaseExpiresAt ?? null,
+    };
+    const json = writeCompactJson(record);
+    await this.platform.secureStorage.setItem(SESSION_TOKEN_STORAGE_KEY, args.token);
+    await this.writeSessionRow(db, json);
+  }
+
+  private async writeSessionRow(db: SqliteDatabase, json: string): Promise<void> {
+    await db.run('INSERT OR REPLACE INTO app_session (id, session_json, updated_at) VALUES (1, ?, ?)', [json, this.now()]);
+  }
+
+  /** The saved record with its token, or null. A token an older build left in the row moves to secure storage. */
+  async readSession(): Promise<SessionRecord | null> {
+    const db = await this.database();
+    const row = await db.get('SELECT session_json FROM app_session WHERE id = 1');
+    if (!row) return null;
+    let record: unknown;
+    try {
+      record = JSON.parse(String(row.session_json));
+    } catch {
+      return null;
+    }
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+    const session = record as SessionRecord;
+    const storage = this.platform.secureStorage;
+    if (typeof session.token === 'string' && session.token !== '') {
+      await storage.setItem(SESSION_TOKEN_STORAGE_KEY, session.token);
+      await this.writeSessionRow(db, writeCompactJson({ ...session, token: '' }));
+      return session;
+    }
+    return { ...session, token: (await storage.getItem(SESSION_TOKEN_STORAGE_KEY)) ?? '' };
+  }
+
+  async clearSession(): Promise<void> {
+    const db = await this.database();
+    await db.run('DELETE FROM app_session WHERE id = 1');
+    await this.platform.secureStorage.deleteItem(SESSION_TOKEN_STORAGE_KEY);
+  }
+
+  // ---- Cache ----
+
+  async saveCache(key: string, value: unknown): Promise<void> {
+    const json = writeCompactJson(value);
+    const db = await this.database();
+    await db.run('INSERT OR REPLACE INTO app_cache (cache_key, data_json, updated_at) VALUES (?, ?, ?)', [
+      key,
+      json,
+      this.now(),
+    ]);
+  }
+
+  async readCache(key: string): Promise<unknown> {
+    const db = await this.database();
+    const row: SqlRow | undefined = await db.get('SELECT data_json FROM app_cache WHERE cache_key = ?', [key]);
+    if (!row) return null;
+    try {
+      return JSON.parse(String(row.data_json));
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** A decimal integer read strictly: "42" is 42, "42abc", "4.2" and "" are null. */
+export function parseDecimalInteger(text: string | null): number | null {
+  if (text === null || !/^[+-]?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/**
+ * A new adapter over the store folder in the documents directory (the temporary directory
+ * when that cannot be had). Opens nothing; the folder is made at the first open.
+ */
+export function getPlatformAdapter(platform: Platform, options: StoreAdapterOptions): StoreAdapterSqlite {
+  let storeDir: string;
+  try {
+    storeDir = storeFolderIn(platform, () => platform.files.documentsDir());
+  } catch {
+    storeDir = storeFolderIn(platform, () => platform.files.tempDir());
+  }
+  return new StoreAdapterSqlite(storeDir, platform, options);
+}

@@ -1,0 +1,47 @@
+// The local store's public face.
+//
+// The app makes one store at start-up over the device platform (expo-sqlite):
+//   const store = LocalStore.createDefault(devicePlatform());
+// Node code and tests make one over a folder of their choosing with better-sqlite3:
+//   import { BetterSqliteDriver } from '../platform/node/BetterSqliteDriver';
+//   const store = LocalStore.createDefault(nodePlatform({ root: tmp }), { driver: new BetterSqliteDriver() });
+// The database then lies in <root>/documents/.vantoli_secure_store/vantoli_offline.db.
+// The one-time imports plug in through the options `legacyImport` and `oldDatabaseImport`.
+
+export { LocalStore, type LocalStoreOptions } from './LocalStore';
+export {
+  StoreAdapterSqlite,
+  getPlatformAdapter,
+  parseDecimalInteger,
+  SESSION_TOKEN_STORAGE_KEY,
+  type OutboxStatusChange,
+  type SaveSessionArgs,
+  type StoreAdapterOptions,
+  type StoreImportContext,
+  type StoreImportHook,
+} from './StoreAdapterSqlite';
+export type { OutboxEntry, DamagedOutboxRow } from './OutboxEntry';
+export type { SessionRecord } from './SessionRecord';
+export { DependencyDeclaration, dependencyObjectFor } from './DependencyDeclaration';
+export { OUTBOX_STATUSES, OUTBOX_TRANSITIONS, validateStateTransition, type OutboxStatus } from './outboxTransitions';
+export {
+  SqliteStoreFailureException,
+  InvalidStateTransitionException,
+  CorruptedPayloadException,
+  LocalServerMappingConflictException,
+} from './storeExceptions';
+export {
+  canonicalizeJson,
+  canonicalizeJsonText,
+  computeCanonicalPayloadHash,
+  computeCanonicalPayloadHashOfText,
+  parseJsonLossless,
+  writeCompactJson,
+  JsonNotExpressibleException,
+} from './canonicalJson';
+export { localIsoTime, localIsoNow } from './localIsoTime';
+export { DeviceManager, readPersistedDeviceIdWeb, writePersistedDeviceIdWeb } from './DeviceManager';
+export { LegacyMigrationManager } from './LegacyMigrationManager';
+export { SqliteDatabase, openSqliteDatabase, openReadOnlyDatabase, closeSqliteDatabase, type SqlExecutor } from './SqliteDatabase';
+export type { SqlDriver, SqlConnection, SqlRow, SqlValue, SqlRunResult, SqlOpenOptions } from './SqlDriver';
+export { SCHEMA_VERSION, DATABASE_FILE_NAME, STORE_FOLDER_NAME } from './storeSchema';
