@@ -34,7 +34,8 @@ export class LeaseSigner {
    */
   envelopeText(leaseJson: string, { signKid = 'k1', extra = {} as Record<string, unknown> } = {}): string {
     const members = [`"lease":${leaseJson}`, `"signature":${JSON.stringify(this.sign(leaseJson, signKid))}`];
-    for (const [key, value] of Object.entries(extra)) members.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
+    for (const [key, value] of Object.entries(extra))
+      members.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
     return `{${members.join(',')}}`;
   }
 }

@@ -11,11 +11,9 @@ import { OfflineLeaseManager } from './OfflineLeaseManager';
 import { TimeAnchor } from './TimeAnchor';
 
 const DEVICE = 'dev-0b6c3a52-8c1e-4a7e-9f0a-2d1f6b0c9e11';
-const LEASE =
-  `{"tenant_id":5,"device_id":"${DEVICE}","expires_at":"2025-03-10T10:00:00Z","permissions":["sale"],"note":"متجر"}`;
+const LEASE = `{"tenant_id":5,"device_id":"${DEVICE}","expires_at":"2025-03-10T10:00:00Z","permissions":["sale"],"note":"متجر"}`;
 // The same lease with its keys in another order: the signature covers the canonical form.
-const LEASE_REORDERED =
-  `{"permissions":["sale"],"note":"متجر","expires_at":"2025-03-10T10:00:00Z","device_id":"${DEVICE}","tenant_id":5}`;
+const LEASE_REORDERED = `{"permissions":["sale"],"note":"متجر","expires_at":"2025-03-10T10:00:00Z","device_id":"${DEVICE}","tenant_id":5}`;
 
 let root: string;
 let files: Files;
@@ -69,7 +67,13 @@ describe('verifyEnvelope: signature', () => {
     ['no kid anywhere, signed by k2', LEASE, 'k2', {}, false],
     ['the lease names k2', LEASE.replace('{', '{"kid":"k2",'), 'k2', {}, true],
     ['the envelope kid wins over the lease', LEASE.replace('{', '{"kid":"k1",'), 'k2', { kid: 'k2' }, true],
-    ['a null envelope kid falls back to the lease', LEASE.replace('{', '{"kid":"k2",'), 'k2', { kid: null }, true],
+    [
+      'a null envelope kid falls back to the lease',
+      LEASE.replace('{', '{"kid":"k2",'),
+      'k2',
+      { kid: null },
+      true,
+    ],
     ['k3 is untrusted', LEASE.replace('{', '{"kid":"k3",'), 'k1', {}, false],
     ['"Ed25519" is accepted', LEASE, 'k1', { algorithm: 'Ed25519' }, true],
     ['"ed25519" is refused', LEASE, 'k1', { algorithm: 'ed25519' }, false],
@@ -91,7 +95,9 @@ describe('verifyEnvelope: signature', () => {
 
   it('the built-in keys do not trust a test-signed lease', async () => {
     const builtIn = new OfflineLeaseManager({ files, timeAnchor: anchor });
-    expect((await builtIn.verifyEnvelope(envelope(signer.envelopeText(LEASE)), null, null)).valid).toBe(false);
+    expect((await builtIn.verifyEnvelope(envelope(signer.envelopeText(LEASE)), null, null)).valid).toBe(
+      false,
+    );
   });
 });
 

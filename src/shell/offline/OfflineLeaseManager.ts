@@ -2,7 +2,12 @@ import { isLosslessNumber } from 'lossless-json';
 
 import { ed25519Verify, utf8ToBytes } from '../../platform/crypto';
 import type { Files } from '../../platform/ports';
-import { canonicalizeJson, parseJsonLossless, toPlainJson, writeCompactJson } from '../../store/canonicalJson';
+import {
+  canonicalizeJson,
+  parseJsonLossless,
+  toPlainJson,
+  writeCompactJson,
+} from '../../store/canonicalJson';
 import { LEASE_PUBLIC_KEYS, type LeaseKeyTable } from '../config/leaseKeys';
 import { parseIsoTime, textForm } from '../time/isoTime';
 import { decodeBase64 } from './base64';
@@ -115,7 +120,11 @@ export class OfflineLeaseManager {
     const signature = present(envelope.signature) ? textForm(envelope.signature) : null;
     const algorithm = present(envelope.algorithm) ? textForm(envelope.algorithm) : null;
     if (!isObject(lease) || signature === null || signature === '') return invalid;
-    const kid = present(envelope.kid) ? textForm(envelope.kid) : present(lease.kid) ? textForm(lease.kid) : 'k1';
+    const kid = present(envelope.kid)
+      ? textForm(envelope.kid)
+      : present(lease.kid)
+        ? textForm(lease.kid)
+        : 'k1';
     if (algorithm !== null && algorithm !== 'Ed25519') return invalid;
     if (!Object.prototype.hasOwnProperty.call(this.keys, kid)) return invalid;
     const key = this.keys[kid];
@@ -126,7 +135,8 @@ export class OfflineLeaseManager {
 
     if (expectedTenantId !== null) {
       const tenant = numberValue(lease.tenant_id);
-      if (tenant === null || !Number.isFinite(tenant) || Math.trunc(tenant) !== expectedTenantId) return invalid;
+      if (tenant === null || !Number.isFinite(tenant) || Math.trunc(tenant) !== expectedTenantId)
+        return invalid;
     }
     if (expectedDeviceId !== null) {
       if (!present(lease.device_id) || textForm(lease.device_id) !== expectedDeviceId) return invalid;

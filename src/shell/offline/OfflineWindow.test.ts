@@ -12,16 +12,108 @@ const noSaleLease = { permissions: ['view_reports'] };
 
 describe('OfflineWindow.evaluate', () => {
   it.each([
-    ['71 h 30 min ago', ago(71.5 * H), null, { allowed: true, remaining: 0.5 * H, showCountdown: true, critical: true, reason: null, hours: 0 }],
-    ['exactly 48 h ago', ago(48 * H), null, { allowed: true, remaining: 24 * H, showCountdown: true, critical: false, reason: null, hours: 24 }],
-    ['exactly 66 h ago', ago(66 * H), null, { allowed: true, remaining: 6 * H, showCountdown: true, critical: true, reason: null, hours: 6 }],
-    ['47 h 59 min ago', ago(47 * H + 59 * 60_000), null, { allowed: true, remaining: 24 * H + 60_000, showCountdown: false, critical: false, reason: null, hours: 24 }],
-    ['exactly 72 h ago', ago(72 * H), null, { allowed: false, remaining: 0, showCountdown: false, critical: false, reason: 'window_expired', hours: 0 }],
-    ['72 h ago, lease lacking sale', ago(72 * H), noSaleLease, { allowed: false, remaining: 0, showCountdown: false, critical: false, reason: 'role_revoked', hours: 0 }],
-    ['72 h ago, lease with sale', ago(72 * H), saleLease, { allowed: false, remaining: 0, showCountdown: false, critical: false, reason: 'window_expired', hours: 0 }],
-    ['a far valid lease does not lengthen the window', ago(100 * H), saleLease, { allowed: false, remaining: 0, showCountdown: false, critical: false, reason: 'window_expired', hours: 0 }],
-    ['in the future (clock set back)', new Date(now.getTime() + 5 * H), null, { allowed: true, remaining: 72 * H, showCountdown: false, critical: false, reason: null, hours: 72 }],
-    ['no contact at all', null, saleLease, { allowed: false, remaining: 0, showCountdown: false, critical: false, reason: 'never_synced', hours: 0 }],
+    [
+      '71 h 30 min ago',
+      ago(71.5 * H),
+      null,
+      { allowed: true, remaining: 0.5 * H, showCountdown: true, critical: true, reason: null, hours: 0 },
+    ],
+    [
+      'exactly 48 h ago',
+      ago(48 * H),
+      null,
+      { allowed: true, remaining: 24 * H, showCountdown: true, critical: false, reason: null, hours: 24 },
+    ],
+    [
+      'exactly 66 h ago',
+      ago(66 * H),
+      null,
+      { allowed: true, remaining: 6 * H, showCountdown: true, critical: true, reason: null, hours: 6 },
+    ],
+    [
+      '47 h 59 min ago',
+      ago(47 * H + 59 * 60_000),
+      null,
+      {
+        allowed: true,
+        remaining: 24 * H + 60_000,
+        showCountdown: false,
+        critical: false,
+        reason: null,
+        hours: 24,
+      },
+    ],
+    [
+      'exactly 72 h ago',
+      ago(72 * H),
+      null,
+      {
+        allowed: false,
+        remaining: 0,
+        showCountdown: false,
+        critical: false,
+        reason: 'window_expired',
+        hours: 0,
+      },
+    ],
+    [
+      '72 h ago, lease lacking sale',
+      ago(72 * H),
+      noSaleLease,
+      {
+        allowed: false,
+        remaining: 0,
+        showCountdown: false,
+        critical: false,
+        reason: 'role_revoked',
+        hours: 0,
+      },
+    ],
+    [
+      '72 h ago, lease with sale',
+      ago(72 * H),
+      saleLease,
+      {
+        allowed: false,
+        remaining: 0,
+        showCountdown: false,
+        critical: false,
+        reason: 'window_expired',
+        hours: 0,
+      },
+    ],
+    [
+      'a far valid lease does not lengthen the window',
+      ago(100 * H),
+      saleLease,
+      {
+        allowed: false,
+        remaining: 0,
+        showCountdown: false,
+        critical: false,
+        reason: 'window_expired',
+        hours: 0,
+      },
+    ],
+    [
+      'in the future (clock set back)',
+      new Date(now.getTime() + 5 * H),
+      null,
+      { allowed: true, remaining: 72 * H, showCountdown: false, critical: false, reason: null, hours: 72 },
+    ],
+    [
+      'no contact at all',
+      null,
+      saleLease,
+      {
+        allowed: false,
+        remaining: 0,
+        showCountdown: false,
+        critical: false,
+        reason: 'never_synced',
+        hours: 0,
+      },
+    ],
   ])('%s', (_name, lastContact, lease, expected) => {
     const d = OfflineWindow.evaluate(lastContact, lease, now);
     expect({
@@ -45,7 +137,9 @@ describe('OfflineWindow.evaluate', () => {
   ])('permissions %j allow sale: %s', (permissions, allows) => {
     const lease = permissions === undefined ? {} : { permissions };
     expect(OfflineWindow._leaseAllowsSale(lease)).toBe(allows);
-    expect(OfflineWindow.evaluate(ago(80 * H), lease, now).reason).toBe(allows ? 'window_expired' : 'role_revoked');
+    expect(OfflineWindow.evaluate(ago(80 * H), lease, now).reason).toBe(
+      allows ? 'window_expired' : 'role_revoked',
+    );
   });
 });
 
@@ -71,7 +165,9 @@ describe('banner and countdown texts', () => {
   });
 
   it('30 minutes left reads as 0 hours', () => {
-    expect(offlineCountdownLabel(left(0.5))).toBe('تحذير: متبقٍ 0 ساعة فقط — اتصل بالإنترنت الآن لتفادي توقف البيع');
+    expect(offlineCountdownLabel(left(0.5))).toBe(
+      'تحذير: متبقٍ 0 ساعة فقط — اتصل بالإنترنت الآن لتفادي توقف البيع',
+    );
   });
 
   it('no decision yet gives the base text and no countdown', () => {

@@ -13,7 +13,11 @@ export class OfflineWindow {
   private constructor() {}
 
   /** The lease never lengthens the window; it only names the reason once the window has run out. */
-  static evaluate(lastContact: Date | null, activeLease: Record<string, unknown> | null, now: Date): OfflineDecision {
+  static evaluate(
+    lastContact: Date | null,
+    activeLease: Record<string, unknown> | null,
+    now: Date,
+  ): OfflineDecision {
     if (lastContact === null) return new OfflineDecision(false, 0, false, false, 'never_synced');
     let remaining = OFFLINE_WINDOW_MS.window - (now.getTime() - lastContact.getTime());
     // A last contact later than now (clock set back) leaves the whole window, no more.
@@ -31,7 +35,9 @@ export class OfflineWindow {
   }
 
   static _expiredReason(activeLease: Record<string, unknown> | null): OfflineBlockReason {
-    return activeLease !== null && !OfflineWindow._leaseAllowsSale(activeLease) ? 'role_revoked' : 'window_expired';
+    return activeLease !== null && !OfflineWindow._leaseAllowsSale(activeLease)
+      ? 'role_revoked'
+      : 'window_expired';
   }
 
   /** A "permissions" value that is not a list counts as no permissions. */

@@ -25,7 +25,9 @@ describe('TimeAnchor', () => {
     const anchor = new TimeAnchor(files, clock);
     await anchor.init();
     await anchor.updateServerTime('2025-03-07T10:00:00Z');
-    expect(JSON.parse(await fs.readFile(timeFile, 'utf8'))).toEqual({ last_trusted_time: '2025-03-07T10:00:00.000Z' });
+    expect(JSON.parse(await fs.readFile(timeFile, 'utf8'))).toEqual({
+      last_trusted_time: '2025-03-07T10:00:00.000Z',
+    });
 
     clock.set('2025-03-01T00:00:00Z');
     const restarted = new TimeAnchor(files, clock);
@@ -58,17 +60,22 @@ describe('TimeAnchor', () => {
   it('writes a zone-less server time back as local text', async () => {
     const anchor = new TimeAnchor(files, new ManualClock('2025-01-01T00:00:00Z'));
     await anchor.updateServerTime('2025-03-07T10:00:00');
-    expect(JSON.parse(await fs.readFile(timeFile, 'utf8'))).toEqual({ last_trusted_time: '2025-03-07T10:00:00.000' });
+    expect(JSON.parse(await fs.readFile(timeFile, 'utf8'))).toEqual({
+      last_trusted_time: '2025-03-07T10:00:00.000',
+    });
   });
 
-  it.each(['not json', '[]', '{"other":1}', '{"last_trusted_time":"garbage"}'])('an unreadable file %j leaves no floor', async (text) => {
-    await fs.mkdir(path.dirname(timeFile), { recursive: true });
-    await fs.writeFile(timeFile, text);
-    const clock = new ManualClock('2025-03-01T00:00:00Z');
-    const anchor = new TimeAnchor(files, clock);
-    await anchor.init();
-    expect(anchor.getEffectiveTime().toISOString()).toBe('2025-03-01T00:00:00.000Z');
-  });
+  it.each(['not json', '[]', '{"other":1}', '{"last_trusted_time":"garbage"}'])(
+    'an unreadable file %j leaves no floor',
+    async (text) => {
+      await fs.mkdir(path.dirname(timeFile), { recursive: true });
+      await fs.writeFile(timeFile, text);
+      const clock = new ManualClock('2025-03-01T00:00:00Z');
+      const anchor = new TimeAnchor(files, clock);
+      await anchor.init();
+      expect(anchor.getEffectiveTime().toISOString()).toBe('2025-03-01T00:00:00.000Z');
+    },
+  );
 });
 
 describe('LeaseRefreshPolicy', () => {
@@ -83,7 +90,9 @@ describe('LeaseRefreshPolicy', () => {
     ['10:59:59', false],
     ['11:00:00', true],
   ])('an attempt at 10:00 allows the next at %s: %s', (time, expected) => {
-    expect(LeaseRefreshPolicy.shouldRefresh(true, at('2025-03-07T10:00:00Z'), at(`2025-03-07T${time}Z`))).toBe(expected);
+    expect(
+      LeaseRefreshPolicy.shouldRefresh(true, at('2025-03-07T10:00:00Z'), at(`2025-03-07T${time}Z`)),
+    ).toBe(expected);
   });
 
   it.each([

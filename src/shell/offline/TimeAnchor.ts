@@ -51,7 +51,8 @@ export class TimeAnchor {
   /** The device time, but never earlier than the floor; a later device time raises the floor in memory. */
   getEffectiveTime(): Date {
     const now = new Date(this.clock.nowMs());
-    if (this._floor !== null && now.getTime() <= this._floor.date.getTime()) return new Date(this._floor.date.getTime());
+    if (this._floor !== null && now.getTime() <= this._floor.date.getTime())
+      return new Date(this._floor.date.getTime());
     this._floor = { date: now, utc: false };
     return now;
   }
@@ -59,7 +60,11 @@ export class TimeAnchor {
   async _persistFloor(time: IsoTime): Promise<void> {
     try {
       const text = time.utc ? formatUtcIso(time.date) : localIsoTime(time.date.getTime());
-      await writeFileWhole(this.files, await this._getTimeFile(), JSON.stringify({ last_trusted_time: text }));
+      await writeFileWhole(
+        this.files,
+        await this._getTimeFile(),
+        JSON.stringify({ last_trusted_time: text }),
+      );
     } catch {
       // A failed write leaves the previous file.
     }

@@ -5,7 +5,8 @@ export const OFFLINE_TEXTS = {
   serverUnavailable:
     'الخادم غير متاح حالياً — تعمل الآن في وضع محلي، وجميع العمليات تُحفظ وتُرحل تلقائياً عند عودة الخدمة',
   noInternet: 'لا يوجد إنترنت — تعمل الآن في وضع محلي، وجميع العمليات تُحفظ وتُرحل تلقائياً فور الاتصال',
-  neverSynced: 'لم تتم أي مزامنة على هذا الجهاز بعد. يلزم الاتصال بالإنترنت مرة واحدة على الأقل قبل العمل دون اتصال.',
+  neverSynced:
+    'لم تتم أي مزامنة على هذا الجهاز بعد. يلزم الاتصال بالإنترنت مرة واحدة على الأقل قبل العمل دون اتصال.',
   roleRevoked: 'تم تغيير صلاحيات هذا المستخدم. يرجى الاتصال بالإنترنت لتحديث الصلاحيات.',
   windowExpired: 'توقف البيع مؤقتاً: مر أكثر من 72 ساعة على آخر مزامنة ناجحة. اتصل بالإنترنت لمتابعة البيع.',
 } as const;
@@ -22,7 +23,8 @@ export function offlineCountdownLabel(decision: OfflineDecision | null): string 
 /** The status banner's text for the network state and the current decision. */
 export function offlineBannerMessage(state: NetworkState, decision: OfflineDecision | null): string {
   if (decision === null || decision.allowed) {
-    const base = state === NetworkState.serverUnavailable ? OFFLINE_TEXTS.serverUnavailable : OFFLINE_TEXTS.noInternet;
+    const base =
+      state === NetworkState.serverUnavailable ? OFFLINE_TEXTS.serverUnavailable : OFFLINE_TEXTS.noInternet;
     const countdown = offlineCountdownLabel(decision);
     return countdown === null ? base : `${base}. ${countdown}`;
   }

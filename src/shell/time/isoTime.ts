@@ -42,7 +42,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 const three = (n: number) => String(n).padStart(3, '0');
 
 function fourDigitYear(year: number): string {
-  return year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
+  return year >= 0 && year <= 9999
+    ? String(year).padStart(4, '0')
+    : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
 }
 
 /** UTC ISO text with "Z", milliseconds always written: 2025-03-07T10:00:00.000Z. */

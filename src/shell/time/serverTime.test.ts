@@ -10,7 +10,10 @@ describe('ISO time reading', () => {
     expect(local.utc).toBe(false);
     expect(local.date.getHours()).toBe(10);
     expect(local.date.getTime()).toBe(Date.UTC(2025, 2, 7, 10) + localOffsetMs('2025-03-07T10:00:00'));
-    expect(parseIsoTime('2025-03-07T10:00:00Z')).toEqual({ date: new Date(Date.UTC(2025, 2, 7, 10)), utc: true });
+    expect(parseIsoTime('2025-03-07T10:00:00Z')).toEqual({
+      date: new Date(Date.UTC(2025, 2, 7, 10)),
+      utc: true,
+    });
     expect(parseIsoTime('2025-03-07T12:30:00+02:30')!.date.getTime()).toBe(Date.UTC(2025, 2, 7, 10));
     expect(parseIsoTime('2025-03-07T10:00:00.123456')!.date.getMilliseconds()).toBe(123);
   });
