@@ -53,7 +53,7 @@ export async function storeHarness(options: LocalStoreOptions = {}, root?: strin
   const make = (o: LocalStoreOptions) => LocalStore.createDefault(platform, { driver: new BetterSqliteDriver(), ...o });
   const store = make(options);
   const dbPath = store.adapter.dbPath();
-  const raws: Database.Database[] = [];
+  let rawDb: Database.Database | null = null;
   return {
     root: dir,
     platform,
@@ -66,12 +66,11 @@ export async function storeHarness(options: LocalStoreOptions = {}, root?: strin
       return make(o);
     },
     raw() {
-      const db = new Database(store.adapter.dbPath());
-      raws.push(db);
-      return db;
+      if (!rawDb || !rawDb.open) rawDb = new Database(store.adapter.dbPath());
+      return rawDb;
     },
     async dispose() {
-      raws.forEach((db) => db.open && db.close());
+      if (rawDb?.open) rawDb.close();
       await closeSqliteDatabase(store.adapter.dbPath());
     },
   };
