@@ -22,7 +22,10 @@ const screens: FirstScreens = {
   LoginScreen: () => <Text>{`login:${ShopKind.current.value}`}</Text>,
 };
 
-function storeWith(session: Record<string, unknown> | null, cache: Record<string, unknown> = {}): StartupStore {
+function storeWith(
+  session: Record<string, unknown> | null,
+  cache: Record<string, unknown> = {},
+): StartupStore {
   return { readSession: async () => session, readCache: async (key) => cache[key] ?? null };
 }
 
@@ -63,7 +66,10 @@ describe('VantoliApp start-up', () => {
   });
 
   it('restores a saved session into the home screen with the shop name and kind', async () => {
-    const store = storeWith({ token: 'tok', tenant_id: 5 }, { shop_name: 'محل النور', business_type: 'coffee_machines' });
+    const store = storeWith(
+      { token: 'tok', tenant_id: 5 },
+      { shop_name: 'محل النور', business_type: 'coffee_machines' },
+    );
     render(<VantoliApp ports={ports({ createStore: () => store })} screens={screens} />);
     await settle();
     expect(screen.getByText('home:محل النور:coffee_machines')).toBeTruthy();
@@ -87,7 +93,12 @@ describe('VantoliApp start-up', () => {
   });
 
   it('leaves the splash 3 s after a push start that never answers', async () => {
-    render(<VantoliApp ports={ports({ createPushService: () => ({ init: () => new Promise(() => {}) }) })} screens={screens} />);
+    render(
+      <VantoliApp
+        ports={ports({ createPushService: () => ({ init: () => new Promise(() => {}) }) })}
+        screens={screens}
+      />,
+    );
     await settle(2999);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await settle(1);
@@ -101,7 +112,10 @@ describe('VantoliApp start-up', () => {
     };
     render(
       <VantoliApp
-        ports={ports({ timeAnchor: { init: () => Promise.reject(new Error('bad file')) }, createStore: () => failing })}
+        ports={ports({
+          timeAnchor: { init: () => Promise.reject(new Error('bad file')) },
+          createStore: () => failing,
+        })}
         screens={screens}
       />,
     );

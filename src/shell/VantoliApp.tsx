@@ -9,14 +9,19 @@ import type { ApiClient } from '../store/api';
 import { MessengerHost } from './dialogs/MessengerHost';
 import { _messengerKey } from './dialogs/messengerKey';
 import { TopRouteHost } from './dialogs/TopRouteHost';
-import { HomeScreen } from './home/HomeScreen';
 import { AppIcons } from './icons/AppIcons';
 import { LoginScreen } from './login/LoginScreen';
 import { deviceStartupPorts } from './startup/deviceStartupPorts';
+import { HomeScreen } from './startup/HomeScreenStandIn';
 import { RootNavigator, type FirstScreens } from './startup/RootNavigator';
 import { _SplashScreen } from './startup/SplashScreen';
 import { StoreErrorScreen } from './startup/StoreErrorScreen';
-import { _VantoliAppState, type StartupPorts, type StartupPush, type StartupStore } from './startup/VantoliAppState';
+import {
+  _VantoliAppState,
+  type StartupPorts,
+  type StartupPush,
+  type StartupStore,
+} from './startup/VantoliAppState';
 import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR, APP_STYLES, buildAppTheme } from './theme/appTheme';
 
 const fonts = {
@@ -43,7 +48,10 @@ export interface VantoliAppProps {
 }
 
 /** The root screen: the theme, right-to-left Arabic, the messenger and the first screen after the splash. */
-export function VantoliApp({ ports = deviceStartupPorts, screens = DEFAULT_SCREENS }: VantoliAppProps): React.JSX.Element {
+export function VantoliApp({
+  ports = deviceStartupPorts,
+  screens = DEFAULT_SCREENS,
+}: VantoliAppProps): React.JSX.Element {
   const theme = useMemo(buildAppTheme, []);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _VantoliAppState(ports(), rebuild));

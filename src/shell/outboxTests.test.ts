@@ -54,9 +54,21 @@ describe('serverRefusalMessage', () => {
     ['401', new ApiException(401, 'Unauthenticated.'), 'انتهت الجلسة. سجّل الدخول مرة أخرى.'],
     ['403 whatever the server says', new ApiException(403, 'مسموح'), 'ليست لديك صلاحية لهذه العملية.'],
     ['404', new ApiException(404, null), 'العنصر غير موجود في متجرك.'],
-    ['422 with a known code', new ApiException(422, 'ignored', 'account_needs_customer'), 'البيع الآجل يحتاج عميلاً مسجلاً.'],
-    ['422 with an unknown code and a message', new ApiException(422, 'الاسم مطلوب', 'validation'), 'الاسم مطلوب'],
-    ['422 with an unknown code and an empty message', new ApiException(422, '', 'validation'), POS_ERROR_FALLBACK],
+    [
+      '422 with a known code',
+      new ApiException(422, 'ignored', 'account_needs_customer'),
+      'البيع الآجل يحتاج عميلاً مسجلاً.',
+    ],
+    [
+      '422 with an unknown code and a message',
+      new ApiException(422, 'الاسم مطلوب', 'validation'),
+      'الاسم مطلوب',
+    ],
+    [
+      '422 with an unknown code and an empty message',
+      new ApiException(422, '', 'validation'),
+      POS_ERROR_FALLBACK,
+    ],
     ['500 with no message', new ApiException(500), POS_ERROR_FALLBACK],
   ])('%s', (_name, error, text) => {
     expect(serverRefusalMessage(error)).toBe(text);
@@ -70,7 +82,9 @@ describe('readOutboxSafely', () => {
   });
 
   it('reads an outbox that fails as empty', async () => {
-    const failing = { readOutbox: async (): Promise<object[]> => Promise.reject(new SyntaxError('corrupted payload')) };
+    const failing = {
+      readOutbox: async (): Promise<object[]> => Promise.reject(new SyntaxError('corrupted payload')),
+    };
     await expect(readOutboxSafely(failing)).resolves.toEqual([]);
   });
 });

@@ -48,7 +48,9 @@ export function MessengerHost({ messengerKey }: { messengerKey: MessengerKey }):
           action={current.action}
           style={current.backgroundColor ? { backgroundColor: current.backgroundColor } : undefined}
         >
-          <Text style={[APP_STYLES.snackBar.text, { color: theme.colors.inverseOnSurface }]}>{current.content}</Text>
+          <Text style={[APP_STYLES.snackBar.text, { color: theme.colors.inverseOnSurface }]}>
+            {current.content}
+          </Text>
         </Snackbar>
       ) : null}
     </View>

@@ -44,5 +44,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  button: { minWidth: APP_STYLES.filledButton.minWidth, minHeight: APP_STYLES.filledButton.minHeight, justifyContent: 'center' },
+  button: {
+    minWidth: APP_STYLES.filledButton.minWidth,
+    minHeight: APP_STYLES.filledButton.minHeight,
+    justifyContent: 'center',
+  },
 });

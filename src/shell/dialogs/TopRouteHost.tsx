@@ -19,7 +19,14 @@ import { APP_FONT_BOLD } from '../theme/appTheme';
 
 /** Timings and sizes of the two top routes. */
 export const TOP_ROUTE_LOOK = {
-  dialog: { durationMs: 250, slideFraction: 0.3, maxWidth: 600, margin: 16, narrowMargin: 8, narrowBelow: 360 },
+  dialog: {
+    durationMs: 250,
+    slideFraction: 0.3,
+    maxWidth: 600,
+    margin: 16,
+    narrowMargin: 8,
+    narrowBelow: 360,
+  },
   sheet: { durationMs: 220, slideFraction: 0.25, maxWidth: 640, margin: 12, maxHeightFraction: 0.92 },
   barrierColor: 'rgba(0, 0, 0, 0.5)',
   dialogBarrierLabel: 'Dismiss',
@@ -117,7 +124,9 @@ export function showTopSheet<T = unknown>(
   builder: (close: Close<T>) => React.ReactNode,
   options: { backgroundColor?: string } = {},
 ): Promise<T | null> {
-  return open<T>('sheet', (close) => <TopSheetSurface backgroundColor={options.backgroundColor}>{builder(close)}</TopSheetSurface>);
+  return open<T>('sheet', (close) => (
+    <TopSheetSurface backgroundColor={options.backgroundColor}>{builder(close)}</TopSheetSurface>
+  ));
 }
 
 const ZERO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -141,6 +150,12 @@ export function TopRouteHost(): React.JSX.Element {
     return () => {
       hostCount -= 1;
       back.remove();
+      // With the root gone nothing can show them: the openers get their null.
+      if (hostCount === 0) {
+        const left = routes;
+        left.forEach((route) => route.finish(null));
+        setRoutes([]);
+      }
     };
   }, []);
 
@@ -179,7 +194,10 @@ function TopRouteFrame({ route }: { route: TopRoute }): React.JSX.Element {
     return () => animation.stop();
   }, [route.closing, route.id, progress, look.durationMs]);
 
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-look.slideFraction * height, 0] });
+  const translateY = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-look.slideFraction * height, 0],
+  });
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
 
   return (
@@ -188,14 +206,21 @@ function TopRouteFrame({ route }: { route: TopRoute }): React.JSX.Element {
         <Pressable
           testID={`top-${route.kind}-barrier`}
           accessibilityRole="button"
-          accessibilityLabel={route.kind === 'dialog' ? TOP_ROUTE_LOOK.dialogBarrierLabel : TOP_ROUTE_LOOK.sheetBarrierLabel}
+          accessibilityLabel={
+            route.kind === 'dialog' ? TOP_ROUTE_LOOK.dialogBarrierLabel : TOP_ROUTE_LOOK.sheetBarrierLabel
+          }
           style={[StyleSheet.absoluteFill, { backgroundColor: TOP_ROUTE_LOOK.barrierColor }]}
           onPress={() => route.finish(null)}
         />
       </Animated.View>
       <SafeTop>
-        <Animated.View onLayout={onLayout} style={{ opacity: progress, transform: [{ translateY }], alignItems: 'center' }}>
-          <TopRouteContext.Provider value={{ close: route.finish }}>{route.render()}</TopRouteContext.Provider>
+        <Animated.View
+          onLayout={onLayout}
+          style={{ opacity: progress, transform: [{ translateY }], alignItems: 'center' }}
+        >
+          <TopRouteContext.Provider value={{ close: route.finish }}>
+            {route.render()}
+          </TopRouteContext.Provider>
         </Animated.View>
       </SafeTop>
     </View>
@@ -210,7 +235,12 @@ function SafeTop({ children }: { children: React.ReactNode }): React.JSX.Element
       pointerEvents="box-none"
       style={[
         StyleSheet.absoluteFill,
-        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
       ]}
     >
       {children}
@@ -259,7 +289,14 @@ function TopDialogCard({
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
-        <IconButton icon="close" iconColor="#ffffff" size={22} accessibilityLabel="إغلاق" testID="top-dialog-close" onPress={onClose} />
+        <IconButton
+          icon="close"
+          iconColor="#ffffff"
+          size={22}
+          accessibilityLabel="إغلاق"
+          testID="top-dialog-close"
+          onPress={onClose}
+        />
       </View>
       <ScrollView
         testID="top-dialog-body"
@@ -273,7 +310,13 @@ function TopDialogCard({
   );
 }
 
-function TopSheetSurface({ backgroundColor, children }: { backgroundColor?: string; children: React.ReactNode }): React.JSX.Element {
+function TopSheetSurface({
+  backgroundColor,
+  children,
+}: {
+  backgroundColor?: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
   const look = TOP_ROUTE_LOOK.sheet;
   const window = useWindowDimensions();
   const insets = useInsets();
@@ -281,16 +324,28 @@ function TopSheetSurface({ backgroundColor, children }: { backgroundColor?: stri
   const maxHeight = look.maxHeightFraction * (window.height - insets.top - insets.bottom);
   const background = backgroundColor ?? '#ffffff';
   return (
-    <View testID="top-sheet" style={[styles.sheet, { width, maxHeight, marginTop: look.margin, backgroundColor: background }]}>
+    <View
+      testID="top-sheet"
+      style={[styles.sheet, { width, maxHeight, marginTop: look.margin, backgroundColor: background }]}
+    >
       {/* The sheet already sits inside the safe area, so its content gets no top or bottom inset. */}
-      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0, bottom: 0 }}>{children}</SafeAreaInsetsContext.Provider>
+      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0, bottom: 0 }}>
+        {children}
+      </SafeAreaInsetsContext.Provider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#ffffff', borderRadius: 16, overflow: 'hidden', elevation: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, minHeight: 56, gap: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 16,
+    paddingEnd: 4,
+    minHeight: 56,
+    gap: 12,
+  },
   title: { flex: 1, color: '#ffffff', fontFamily: APP_FONT_BOLD, fontSize: 17 },
   body: { flexGrow: 0, flexShrink: 1 },
   sheet: { borderRadius: 16, overflow: 'hidden' },

@@ -12,12 +12,20 @@ export function LoginScreen(_props: LoginScreenProps): React.JSX.Element {
     <View style={styles.page} testID="login-screen">
       <Text variant="titleLarge">مرحباً بك في فانتولي</Text>
       <Text variant="bodyLarge">
-        {ShopKind.pick('منظومة كاشير وإدارة محلات الموبايل والشركات', 'منظومة كاشير وإدارة مراكز صيانة ماكينات القهوة')}
+        {ShopKind.pick(
+          'منظومة كاشير وإدارة محلات الموبايل والشركات',
+          'منظومة كاشير وإدارة مراكز صيانة ماكينات القهوة',
+        )}
       </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: APP_COLORS.pageBackground },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: APP_COLORS.pageBackground,
+  },
 });

@@ -31,5 +31,11 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { fontFamily: APP_FONT_BOLD, fontSize: 20, color: APP_COLORS.ink, textAlign: 'center' },
-  body: { fontFamily: APP_FONT_REGULAR, fontSize: 16, color: APP_COLORS.ink, textAlign: 'center', lineHeight: 26 },
+  body: {
+    fontFamily: APP_FONT_REGULAR,
+    fontSize: 16,
+    color: APP_COLORS.ink,
+    textAlign: 'center',
+    lineHeight: 26,
+  },
 });

@@ -1,5 +1,10 @@
 import { ShopKind } from '../ShopKind';
-import { PUSH_START_WAIT_MS, _VantoliAppState, type StartupPorts, type StartupStore } from './VantoliAppState';
+import {
+  PUSH_START_WAIT_MS,
+  _VantoliAppState,
+  type StartupPorts,
+  type StartupStore,
+} from './VantoliAppState';
 
 interface FakeApi {
   token: string | null;
@@ -54,10 +59,26 @@ describe('start-up steps', () => {
   });
 
   it.each([
-    ['a full session', { token: 'abc', tenant_id: 7 }, { shop_name: 'محل النور', business_type: 'coffee_machines' }, 'abc', 7, 'محل النور', 'coffee_machines'],
+    [
+      'a full session',
+      { token: 'abc', tenant_id: 7 },
+      { shop_name: 'محل النور', business_type: 'coffee_machines' },
+      'abc',
+      7,
+      'محل النور',
+      'coffee_machines',
+    ],
     ['a text tenant id', { token: 'abc', tenant_id: '7' }, {}, 'abc', null, null, 'phones'],
     ['a numeric shop name', { token: 'abc', tenant_id: 3 }, { shop_name: 12 }, 'abc', 3, '12', 'phones'],
-    ['an empty token', { token: '', tenant_id: 7 }, { shop_name: 'x', business_type: 'coffee_machines' }, null, null, null, 'phones'],
+    [
+      'an empty token',
+      { token: '', tenant_id: 7 },
+      { shop_name: 'x', business_type: 'coffee_machines' },
+      null,
+      null,
+      null,
+      'phones',
+    ],
     ['no token key', { tenant_id: 7 }, { business_type: 'cameras_computers' }, null, null, null, 'phones'],
   ])('restores %s', async (_name, session, cache, token, tenantId, tenantName, kind) => {
     const { state } = startup({ createStore: () => new FakeStore(session, cache) });
@@ -136,7 +157,9 @@ describe('the push start limit', () => {
   });
 
   it('ends the wait at once when the push start fails', async () => {
-    const { state } = startup({ createPushService: () => ({ init: async () => Promise.reject(new Error('no play services')) }) });
+    const { state } = startup({
+      createPushService: () => ({ init: async () => Promise.reject(new Error('no play services')) }),
+    });
     await state.initState();
     expect(state.loading).toBe(false);
     expect(jest.getTimerCount()).toBe(0);

@@ -18,7 +18,8 @@ export const APP_COLORS = {
 
 // Android draws a custom font's bold face only from its own file, so bold text names the bold family.
 const bold = (fontSize: number) => ({ fontFamily: APP_FONT_BOLD, fontSize, fontWeight: 'normal' }) as const;
-const regular = (fontSize: number) => ({ fontFamily: APP_FONT_REGULAR, fontSize, fontWeight: 'normal' }) as const;
+const regular = (fontSize: number) =>
+  ({ fontFamily: APP_FONT_REGULAR, fontSize, fontWeight: 'normal' }) as const;
 
 /** What the Paper theme cannot carry: the styles that the app's screens spread into their views. */
 export const APP_STYLES = {
