@@ -12,6 +12,7 @@ import {
   writeOldStoreFile,
 } from '../../test/support/storeTestKit';
 import { localIsoTime } from './localIsoTime';
+import type { StoreImportContext } from './StoreAdapterSqlite';
 import { SqliteStoreFailureException } from './storeExceptions';
 
 afterAll(removeTempRoots);
@@ -184,6 +185,15 @@ describe('opening the store database', () => {
     await next.readCache('after');
     expect(legacyImport).toHaveBeenCalledTimes(2);
     expect(oldDatabaseImport).toHaveBeenCalledTimes(2);
+    await h.dispose();
+  });
+
+  it('lets an import use the adapter while the open waits for it', async () => {
+    const legacyImport = jest.fn(async (_db: unknown, ctx: StoreImportContext) => {
+      await ctx.adapter.saveCache('imported', true);
+    });
+    const h = await storeHarness({ legacyImport });
+    expect(await h.store.readCache('imported')).toBe(true);
     await h.dispose();
   });
 

@@ -18,6 +18,7 @@ import { createSchema, DATABASE_FILE_NAME, SCHEMA_VERSION, STORE_FOLDER_NAME, up
 
 /** What the one-time imports get besides the open connection. */
 export interface StoreImportContext {
+  /** The adapter, bound to the connection being opened: its methods do not wait for the open that runs the import. */
   adapter: StoreAdapterSqlite;
   platform: Platform;
   storeDir: string;
@@ -139,7 +140,7 @@ export class StoreAdapterSqlite {
       throw new SqliteStoreFailureException(`Failed to open SQLite database at ${this.dbPath()}`, e);
     }
     this.db = db;
-    const context: StoreImportContext = { adapter: this, platform: this.platform, storeDir: this.storeDir };
+    const context: StoreImportContext = { adapter: this.boundTo(db), platform: this.platform, storeDir: this.storeDir };
     try {
       const legacy = this.options.legacyImport;
       const manager = new LegacyMigrationManager(db, this.storeDir, (d) => (legacy ? legacy(d, context) : Promise.resolve()));
@@ -153,6 +154,13 @@ export class StoreAdapterSqlite {
       // As above.
     }
     return db;
+  }
+
+  // The imports run inside the open; through `database()` they would wait for themselves.
+  private boundTo(db: SqliteDatabase): StoreAdapterSqlite {
+    const view = Object.create(this) as StoreAdapterSqlite;
+    view.database = async () => db;
+    return view;
   }
 
   async migrateFromDefectiveCodeCache(db: SqliteDatabase, context: StoreImportContext): Promise<void> {
