@@ -262,6 +262,16 @@ describe('one check', () => {
     expect(world.syncs).toBe(0);
   });
 
+  it('counts rows set apart for a failed payload check as waiting', async () => {
+    const { world, controller } = makeWorld({
+      listDamagedOutboxRows: async () => [{ sync_status: 'pending' }, { sync_status: 'posted' }],
+    });
+    world.token = null;
+    world.outbox = unposted(1);
+    await controller._checkConnectivity();
+    expect(controller._pendingCount).toBe(2);
+  });
+
   it.each([null, ''])('a token of %j syncs nothing', async (token) => {
     const { world, controller } = makeWorld();
     world.token = token;

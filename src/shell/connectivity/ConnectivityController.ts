@@ -9,7 +9,7 @@ import { OfflineWindow } from '../offline/OfflineWindow';
 import { LAST_ONLINE_AT_KEY } from '../offline/readOfflineDecision';
 import { readOutboxSafely } from '../outboxTests';
 import { _parseIsoOrNull, textForm } from '../time/isoTime';
-import { isUnpostedOutboxItem } from './isUnpostedOutboxItem';
+import { isUnpostedOutboxItem, type OutboxStatusFields } from './isUnpostedOutboxItem';
 
 /** The app's lifecycle states as the platform reports them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -42,7 +42,9 @@ export interface ConnectivityPorts {
   getOrCreateDeviceId(): Promise<string>;
   /** Any failure is read as no internet. */
   ping(): Promise<NetworkState>;
-  readOutbox(): Promise<ReadonlyArray<Readonly<Record<string, unknown>>>>;
+  readOutbox(): Promise<ReadonlyArray<OutboxStatusFields>>;
+  /** Rows set apart for a failed payload check; they wait like any other entry. */
+  listDamagedOutboxRows?(): Promise<ReadonlyArray<{ sync_status?: unknown }>>;
   saveCache(key: string, value: unknown): Promise<void>;
   readCache(key: string): Promise<unknown>;
   /** The server's lease answer, its numbers read losslessly so the signature still holds. */
@@ -278,7 +280,14 @@ export class ConnectivityController {
 
   private async _countUnposted(): Promise<number> {
     const entries = await readOutboxSafely({ readOutbox: async () => [...(await this.ports.readOutbox())] });
-    return entries.filter(isUnpostedOutboxItem).length;
+    const listDamaged = this.ports.listDamagedOutboxRows;
+    const damaged = listDamaged
+      ? await readOutboxSafely({ readOutbox: async () => [...(await listDamaged())] })
+      : [];
+    return (
+      entries.filter(isUnpostedOutboxItem).length +
+      damaged.filter((row) => row.sync_status !== 'posted').length
+    );
   }
 
   private _startCheck(): void {

@@ -5,12 +5,15 @@ import * as path from 'node:path';
 import { nodePlatform } from '../../platform/node/nodePlatform';
 import type { Files } from '../../platform/ports';
 import { ApiException } from '../../store/api/ApiException';
+import { BetterSqliteDriver } from '../../platform/node/BetterSqliteDriver';
+import { LocalStore } from '../../store/LocalStore';
 import { useApiHarness, rejectionOf } from '../../../test/support/apiTestKit';
 import { ManualClock } from '../../../test/support/clockManual';
 import { LeaseSigner } from '../../../test/support/leaseSigner';
 import { OfflineLeaseManager } from '../offline/OfflineLeaseManager';
 import { TimeAnchor } from '../offline/TimeAnchor';
 import { ConnectivityController } from './ConnectivityController';
+import { connectivityPorts } from './connectivityPorts';
 import { fetchOfflineLeaseLossless } from './fetchOfflineLeaseLossless';
 
 const DEVICE = 'dev-6f1d2a0e-3b7c-4c9a-8e21-5a4b3c2d1e0f';
@@ -117,5 +120,50 @@ describe('lease refresh against the server', () => {
     await controller._checkConnectivity();
     expect(controller._lastLeaseAttempt?.toISOString()).toBe('2025-03-07T09:05:00.000Z');
     expect(controller._online).toBe(true);
+  });
+
+  it('over the real store: counts, records the contact, keeps the lease and syncs only with a real token', async () => {
+    const platform = nodePlatform({ root });
+    const store = LocalStore.createDefault(platform, { driver: new BetterSqliteDriver() });
+    const deviceId = await store.getOrCreateDeviceId();
+    serveLease(
+      signer.envelopeText(LEASE.replace(DEVICE, deviceId), {
+        extra: { server_time: '2025-03-07T09:00:00Z' },
+      }),
+    );
+    await store.enqueueOperation({ name: 'عميل' }, 'create_customer');
+    await store.enqueueOperation({ name: 'آخر' }, 'create_customer');
+    const clock = new ManualClock(new Date(2025, 2, 7, 12, 0, 0));
+    const anchor = new TimeAnchor(platform.files, clock);
+    const leases = new OfflineLeaseManager({ files: platform.files, timeAnchor: anchor, keys: signer.keys });
+    let syncs = 0;
+    harness.client.token = 'offline_token';
+    const controller = new ConnectivityController(
+      connectivityPorts(
+        {
+          api: harness.client,
+          store,
+          leases,
+          timeAnchor: anchor,
+          clock,
+          random: platform.random,
+          syncAll: async () => void syncs++,
+        },
+        { isWebMode: () => false, reloadWeb: () => undefined },
+      ),
+    );
+
+    await controller._checkConnectivity();
+    expect(controller._pendingCount).toBe(2);
+    expect(syncs).toBe(0);
+    expect(await store.readCache('last_online_at')).toBe('2025-03-07T12:00:00.000');
+    expect(controller._offlineDecision).toMatchObject({ allowed: true, reason: null });
+    expect(await leases.getActiveLease(5, { expectedDeviceId: deviceId })).toMatchObject({
+      permissions: ['create_sale'],
+    });
+
+    harness.client.token = 'token-1';
+    await controller._checkConnectivity();
+    expect(syncs).toBe(1);
   });
 });
