@@ -43,7 +43,11 @@ export class DependencyDeclaration {
 // Which entity a local reference names, by its beginning; the first match wins.
 const REFERENCE_KINDS = [
   { prefixes: ['LOCAL-CUST-', 'local_customer'], entityType: 'customer', fieldPath: 'customer_id' },
-  { prefixes: ['LOCAL-VAR-', 'local_product'], entityType: 'product_variant', fieldPath: 'product_variant_id' },
+  {
+    prefixes: ['LOCAL-VAR-', 'local_product'],
+    entityType: 'product_variant',
+    fieldPath: 'product_variant_id',
+  },
   { prefixes: ['LOCAL-DEV-', 'local_device'], entityType: 'device', fieldPath: 'device_id' },
 ] as const;
 

@@ -34,7 +34,10 @@ export class DeviceManager {
         if (id) return (DeviceManager.cachedId = id);
       }
       const id = 'dev-' + platform.random.uuidV4();
-      await platform.files.writeText(file, writeCompactJson({ device_id: id, created_at: localIsoNow(platform.clock) }));
+      await platform.files.writeText(
+        file,
+        writeCompactJson({ device_id: id, created_at: localIsoNow(platform.clock) }),
+      );
       return (DeviceManager.cachedId = id);
     } catch {
       // An unreadable file is left as it is: this process gets an id of its own.

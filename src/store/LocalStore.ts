@@ -17,7 +17,8 @@ export interface LocalStoreOptions extends Partial<StoreAdapterOptions> {
 
 function defaultDeviceDriver(): SqlDriver {
   // Loaded only when asked for, so Node code that passes its own driver never touches expo-sqlite.
-  const { ExpoSqliteDriver } = require('../platform/device/ExpoSqliteDriver') as typeof import('../platform/device/ExpoSqliteDriver');
+  const { ExpoSqliteDriver } =
+    require('../platform/device/ExpoSqliteDriver') as typeof import('../platform/device/ExpoSqliteDriver');
   return new ExpoSqliteDriver();
 }
 
@@ -31,7 +32,8 @@ function sessionInteger(session: SessionRecord | null, key: string): number {
   return Math.trunc(value);
 }
 
-const isUnposted = (e: { status: string; sync_status: string }) => e.status !== 'posted' && e.sync_status !== 'posted';
+const isUnposted = (e: { status: string; sync_status: string }) =>
+  e.status !== 'posted' && e.sync_status !== 'posted';
 
 /** The front door of the local store: one instance for the whole app. */
 export class LocalStore {
@@ -54,7 +56,14 @@ export class LocalStore {
     options: { key?: string; dependsOn?: readonly string[] } = {},
   ): Promise<string> {
     const { tenantId, userId } = await this.sessionOwner();
-    return this.adapter.enqueueOperation(payload, operationType, tenantId, userId, options.key, options.dependsOn);
+    return this.adapter.enqueueOperation(
+      payload,
+      operationType,
+      tenantId,
+      userId,
+      options.key,
+      options.dependsOn,
+    );
   }
 
   /** Queues a cashier sale under its idempotency key, in the shop of the saved session. */
@@ -132,7 +141,12 @@ export class LocalStore {
   // ---- Session ----
 
   saveSession(args: { token: string; tenantId: number; role: string | null }): Promise<void> {
-    return this.adapter.saveSession({ token: args.token, tenantId: args.tenantId, role: args.role, userId: 1 });
+    return this.adapter.saveSession({
+      token: args.token,
+      tenantId: args.tenantId,
+      role: args.role,
+      userId: 1,
+    });
   }
 
   readSession(): Promise<SessionRecord | null> {

@@ -90,7 +90,10 @@ function checkedPayload(operationId: string, json: string, storedHash: string): 
   return value as Record<string, unknown>;
 }
 
-function readDependencies(json: unknown): { dependsOn: string[] | null; declarations: DependencyDeclaration[] | null } {
+function readDependencies(json: unknown): {
+  dependsOn: string[] | null;
+  declarations: DependencyDeclaration[] | null;
+} {
   if (typeof json !== 'string') return { dependsOn: null, declarations: null };
   let list: unknown;
   try {
@@ -101,11 +104,16 @@ function readDependencies(json: unknown): { dependsOn: string[] | null; declarat
   if (!Array.isArray(list)) return { dependsOn: null, declarations: null };
   const plain = JSON.parse(json) as unknown[];
   const textOf = (e: unknown) => (typeof e === 'string' ? e : writeCompactJson(e));
-  const isObject = (e: unknown): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e);
+  const isObject = (e: unknown): e is Record<string, unknown> =>
+    e !== null && typeof e === 'object' && !Array.isArray(e);
   return {
-    dependsOn: plain.map((e) => (isObject(e) && 'local_reference' in e ? textOf(e.local_reference) : textOf(e))),
+    dependsOn: plain.map((e) =>
+      isObject(e) && 'local_reference' in e ? textOf(e.local_reference) : textOf(e),
+    ),
     declarations: plain.map((e) =>
-      isObject(e) ? DependencyDeclaration.fromJson(e) : new DependencyDeclaration('unknown', textOf(e), 'id', null),
+      isObject(e)
+        ? DependencyDeclaration.fromJson(e)
+        : new DependencyDeclaration('unknown', textOf(e), 'id', null),
     ),
   };
 }
@@ -116,7 +124,11 @@ export function outboxEntryFromRow(row: SqlRow): OutboxEntry {
   const payload = checkedPayload(operationId, String(row.payload_json), String(row.payload_hash));
   let resolved: Record<string, unknown> | null = null;
   if (row.resolved_payload_json != null && row.resolved_payload_hash != null) {
-    resolved = checkedPayload(operationId, String(row.resolved_payload_json), String(row.resolved_payload_hash));
+    resolved = checkedPayload(
+      operationId,
+      String(row.resolved_payload_json),
+      String(row.resolved_payload_hash),
+    );
   }
   const { dependsOn, declarations } = readDependencies(row.depends_on_json);
   const syncStatus = String(row.sync_status);

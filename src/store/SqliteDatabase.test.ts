@@ -6,7 +6,10 @@ import { closeSqliteDatabase, openReadOnlyDatabase, openSqliteDatabase } from '.
 
 afterAll(removeTempRoots);
 
-const steps = { version: 1, onCreate: async (db: { exec(s: string): Promise<void> }) => db.exec('CREATE TABLE t (v TEXT)') };
+const steps = {
+  version: 1,
+  onCreate: async (db: { exec(s: string): Promise<void> }) => db.exec('CREATE TABLE t (v TEXT)'),
+};
 
 describe('SqliteDatabase', () => {
   it('keeps a transaction whole while other statements wait their turn', async () => {
@@ -22,7 +25,11 @@ describe('SqliteDatabase', () => {
     const outside = db.run("INSERT INTO t VALUES ('outside')").then(() => order.push('outside'));
     await Promise.all([tx, outside]);
     expect(order).toEqual(['tx', 'outside']);
-    expect((await db.all('SELECT v FROM t ORDER BY rowid')).map((r) => r.v)).toEqual(['tx-1', 'tx-2', 'outside']);
+    expect((await db.all('SELECT v FROM t ORDER BY rowid')).map((r) => r.v)).toEqual([
+      'tx-1',
+      'tx-2',
+      'outside',
+    ]);
 
     await expect(
       db.transaction(async (t) => {
@@ -38,7 +45,10 @@ describe('SqliteDatabase', () => {
   it('shares one connection per file between concurrent opens', async () => {
     const file = path.join(await makeTempRoot(), 'one.db');
     const driver = new BetterSqliteDriver();
-    const [a, b] = await Promise.all([openSqliteDatabase(driver, file, steps), openSqliteDatabase(driver, file, steps)]);
+    const [a, b] = await Promise.all([
+      openSqliteDatabase(driver, file, steps),
+      openSqliteDatabase(driver, file, steps),
+    ]);
     expect(a).toBe(b);
     await closeSqliteDatabase(file);
     const c = await openSqliteDatabase(driver, file, steps);

@@ -19,7 +19,8 @@ function directExecutor(conn: SqlConnection): SqlExecutor {
   return {
     exec: (sql) => conn.exec(sql),
     run: (sql, params) => conn.run(sql, params),
-    all: <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) => conn.all(sql, params) as Promise<T[]>,
+    all: <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) =>
+      conn.all(sql, params) as Promise<T[]>,
     get: <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) =>
       conn.get(sql, params) as Promise<T | undefined>,
   };
@@ -120,7 +121,11 @@ const openDatabases = new Map<string, Promise<SqliteDatabase>>();
  * create (version 0) or upgrade (a lower version) in one exclusive transaction and set
  * the version; then the open step. Any failure closes the file again and rejects.
  */
-export function openSqliteDatabase(driver: SqlDriver, path: string, steps: VersionedOpenSteps): Promise<SqliteDatabase> {
+export function openSqliteDatabase(
+  driver: SqlDriver,
+  path: string,
+  steps: VersionedOpenSteps,
+): Promise<SqliteDatabase> {
   const existing = openDatabases.get(path);
   if (existing) return existing;
   const opening = openVersioned(driver, path, steps);
@@ -131,7 +136,11 @@ export function openSqliteDatabase(driver: SqlDriver, path: string, steps: Versi
   return opening;
 }
 
-async function openVersioned(driver: SqlDriver, path: string, steps: VersionedOpenSteps): Promise<SqliteDatabase> {
+async function openVersioned(
+  driver: SqlDriver,
+  path: string,
+  steps: VersionedOpenSteps,
+): Promise<SqliteDatabase> {
   const conn = await driver.open(path);
   try {
     const db = directExecutor(conn);

@@ -18,29 +18,97 @@ import { SqliteStoreFailureException } from './storeExceptions';
 afterAll(removeTempRoots);
 
 const ALL_OUTBOX_COLUMNS = [
-  'id', 'operation_id', 'tenant_id', 'user_id', 'device_id', 'operation_type', 'created_at', 'idempotency_key',
-  'payload_hash', 'payload_json', 'resolved_payload_hash', 'resolved_payload_json', 'sync_status',
-  'dependency_status', 'attempt_count', 'next_retry_at', 'depends_on_json', 'supersedes_operation_id',
-  'conflict_type', 'conflict_resolvable', 'conflict_detected_at', 'resolved_by_user_id', 'resolved_at',
-  'resolution_reason', 'server_reference_type', 'server_reference_id', 'server_document_number', 'error_code',
-  'error_message', 'superseded_by', 'first_dispatched_at', 'last_dispatched_at', 'cancel_requested_at',
-  'cancel_requested_by_user_id', 'cancelled_at', 'cancelled_by_user_id', 'cancel_reason', 'cancel_source',
-  'previous_status', 'updated_at', 'posted_at', 'completed_at',
+  'id',
+  'operation_id',
+  'tenant_id',
+  'user_id',
+  'device_id',
+  'operation_type',
+  'created_at',
+  'idempotency_key',
+  'payload_hash',
+  'payload_json',
+  'resolved_payload_hash',
+  'resolved_payload_json',
+  'sync_status',
+  'dependency_status',
+  'attempt_count',
+  'next_retry_at',
+  'depends_on_json',
+  'supersedes_operation_id',
+  'conflict_type',
+  'conflict_resolvable',
+  'conflict_detected_at',
+  'resolved_by_user_id',
+  'resolved_at',
+  'resolution_reason',
+  'server_reference_type',
+  'server_reference_id',
+  'server_document_number',
+  'error_code',
+  'error_message',
+  'superseded_by',
+  'first_dispatched_at',
+  'last_dispatched_at',
+  'cancel_requested_at',
+  'cancel_requested_by_user_id',
+  'cancelled_at',
+  'cancelled_by_user_id',
+  'cancel_reason',
+  'cancel_source',
+  'previous_status',
+  'updated_at',
+  'posted_at',
+  'completed_at',
 ];
-const V3_COLUMNS = ['supersedes_operation_id', 'conflict_type', 'conflict_resolvable', 'conflict_detected_at',
-  'resolved_by_user_id', 'resolved_at', 'resolution_reason'];
-const V4_COLUMNS = ['first_dispatched_at', 'last_dispatched_at', 'cancel_requested_at', 'cancel_requested_by_user_id',
-  'cancelled_at', 'cancelled_by_user_id', 'cancel_reason', 'cancel_source', 'previous_status'];
+const V3_COLUMNS = [
+  'supersedes_operation_id',
+  'conflict_type',
+  'conflict_resolvable',
+  'conflict_detected_at',
+  'resolved_by_user_id',
+  'resolved_at',
+  'resolution_reason',
+];
+const V4_COLUMNS = [
+  'first_dispatched_at',
+  'last_dispatched_at',
+  'cancel_requested_at',
+  'cancel_requested_by_user_id',
+  'cancelled_at',
+  'cancelled_by_user_id',
+  'cancel_reason',
+  'cancel_source',
+  'previous_status',
+];
 
 function look(file: string) {
   const db = new Database(file, { readonly: true });
   try {
     return {
       version: db.pragma('user_version', { simple: true }),
-      tables: (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name),
-      indexes: (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name),
-      outboxColumns: (db.prepare('PRAGMA table_info(outbox_operations)').all() as { name: string }[]).map((r) => r.name),
-      meta: Object.fromEntries((db.prepare('SELECT key, value FROM offline_store_meta').all() as { key: string; value: string }[]).map((r) => [r.key, r.value])),
+      tables: (
+        db
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+          )
+          .all() as { name: string }[]
+      ).map((r) => r.name),
+      indexes: (
+        db
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+          )
+          .all() as { name: string }[]
+      ).map((r) => r.name),
+      outboxColumns: (db.prepare('PRAGMA table_info(outbox_operations)').all() as { name: string }[]).map(
+        (r) => r.name,
+      ),
+      meta: Object.fromEntries(
+        (
+          db.prepare('SELECT key, value FROM offline_store_meta').all() as { key: string; value: string }[]
+        ).map((r) => [r.key, r.value]),
+      ),
       journal: db.pragma('journal_mode', { simple: true }),
     };
   } finally {
@@ -52,15 +120,33 @@ describe('opening the store database', () => {
   it('creates a new file with the whole schema at version 4', async () => {
     const h = await storeHarness();
     const db = await h.store.adapter.database();
-    expect(h.store.adapter.dbPath()).toBe(path.join(h.root, 'documents', '.vantoli_secure_store', 'vantoli_offline.db'));
+    expect(h.store.adapter.dbPath()).toBe(
+      path.join(h.root, 'documents', '.vantoli_secure_store', 'vantoli_offline.db'),
+    );
     expect(await db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     const seen = look(h.dbPath);
     expect(seen.version).toBe(4);
-    expect(seen.tables).toEqual(['app_cache', 'app_session', 'client_server_id_map', 'migration_audit_log',
-      'migration_quarantine', 'offline_store_meta', 'outbox_operations']);
-    expect(seen.indexes).toEqual(['idx_id_map_lookup', 'idx_id_map_source_op', 'idx_outbox_cancel_source',
-      'idx_outbox_conflict_type', 'idx_outbox_created_at', 'idx_outbox_next_retry', 'idx_outbox_op_type',
-      'idx_outbox_supersedes', 'idx_outbox_sync_status', 'idx_outbox_tenant_user']);
+    expect(seen.tables).toEqual([
+      'app_cache',
+      'app_session',
+      'client_server_id_map',
+      'migration_audit_log',
+      'migration_quarantine',
+      'offline_store_meta',
+      'outbox_operations',
+    ]);
+    expect(seen.indexes).toEqual([
+      'idx_id_map_lookup',
+      'idx_id_map_source_op',
+      'idx_outbox_cancel_source',
+      'idx_outbox_conflict_type',
+      'idx_outbox_created_at',
+      'idx_outbox_next_retry',
+      'idx_outbox_op_type',
+      'idx_outbox_supersedes',
+      'idx_outbox_sync_status',
+      'idx_outbox_tenant_user',
+    ]);
     expect(seen.outboxColumns).toEqual(ALL_OUTBOX_COLUMNS);
     expect(seen.meta).toEqual({
       schema_version: '4',
@@ -68,13 +154,30 @@ describe('opening the store database', () => {
       migration_gate_c_pending: 'true',
     });
     expect(seen.journal).toBe('wal');
-    const names = (await db.all("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'outbox_operations'")).map((r) => r.name);
-    expect(names).toEqual(expect.arrayContaining(['sqlite_autoindex_outbox_operations_1', 'sqlite_autoindex_outbox_operations_2']));
+    const names = (
+      await db.all("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'outbox_operations'")
+    ).map((r) => r.name);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'sqlite_autoindex_outbox_operations_1',
+        'sqlite_autoindex_outbox_operations_2',
+      ]),
+    );
     await h.dispose();
   });
 
   it.each([
-    [1, [...outboxColumnsAtVersion(1), 'resolved_payload_json', 'resolved_payload_hash', 'dependency_status', ...V3_COLUMNS, ...V4_COLUMNS]],
+    [
+      1,
+      [
+        ...outboxColumnsAtVersion(1),
+        'resolved_payload_json',
+        'resolved_payload_hash',
+        'dependency_status',
+        ...V3_COLUMNS,
+        ...V4_COLUMNS,
+      ],
+    ],
     [2, [...outboxColumnsAtVersion(2), ...V3_COLUMNS, ...V4_COLUMNS]],
     [3, [...outboxColumnsAtVersion(3), ...V4_COLUMNS]],
   ])('upgrades a version-%i file, adding the later columns after the old ones', async (version, columns) => {
@@ -88,7 +191,12 @@ describe('opening the store database', () => {
     expect(seen.outboxColumns).toEqual(columns);
     expect(seen.outboxColumns).toHaveLength(42);
     expect(seen.meta).toEqual({ schema_version: '4' });
-    expect(seen.indexes).toEqual(expect.arrayContaining(['idx_outbox_cancel_source', ...(version < 3 ? ['idx_outbox_supersedes', 'idx_outbox_conflict_type'] : [])]));
+    expect(seen.indexes).toEqual(
+      expect.arrayContaining([
+        'idx_outbox_cancel_source',
+        ...(version < 3 ? ['idx_outbox_supersedes', 'idx_outbox_conflict_type'] : []),
+      ]),
+    );
     // The import tables come from the import check, not from the upgrade.
     expect(seen.tables).toEqual(expect.arrayContaining(['migration_audit_log', 'migration_quarantine']));
     await h.dispose();
@@ -132,7 +240,11 @@ describe('opening the store database', () => {
 
   it('reports a failed open with the exact text and opens again on the next call', async () => {
     let refuse = true;
-    const driver = new FaultyDriver(() => false, undefined, () => (refuse ? new Error('disk I/O error') : null));
+    const driver = new FaultyDriver(
+      () => false,
+      undefined,
+      () => (refuse ? new Error('disk I/O error') : null),
+    );
     const h = await storeHarness({ driver });
     const failure = await h.store.readSession().catch((e) => e);
     expect(failure).toBeInstanceOf(SqliteStoreFailureException);
@@ -162,7 +274,11 @@ describe('opening the store database', () => {
     const legacyImport = jest.fn(async () => undefined);
     const oldDatabaseImport = jest.fn(async () => undefined);
     const h = await storeHarness({ driver, legacyImport, oldDatabaseImport });
-    const [a, b, c] = await Promise.all([h.store.adapter.database(), h.store.adapter.database(), h.store.readSession()]);
+    const [a, b, c] = await Promise.all([
+      h.store.adapter.database(),
+      h.store.adapter.database(),
+      h.store.readSession(),
+    ]);
     expect(a).toBe(b);
     expect(c).toBeNull();
     expect(driver.opens).toBe(1);
@@ -199,7 +315,10 @@ describe('opening the store database', () => {
 
   it('skips the legacy import once it has recorded completion', async () => {
     const legacyImport = jest.fn(async (db: { run: (s: string, p: string[]) => Promise<unknown> }) => {
-      await db.run('INSERT OR REPLACE INTO offline_store_meta (key, value) VALUES (?, ?)', ['migration_gate_c_completed', 'true']);
+      await db.run('INSERT OR REPLACE INTO offline_store_meta (key, value) VALUES (?, ?)', [
+        'migration_gate_c_completed',
+        'true',
+      ]);
     });
     const h = await storeHarness({ legacyImport });
     await h.store.adapter.database();
@@ -213,7 +332,9 @@ describe('opening the store database', () => {
     await fs.writeFile(path.join(root, 'documents'), 'not a folder');
     const h = await storeHarness({}, root);
     await h.store.saveCache('k', 'v');
-    expect(h.store.adapter.dbPath()).toBe(path.join(root, 'tmp', '.vantoli_secure_store', 'vantoli_offline.db'));
+    expect(h.store.adapter.dbPath()).toBe(
+      path.join(root, 'tmp', '.vantoli_secure_store', 'vantoli_offline.db'),
+    );
     expect(await fs.stat(h.store.adapter.dbPath())).toBeTruthy();
     await h.dispose();
   });

@@ -14,7 +14,13 @@ import {
   LocalServerMappingConflictException,
   SqliteStoreFailureException,
 } from './storeExceptions';
-import { createSchema, DATABASE_FILE_NAME, SCHEMA_VERSION, STORE_FOLDER_NAME, upgradeSchema } from './storeSchema';
+import {
+  createSchema,
+  DATABASE_FILE_NAME,
+  SCHEMA_VERSION,
+  STORE_FOLDER_NAME,
+  upgradeSchema,
+} from './storeSchema';
 
 /** What the one-time imports get besides the open connection. */
 export interface StoreImportContext {
@@ -140,10 +146,16 @@ export class StoreAdapterSqlite {
       throw new SqliteStoreFailureException(`Failed to open SQLite database at ${this.dbPath()}`, e);
     }
     this.db = db;
-    const context: StoreImportContext = { adapter: this.boundTo(db), platform: this.platform, storeDir: this.storeDir };
+    const context: StoreImportContext = {
+      adapter: this.boundTo(db),
+      platform: this.platform,
+      storeDir: this.storeDir,
+    };
     try {
       const legacy = this.options.legacyImport;
-      const manager = new LegacyMigrationManager(db, this.storeDir, (d) => (legacy ? legacy(d, context) : Promise.resolve()));
+      const manager = new LegacyMigrationManager(db, this.storeDir, (d) =>
+        legacy ? legacy(d, context) : Promise.resolve(),
+      );
       if (!(await manager.isMigrationCompleted())) await manager.runMigration();
     } catch {
       // An import never keeps the store from opening; the next start checks again.
@@ -243,7 +255,11 @@ export class StoreAdapterSqlite {
     validateStateTransition(from, to, operationId);
   }
 
-  async updateOutboxStatus(operationId: string, newStatus: string, change: OutboxStatusChange = {}): Promise<void> {
+  async updateOutboxStatus(
+    operationId: string,
+    newStatus: string,
+    change: OutboxStatusChange = {},
+  ): Promise<void> {
     const db = await this.database();
     const now = this.now();
     await db.transaction(async (tx) => {
@@ -299,7 +315,8 @@ export class StoreAdapterSqlite {
   // ---- Id map ----
 
   async recordIdMapping(localReference: string, entityType: string, serverId: number): Promise<void> {
-    if (!Number.isSafeInteger(serverId)) throw new TypeError(`A server id must be an integer, not ${serverId}`);
+    if (!Number.isSafeInteger(serverId))
+      throw new TypeError(`A server id must be an integer, not ${serverId}`);
     await this.saveClientServerMapping(entityType, localReference, String(serverId));
   }
 
@@ -314,7 +331,13 @@ export class StoreAdapterSqlite {
       if (row) {
         const existing = row.server_reference_id == null ? '' : String(row.server_reference_id);
         if (existing !== serverId) {
-          throw new LocalServerMappingConflictException(ID_MAP_TENANT, entityType, localReference, existing, serverId);
+          throw new LocalServerMappingConflictException(
+            ID_MAP_TENANT,
+            entityType,
+            localReference,
+            existing,
+            serverId,
+          );
         }
         await tx.run('UPDATE client_server_id_map SET updated_at = ? WHERE id = ?', [now, Number(row.id)]);
         return;
@@ -365,7 +388,10 @@ export class StoreAdapterSqlite {
   }
 
   private async writeSessionRow(db: SqliteDatabase, json: string): Promise<void> {
-    await db.run('INSERT OR REPLACE INTO app_session (id, session_json, updated_at) VALUES (1, ?, ?)', [json, this.now()]);
+    await db.run('INSERT OR REPLACE INTO app_session (id, session_json, updated_at) VALUES (1, ?, ?)', [
+      json,
+      this.now(),
+    ]);
   }
 
   /** The saved record with its token, or null. A token an older build left in the row moves to secure storage. */
@@ -410,7 +436,9 @@ export class StoreAdapterSqlite {
 
   async readCache(key: string): Promise<unknown> {
     const db = await this.database();
-    const row: SqlRow | undefined = await db.get('SELECT data_json FROM app_cache WHERE cache_key = ?', [key]);
+    const row: SqlRow | undefined = await db.get('SELECT data_json FROM app_cache WHERE cache_key = ?', [
+      key,
+    ]);
     if (!row) return null;
     try {
       return JSON.parse(String(row.data_json));

@@ -16,14 +16,30 @@ describe('canonical JSON', () => {
     ['nested keys', { b: 1, a: { d: 2, c: 3 } }, '{"a":{"c":3,"d":2},"b":1}'],
     ['a key that is a prefix of another comes first', { ab: 1, a: 2, b: 3 }, '{"a":2,"ab":1,"b":3}'],
     ['upper case before lower case', { b: 1, B: 2, a: 3, A: 4 }, '{"A":4,"B":2,"a":3,"b":1}'],
-    ['integer-like keys sort as text', { '10': 'x', '2': 'y', '1': 'z', a: 0 }, '{"1":"z","10":"x","2":"y","a":0}'],
+    [
+      'integer-like keys sort as text',
+      { '10': 'x', '2': 'y', '1': 'z', a: 0 },
+      '{"1":"z","10":"x","2":"y","a":0}',
+    ],
     ['Arabic text is written as itself', { name: 'مبيعات' }, '{"name":"مبيعات"}'],
-    ['control characters', { t: 'a\u0001\u001f\b\t\n\f\r"\\/\u007f' }, '{"t":"a\\u0001\\u001f\\b\\t\\n\\f\\r\\"\\\\/\u007f"}'],
-    ['arrays keep their order', [3, { z: 1, y: [2, 1] }, null, true, false], '[3,{"y":[2,1],"z":1},null,true,false]'],
+    [
+      'control characters',
+      { t: 'a\u0001\u001f\b\t\n\f\r"\\/\u007f' },
+      '{"t":"a\\u0001\\u001f\\b\\t\\n\\f\\r\\"\\\\/\u007f"}',
+    ],
+    [
+      'arrays keep their order',
+      [3, { z: 1, y: [2, 1] }, null, true, false],
+      '[3,{"y":[2,1],"z":1},null,true,false]',
+    ],
     ['1e21', { n: 1e21 }, '{"n":1e+21}'],
     ['1e-7', { n: 1e-7 }, '{"n":1e-7}'],
     ['0.1 + 0.2', { n: 0.1 + 0.2 }, '{"n":0.30000000000000004}'],
-    ['large whole numbers below 1e21 stay decimal', { n: 123456789012345680000 }, '{"n":123456789012345680000}'],
+    [
+      'large whole numbers below 1e21 stay decimal',
+      { n: 123456789012345680000 },
+      '{"n":123456789012345680000}',
+    ],
     ['negative and small', { n: -0.000001, m: -5 }, '{"m":-5,"n":-0.000001}'],
     ['keys beyond the BMP sort by code units', { '\uffff': 1, '\u{1f600}': 2 }, '{"\u{1f600}":2,"\uffff":1}'],
   ])('%s', (_name, value, text) => {
@@ -33,7 +49,9 @@ describe('canonical JSON', () => {
 
   it('gives the known hash of a fixed payload', () => {
     expect(computeCanonicalPayloadHash({ b: 1, a: 'x' })).toBe(sha('{"a":"x","b":1}'));
-    expect(computeCanonicalPayloadHash({})).toBe('44136fa355b3678a1146ad16f7e8649e94fb4fc21fe77e8310c060f61caaff8a');
+    expect(computeCanonicalPayloadHash({})).toBe(
+      '44136fa355b3678a1146ad16f7e8649e94fb4fc21fe77e8310c060f61caaff8a',
+    );
   });
 
   it.each([
@@ -68,6 +86,8 @@ describe('canonical JSON', () => {
   });
 
   it('writes compact JSON in insertion order', () => {
-    expect(writeCompactJson({ token: 't', tenantId: 3, role: null })).toBe('{"token":"t","tenantId":3,"role":null}');
+    expect(writeCompactJson({ token: 't', tenantId: 3, role: null })).toBe(
+      '{"token":"t","tenantId":3,"role":null}',
+    );
   });
 });

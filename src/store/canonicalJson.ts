@@ -80,12 +80,14 @@ function emit(value: unknown, order: KeyOrder, path: string, seen: Set<object>):
     }
     const withToJson = obj as { toJSON?: (key: string) => unknown };
     if (typeof withToJson.toJSON === 'function') return emit(withToJson.toJSON(''), order, path, seen);
-    if (!isPlainObject(obj)) throw new JsonNotExpressibleException(path, `a ${obj.constructor?.name ?? 'foreign'} object`);
+    if (!isPlainObject(obj))
+      throw new JsonNotExpressibleException(path, `a ${obj.constructor?.name ?? 'foreign'} object`);
     const record = obj as Record<string, unknown>;
     // Array#sort without a comparator compares UTF-16 code units, a prefix first.
     const keys = order === 'sorted' ? Object.keys(record).sort() : Object.keys(record);
     const parts: string[] = [];
-    for (const key of keys) parts.push(writeJsonString(key) + ':' + emit(record[key], order, `${path}.${key}`, seen));
+    for (const key of keys)
+      parts.push(writeJsonString(key) + ':' + emit(record[key], order, `${path}.${key}`, seen));
     return '{' + parts.join(',') + '}';
   } finally {
     seen.delete(obj);

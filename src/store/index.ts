@@ -23,7 +23,12 @@ export {
 export type { OutboxEntry, DamagedOutboxRow } from './OutboxEntry';
 export type { SessionRecord } from './SessionRecord';
 export { DependencyDeclaration, dependencyObjectFor } from './DependencyDeclaration';
-export { OUTBOX_STATUSES, OUTBOX_TRANSITIONS, validateStateTransition, type OutboxStatus } from './outboxTransitions';
+export {
+  OUTBOX_STATUSES,
+  OUTBOX_TRANSITIONS,
+  validateStateTransition,
+  type OutboxStatus,
+} from './outboxTransitions';
 export {
   SqliteStoreFailureException,
   InvalidStateTransitionException,
@@ -42,6 +47,12 @@ export {
 export { localIsoTime, localIsoNow } from './localIsoTime';
 export { DeviceManager, readPersistedDeviceIdWeb, writePersistedDeviceIdWeb } from './DeviceManager';
 export { LegacyMigrationManager } from './LegacyMigrationManager';
-export { SqliteDatabase, openSqliteDatabase, openReadOnlyDatabase, closeSqliteDatabase, type SqlExecutor } from './SqliteDatabase';
+export {
+  SqliteDatabase,
+  openSqliteDatabase,
+  openReadOnlyDatabase,
+  closeSqliteDatabase,
+  type SqlExecutor,
+} from './SqliteDatabase';
 export type { SqlDriver, SqlConnection, SqlRow, SqlValue, SqlRunResult, SqlOpenOptions } from './SqlDriver';
 export { SCHEMA_VERSION, DATABASE_FILE_NAME, STORE_FOLDER_NAME } from './storeSchema';

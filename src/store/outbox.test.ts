@@ -10,13 +10,48 @@ const sha = (text: string) => createHash('sha256').update(Buffer.from(text, 'utf
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const ENTRY_KEYS = [
-  'id', 'operation_id', 'key', 'client_op_id', 'idempotency_key', 'tenant_id', 'user_id', 'device_id', 'type',
-  'operation_type', 'created_at', 'payload_hash', 'payload', 'resolved_payload_hash', 'resolved_payload',
-  'sync_status', 'status', 'dependency_status', 'attempt_count', 'next_retry_at', 'depends_on', 'dependencies',
-  'server_reference_type', 'server_reference_id', 'server_document_number', 'error_code', 'error_message', 'reason',
-  'superseded_by', 'replaces_operation_id', 'first_dispatched_at', 'last_dispatched_at', 'cancel_requested_at',
-  'cancel_requested_by_user_id', 'cancelled_at', 'cancelled_by_user_id', 'cancel_reason', 'cancel_source',
-  'previous_status', 'updated_at', 'posted_at', 'completed_at',
+  'id',
+  'operation_id',
+  'key',
+  'client_op_id',
+  'idempotency_key',
+  'tenant_id',
+  'user_id',
+  'device_id',
+  'type',
+  'operation_type',
+  'created_at',
+  'payload_hash',
+  'payload',
+  'resolved_payload_hash',
+  'resolved_payload',
+  'sync_status',
+  'status',
+  'dependency_status',
+  'attempt_count',
+  'next_retry_at',
+  'depends_on',
+  'dependencies',
+  'server_reference_type',
+  'server_reference_id',
+  'server_document_number',
+  'error_code',
+  'error_message',
+  'reason',
+  'superseded_by',
+  'replaces_operation_id',
+  'first_dispatched_at',
+  'last_dispatched_at',
+  'cancel_requested_at',
+  'cancel_requested_by_user_id',
+  'cancelled_at',
+  'cancelled_by_user_id',
+  'cancel_reason',
+  'cancel_source',
+  'previous_status',
+  'updated_at',
+  'posted_at',
+  'completed_at',
 ];
 
 let h: StoreHarness;
@@ -27,13 +62,19 @@ afterEach(() => h.dispose());
 afterAll(removeTempRoots);
 
 const rowOf = (operationId: string) =>
-  h.raw().prepare('SELECT * FROM outbox_operations WHERE operation_id = ?').get(operationId) as Record<string, unknown>;
+  h.raw().prepare('SELECT * FROM outbox_operations WHERE operation_id = ?').get(operationId) as Record<
+    string,
+    unknown
+  >;
 const setRaw = (operationId: string, sets: string) =>
   h.raw().prepare(`UPDATE outbox_operations SET ${sets} WHERE operation_id = ?`).run(operationId);
 
 describe('queueing', () => {
   it('stores a generated operation and reads it back as an entry with its keys in order', async () => {
-    const id = await h.store.enqueueOperation({ b: 'x', a: 1, nested: { d: true, c: null } }, 'create_customer');
+    const id = await h.store.enqueueOperation(
+      { b: 'x', a: 1, nested: { d: true, c: null } },
+      'create_customer',
+    );
     expect(id).toMatch(/^op-/);
     expect(id.slice(3)).toMatch(UUID);
 
@@ -41,17 +82,34 @@ describe('queueing', () => {
     expect(row.payload_json).toBe('{"a":1,"b":"x","nested":{"c":null,"d":true}}');
     expect(row.payload_hash).toBe(sha(String(row.payload_json)));
     expect(row).toMatchObject({
-      tenant_id: 1, user_id: 1, device_id: 'dev-pos-1-1', idempotency_key: id, sync_status: 'pending',
-      dependency_status: 'resolved', depends_on_json: null, attempt_count: 0, created_at: localIsoTime(h.clock.ms),
+      tenant_id: 1,
+      user_id: 1,
+      device_id: 'dev-pos-1-1',
+      idempotency_key: id,
+      sync_status: 'pending',
+      dependency_status: 'resolved',
+      depends_on_json: null,
+      attempt_count: 0,
+      created_at: localIsoTime(h.clock.ms),
     });
     expect(row.updated_at).toBe(row.created_at);
 
     const [entry] = await h.store.readOutbox();
     expect(Object.keys(entry)).toEqual(ENTRY_KEYS);
     expect(entry).toMatchObject({
-      operation_id: id, key: id, client_op_id: 'op-' + id, idempotency_key: id, type: 'create_customer',
-      operation_type: 'create_customer', sync_status: 'pending', status: 'unposted', depends_on: null,
-      dependencies: null, resolved_payload: null, superseded_by: null, replaces_operation_id: null,
+      operation_id: id,
+      key: id,
+      client_op_id: 'op-' + id,
+      idempotency_key: id,
+      type: 'create_customer',
+      operation_type: 'create_customer',
+      sync_status: 'pending',
+      status: 'unposted',
+      depends_on: null,
+      dependencies: null,
+      resolved_payload: null,
+      superseded_by: null,
+      replaces_operation_id: null,
     });
     expect(entry.payload).toEqual({ a: 1, b: 'x', nested: { c: null, d: true } });
     expect(Object.keys(entry.payload)).toEqual(['a', 'b', 'nested']);
@@ -64,14 +122,44 @@ describe('queueing', () => {
   });
 
   it.each([
-    [['LOCAL-WALLET-9'], [{ entity_type: 'unknown', local_reference: 'LOCAL-WALLET-9', field_path: 'parent_id', source_operation_id: null }]],
+    [
+      ['LOCAL-WALLET-9'],
+      [
+        {
+          entity_type: 'unknown',
+          local_reference: 'LOCAL-WALLET-9',
+          field_path: 'parent_id',
+          source_operation_id: null,
+        },
+      ],
+    ],
     [
       ['LOCAL-CUST-1', 'local_product_2', 'LOCAL-DEV-3', 'op-77'],
       [
-        { entity_type: 'customer', local_reference: 'LOCAL-CUST-1', field_path: 'customer_id', source_operation_id: null },
-        { entity_type: 'product_variant', local_reference: 'local_product_2', field_path: 'product_variant_id', source_operation_id: null },
-        { entity_type: 'device', local_reference: 'LOCAL-DEV-3', field_path: 'device_id', source_operation_id: null },
-        { entity_type: 'unknown', local_reference: 'op-77', field_path: 'parent_id', source_operation_id: 'op-77' },
+        {
+          entity_type: 'customer',
+          local_reference: 'LOCAL-CUST-1',
+          field_path: 'customer_id',
+          source_operation_id: null,
+        },
+        {
+          entity_type: 'product_variant',
+          local_reference: 'local_product_2',
+          field_path: 'product_variant_id',
+          source_operation_id: null,
+        },
+        {
+          entity_type: 'device',
+          local_reference: 'LOCAL-DEV-3',
+          field_path: 'device_id',
+          source_operation_id: null,
+        },
+        {
+          entity_type: 'unknown',
+          local_reference: 'op-77',
+          field_path: 'parent_id',
+          source_operation_id: 'op-77',
+        },
       ],
     ],
   ])('writes dependency objects for %j', async (refs, objects) => {
@@ -105,7 +193,9 @@ describe('queueing', () => {
     ['an undefined member', { total: 1, note: undefined }],
   ])('refuses a payload holding %s and writes nothing', async (_name, payload) => {
     await expect(h.store.enqueueSale(payload, 'k-bad')).rejects.toThrow(/cannot be written as JSON/);
-    await expect(h.store.enqueueOperation(payload, 'create_product')).rejects.toThrow(/cannot be written as JSON/);
+    await expect(h.store.enqueueOperation(payload, 'create_product')).rejects.toThrow(
+      /cannot be written as JSON/,
+    );
     expect(h.raw().prepare('SELECT COUNT(*) AS n FROM outbox_operations').get()).toEqual({ n: 0 });
   });
 
@@ -114,7 +204,9 @@ describe('queueing', () => {
     await h.store.saveSession({ token: 'tok', tenantId: 7, role: 'cashier' });
     await h.store.enqueueSale({ n: 2 }, 'sale-7');
     await h.store.enqueueOperation({ n: 3 }, 'create_customer', { key: 'cust-7' });
-    const byKey = Object.fromEntries((await h.store.readOutbox()).map((e) => [e.key, [e.tenant_id, e.user_id, e.device_id, e.type]]));
+    const byKey = Object.fromEntries(
+      (await h.store.readOutbox()).map((e) => [e.key, [e.tenant_id, e.user_id, e.device_id, e.type]]),
+    );
     expect(byKey).toEqual({
       'before-sign-in': [1, 1, 'dev-pos-1-1', 'create_sale'],
       'sale-7': [7, 1, 'dev-pos-7-1', 'create_sale'],
@@ -124,7 +216,11 @@ describe('queueing', () => {
 
   it('refuses to queue when the saved session holds a tenant that is not a number', async () => {
     await h.store.adapter.database();
-    h.raw().prepare("INSERT INTO app_session (id, session_json, updated_at) VALUES (1, '{\"tenant_id\":\"7\"}', 'x')").run();
+    h.raw()
+      .prepare(
+        'INSERT INTO app_session (id, session_json, updated_at) VALUES (1, \'{"tenant_id":"7"}\', \'x\')',
+      )
+      .run();
     await expect(h.store.enqueueOperation({}, 'create_customer')).rejects.toThrow(/tenant_id/);
     expect(h.raw().prepare('SELECT COUNT(*) AS n FROM outbox_operations').get()).toEqual({ n: 0 });
   });
@@ -137,13 +233,18 @@ describe('status changes', () => {
       for (const to of OUTBOX_STATUSES) {
         setRaw(id, `sync_status = '${from}'`);
         const allowed = from === to || OUTBOX_TRANSITIONS[from].includes(to);
-        const outcome = await h.store.updateOutboxStatus(id, to).then(() => 'ok', (e) => e);
+        const outcome = await h.store.updateOutboxStatus(id, to).then(
+          () => 'ok',
+          (e) => e,
+        );
         if (allowed) {
           expect([from, to, outcome]).toEqual([from, to, 'ok']);
           expect(rowOf(id).sync_status).toBe(to);
         } else {
           expect(outcome).toBeInstanceOf(InvalidStateTransitionException);
-          expect(String(outcome)).toBe(`InvalidStateTransitionException: Cannot transition operation op-t from ${from} to ${to}`);
+          expect(String(outcome)).toBe(
+            `InvalidStateTransitionException: Cannot transition operation op-t from ${from} to ${to}`,
+          );
           expect(rowOf(id).sync_status).toBe(from);
         }
       }
@@ -154,14 +255,19 @@ describe('status changes', () => {
       syncing: ['posted', 'failed_retryable', 'conflict', 'failed_permanent', 'pending', 'cancelled'],
       failed_retryable: ['syncing', 'cancelled', 'conflict', 'failed_permanent', 'pending'],
       conflict: ['superseded', 'cancelled', 'syncing'],
-      posted: [], superseded: [], cancelled: [], failed_permanent: [],
+      posted: [],
+      superseded: [],
+      cancelled: [],
+      failed_permanent: [],
     });
   });
 
   it('refuses any move from a status the table does not know', async () => {
     const id = await h.store.enqueueOperation({}, 'create_customer');
     setRaw(id, "sync_status = 'archived'");
-    await expect(h.store.updateOutboxStatus(id, 'pending')).rejects.toBeInstanceOf(InvalidStateTransitionException);
+    await expect(h.store.updateOutboxStatus(id, 'pending')).rejects.toBeInstanceOf(
+      InvalidStateTransitionException,
+    );
     await expect(h.store.updateOutboxStatus(id, 'archived')).resolves.toBeUndefined();
   });
 
@@ -172,7 +278,10 @@ describe('status changes', () => {
     h.clock.advance(61_000);
     await h.store.updateOutboxStatus(id, 'syncing');
     expect(rowOf(id)).toMatchObject({
-      attempt_count: 2, first_dispatched_at: first, last_dispatched_at: localIsoTime(h.clock.ms), updated_at: localIsoTime(h.clock.ms),
+      attempt_count: 2,
+      first_dispatched_at: first,
+      last_dispatched_at: localIsoTime(h.clock.ms),
+      updated_at: localIsoTime(h.clock.ms),
     });
   });
 
@@ -181,10 +290,19 @@ describe('status changes', () => {
     await h.store.updateOutboxStatus(id, 'syncing');
     await h.store.updateOutboxStatus(id, 'failed_retryable', { reason: 'timeout', errorCode: 'NET' });
     await h.store.updateOutboxStatus(id, 'syncing');
-    await h.store.updateOutboxStatus(id, 'posted', { reason: 'ok after retry', serverRefId: 42, serverDocNumber: 'INV-9' });
+    await h.store.updateOutboxStatus(id, 'posted', {
+      reason: 'ok after retry',
+      serverRefId: 42,
+      serverDocNumber: 'INV-9',
+    });
     expect(rowOf(id)).toMatchObject({
-      sync_status: 'posted', error_message: 'ok after retry', error_code: null, server_reference_id: '42',
-      server_document_number: 'INV-9', posted_at: localIsoTime(h.clock.ms), completed_at: localIsoTime(h.clock.ms),
+      sync_status: 'posted',
+      error_message: 'ok after retry',
+      error_code: null,
+      server_reference_id: '42',
+      server_document_number: 'INV-9',
+      posted_at: localIsoTime(h.clock.ms),
+      completed_at: localIsoTime(h.clock.ms),
     });
   });
 
@@ -201,11 +319,20 @@ describe('status changes', () => {
     await h.store.saveSession({ token: 't', tenantId: 7, role: null });
     const b = await h.store.enqueueSale({}, 'tenant-7');
     const c = await h.store.enqueueSale({}, 'tenant-7-other-error');
-    for (const id of [a, b]) setRaw(id, "sync_status = 'failed_permanent', error_code = 'AUTH_RELOGIN_REQUIRED', error_message = 'sign in'");
+    for (const id of [a, b])
+      setRaw(
+        id,
+        "sync_status = 'failed_permanent', error_code = 'AUTH_RELOGIN_REQUIRED', error_message = 'sign in'",
+      );
     setRaw(c, "sync_status = 'failed_retryable', error_code = 'NET', error_message = 'down'");
     h.clock.advance(5_000);
     await h.store.clearAuthBlockedState(7);
-    expect(rowOf(b)).toMatchObject({ sync_status: 'pending', error_code: null, error_message: null, updated_at: localIsoTime(h.clock.ms) });
+    expect(rowOf(b)).toMatchObject({
+      sync_status: 'pending',
+      error_code: null,
+      error_message: null,
+      updated_at: localIsoTime(h.clock.ms),
+    });
     expect(rowOf(a)).toMatchObject({ sync_status: 'failed_permanent', error_code: 'AUTH_RELOGIN_REQUIRED' });
     expect(rowOf(c)).toMatchObject({ sync_status: 'failed_retryable', error_code: 'NET' });
   });
@@ -232,7 +359,10 @@ describe('reading the outbox', () => {
 
     setRaw(pending, "sync_status = 'posted', server_reference_id = '8'");
     const later = await h.store.readOutbox();
-    expect(later.map((e) => [e.key, e.sync_status])).toEqual([[syncing, 'pending'], [pending, 'posted']]);
+    expect(later.map((e) => [e.key, e.sync_status])).toEqual([
+      [syncing, 'pending'],
+      [pending, 'posted'],
+    ]);
 
     const afterRestart = await (await h.restart()).readOutbox();
     expect(afterRestart.map((e) => e.key)).toEqual([syncing]);
@@ -252,11 +382,23 @@ describe('reading the outbox', () => {
 
     const damaged = await h.store.listDamagedOutboxRows();
     expect(damaged.map((d) => [d.operation_id, d.operation_type, d.reason])).toEqual([
-      [bad, 'create_sale', `CorruptedPayloadException: Operation bad payload hash mismatch (expected: ${storedHash}, actual: ${sha('{"n":3}')})`],
-      [notJson, 'create_customer', `CorruptedPayloadException: Operation not-json payload hash mismatch (expected: ${rowOf(notJson).payload_hash}, actual: invalid_json)`],
+      [
+        bad,
+        'create_sale',
+        `CorruptedPayloadException: Operation bad payload hash mismatch (expected: ${storedHash}, actual: ${sha('{"n":3}')})`,
+      ],
+      [
+        notJson,
+        'create_customer',
+        `CorruptedPayloadException: Operation not-json payload hash mismatch (expected: ${rowOf(notJson).payload_hash}, actual: invalid_json)`,
+      ],
     ]);
     expect(damaged[0].error).toBeInstanceOf(CorruptedPayloadException);
-    expect(damaged[0].error).toMatchObject({ operationId: bad, expectedHash: storedHash, actualHash: sha('{"n":3}') });
+    expect(damaged[0].error).toMatchObject({
+      operationId: bad,
+      expectedHash: storedHash,
+      actualHash: sha('{"n":3}'),
+    });
     expect(await h.store.countUnpostedOutbox()).toBe(4);
 
     // The healthy ones still move on; the damaged row stays in the file untouched.
@@ -281,7 +423,11 @@ describe('reading the outbox', () => {
       [res, sha('{"x":1}')],
     ]);
     const [entry] = await h.store.readOutbox();
-    expect(entry).toMatchObject({ key: ok, resolved_payload: { x: 1 }, resolved_payload_hash: sha('{"x":1}') });
+    expect(entry).toMatchObject({
+      key: ok,
+      resolved_payload: { x: 1 },
+      resolved_payload_hash: sha('{"x":1}'),
+    });
   });
 
   it('checks rows of older builds against their numbers as written', async () => {
@@ -289,7 +435,10 @@ describe('reading the outbox', () => {
     const id = await h.store.enqueueSale({}, 'old');
     setRaw(id, `payload_json = '{"price":12.0,"qty":2}', payload_hash = '${sha('{"price":12.0,"qty":2}')}'`);
     const forged = await h.store.enqueueSale({}, 'forged');
-    setRaw(forged, `payload_json = '{"price":12.0,"qty":2}', payload_hash = '${sha('{"price":12,"qty":2}')}'`);
+    setRaw(
+      forged,
+      `payload_json = '{"price":12.0,"qty":2}', payload_hash = '${sha('{"price":12,"qty":2}')}'`,
+    );
     const entries = await h.store.readOutbox();
     expect(entries.map((e) => [e.key, e.payload])).toEqual([[id, { price: 12, qty: 2 }]]);
     expect((await h.store.listDamagedOutboxRows()).map((d) => d.operation_id)).toEqual([forged]);
@@ -301,7 +450,7 @@ describe('reading the outbox', () => {
     const c = await h.store.enqueueSale({}, 'c');
     setRaw(a, "superseded_by = 'x1', supersedes_operation_id = 'op-y'");
     setRaw(b, "superseded_by = 'op-x2', error_code = 'replaces:op-z'");
-    setRaw(c, "depends_on_json = '[\"LOCAL-CUST-4\", 5]'");
+    setRaw(c, 'depends_on_json = \'["LOCAL-CUST-4", 5]\'');
     const [ea, eb, ec] = await h.store.readOutbox();
     expect([ea.superseded_by, ea.replaces_operation_id]).toEqual(['op-x1', 'op-y']);
     expect([eb.superseded_by, eb.replaces_operation_id]).toEqual(['op-x2', 'op-z']);

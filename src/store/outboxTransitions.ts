@@ -28,6 +28,8 @@ export const OUTBOX_TRANSITIONS: Readonly<Record<string, readonly string[]>> = {
 /** Returns when the move is allowed (staying put always is), else throws. */
 export function validateStateTransition(from: string, to: string, operationId: string): void {
   if (from === to) return;
-  const allowed = Object.prototype.hasOwnProperty.call(OUTBOX_TRANSITIONS, from) ? OUTBOX_TRANSITIONS[from] : [];
+  const allowed = Object.prototype.hasOwnProperty.call(OUTBOX_TRANSITIONS, from)
+    ? OUTBOX_TRANSITIONS[from]
+    : [];
   if (!allowed.includes(to)) throw new InvalidStateTransitionException(from, to, operationId);
 }

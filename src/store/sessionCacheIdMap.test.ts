@@ -16,7 +16,8 @@ afterEach(() => h.dispose());
 afterAll(removeTempRoots);
 
 describe('id map', () => {
-  const mapRows = () => h.raw().prepare('SELECT * FROM client_server_id_map').all() as Record<string, unknown>[];
+  const mapRows = () =>
+    h.raw().prepare('SELECT * FROM client_server_id_map').all() as Record<string, unknown>[];
 
   it('confirms the same id by touching updated_at and refuses another id', async () => {
     const created = localIsoTime(h.clock.ms);
@@ -25,14 +26,25 @@ describe('id map', () => {
     await h.store.recordIdMapping('LOCAL-CUST-1', 'customer', 42);
     expect(mapRows()).toEqual([
       expect.objectContaining({
-        tenant_id: 1, entity_type: 'customer', local_reference: 'LOCAL-CUST-1', server_reference_id: '42',
-        source_operation_id: 'direct-mapping', created_at: created, updated_at: localIsoTime(h.clock.ms),
+        tenant_id: 1,
+        entity_type: 'customer',
+        local_reference: 'LOCAL-CUST-1',
+        server_reference_id: '42',
+        source_operation_id: 'direct-mapping',
+        created_at: created,
+        updated_at: localIsoTime(h.clock.ms),
       }),
     ]);
 
     const conflict = await h.store.recordIdMapping('LOCAL-CUST-1', 'customer', 43).catch((e) => e);
     expect(conflict).toBeInstanceOf(LocalServerMappingConflictException);
-    expect(conflict).toMatchObject({ tenantId: 1, entityType: 'customer', localReference: 'LOCAL-CUST-1', existingServerId: '42', incomingServerId: '43' });
+    expect(conflict).toMatchObject({
+      tenantId: 1,
+      entityType: 'customer',
+      localReference: 'LOCAL-CUST-1',
+      existingServerId: '42',
+      incomingServerId: '43',
+    });
     expect(String(conflict)).toBe(
       'LocalServerMappingConflictException: LOCAL_SERVER_MAPPING_CONFLICT for tenant 1, entity customer, ' +
         'localRef LOCAL-CUST-1: existing server ID 42 vs incoming server ID 43',
@@ -45,7 +57,9 @@ describe('id map', () => {
     await h.store.adapter.saveClientServerMapping('device', 'LOCAL-DEV-1', '42abc');
     await h.store.adapter.saveClientServerMapping('device', 'LOCAL-DEV-2', '7');
     h.raw()
-      .prepare("INSERT INTO client_server_id_map (tenant_id, entity_type, local_reference, server_reference_id, source_operation_id, created_at, updated_at) VALUES (5, 'device', 'LOCAL-DEV-3', '9', 'x', 'x', 'x')")
+      .prepare(
+        "INSERT INTO client_server_id_map (tenant_id, entity_type, local_reference, server_reference_id, source_operation_id, created_at, updated_at) VALUES (5, 'device', 'LOCAL-DEV-3', '9', 'x', 'x', 'x')",
+      )
       .run();
     expect(await h.store.getIdMapping('LOCAL-DEV-1', 'device')).toBeNull();
     expect(await h.store.adapter.resolveClientServerMapping('device', 'LOCAL-DEV-1')).toBe('42abc');
@@ -57,7 +71,8 @@ describe('id map', () => {
 });
 
 describe('session', () => {
-  const sessionRow = () => h.raw().prepare('SELECT * FROM app_session').all() as { id: number; session_json: string }[];
+  const sessionRow = () =>
+    h.raw().prepare('SELECT * FROM app_session').all() as { id: number; session_json: string }[];
 
   it('keeps the token in secure storage, never in the database row', async () => {
     await h.store.saveSession({ token: 'secret-1', tenantId: 3, role: 'owner' });
@@ -105,7 +120,10 @@ describe('cache', () => {
     await h.store.saveCache('shop_name', 'محل النور');
     await h.store.saveCache('app_nav', { z: 1, a: [1, 2.5] });
     await h.store.saveCache('shop_name', 'محل الأمل');
-    const rows = h.raw().prepare('SELECT cache_key, data_json, updated_at FROM app_cache ORDER BY cache_key').all();
+    const rows = h
+      .raw()
+      .prepare('SELECT cache_key, data_json, updated_at FROM app_cache ORDER BY cache_key')
+      .all();
     expect(rows).toEqual([
       { cache_key: 'app_nav', data_json: '{"z":1,"a":[1,2.5]}', updated_at: localIsoTime(h.clock.ms) },
       { cache_key: 'pos_online_open', data_json: 'null', updated_at: localIsoTime(h.clock.ms) },
@@ -131,7 +149,9 @@ describe('device id', () => {
   it('is made once, kept for the process and read back after a restart', async () => {
     const id = await h.store.getOrCreateDeviceId();
     expect(id).toMatch(/^dev-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(await fs.readFile(deviceFile(), 'utf8')).toBe(JSON.stringify({ device_id: id, created_at: localIsoTime(h.clock.ms) }));
+    expect(await fs.readFile(deviceFile(), 'utf8')).toBe(
+      JSON.stringify({ device_id: id, created_at: localIsoTime(h.clock.ms) }),
+    );
 
     await fs.writeFile(deviceFile(), '{"device_id":"dev-changed-behind-our-back"}');
     expect(await h.store.getOrCreateDeviceId()).toBe(id);

@@ -30,7 +30,9 @@ export class CorruptedPayloadException extends Error {
     readonly expectedHash: string,
     readonly actualHash: string,
   ) {
-    super(`Operation ${operationId} payload hash mismatch (expected: ${expectedHash}, actual: ${actualHash})`);
+    super(
+      `Operation ${operationId} payload hash mismatch (expected: ${expectedHash}, actual: ${actualHash})`,
+    );
     this.name = 'CorruptedPayloadException';
   }
 }

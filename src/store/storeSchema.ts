@@ -139,7 +139,10 @@ export const CREATE_QUARANTINE_IF_MISSING_SQL =
   'original_payload_json TEXT NOT NULL, computed_payload_hash TEXT NOT NULL, existing_payload_hash TEXT, ' +
   'created_at TEXT NOT NULL)';
 
-export const CREATE_META_IF_MISSING_SQL = CREATE_META_SQL.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS');
+export const CREATE_META_IF_MISSING_SQL = CREATE_META_SQL.replace(
+  'CREATE TABLE',
+  'CREATE TABLE IF NOT EXISTS',
+);
 
 /** The create step of a new file; every statement must succeed. */
 export async function createSchema(db: SqlExecutor, nowIso: string): Promise<void> {

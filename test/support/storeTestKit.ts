@@ -50,7 +50,8 @@ export async function storeHarness(options: LocalStoreOptions = {}, root?: strin
   const clock = new ManualClock();
   const secureStorage = new MemorySecureStorage();
   const platform = nodePlatform({ root: dir, clock, secureStorage });
-  const make = (o: LocalStoreOptions) => LocalStore.createDefault(platform, { driver: new BetterSqliteDriver(), ...o });
+  const make = (o: LocalStoreOptions) =>
+    LocalStore.createDefault(platform, { driver: new BetterSqliteDriver(), ...o });
   const store = make(options);
   const dbPath = store.adapter.dbPath();
   let rawDb: Database.Database | null = null;
@@ -138,9 +139,16 @@ export async function writeOldStoreFile(
       'source_operation_id TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL)',
   );
   db.exec('CREATE TABLE offline_store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  db.exec('CREATE TABLE app_session (id INTEGER PRIMARY KEY DEFAULT 1, session_json TEXT NOT NULL, updated_at TEXT NOT NULL)');
-  db.exec('CREATE TABLE app_cache (cache_key TEXT PRIMARY KEY, data_json TEXT NOT NULL, updated_at TEXT NOT NULL)');
-  db.prepare('INSERT INTO offline_store_meta (key, value) VALUES (?, ?)').run('schema_version', String(version));
+  db.exec(
+    'CREATE TABLE app_session (id INTEGER PRIMARY KEY DEFAULT 1, session_json TEXT NOT NULL, updated_at TEXT NOT NULL)',
+  );
+  db.exec(
+    'CREATE TABLE app_cache (cache_key TEXT PRIMARY KEY, data_json TEXT NOT NULL, updated_at TEXT NOT NULL)',
+  );
+  db.prepare('INSERT INTO offline_store_meta (key, value) VALUES (?, ?)').run(
+    'schema_version',
+    String(version),
+  );
   db.pragma(`user_version = ${version}`);
   db.close();
 }

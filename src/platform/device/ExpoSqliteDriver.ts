@@ -1,6 +1,13 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlRow, SqlRunResult, SqlValue } from '../../store/SqlDriver';
+import type {
+  SqlConnection,
+  SqlDriver,
+  SqlOpenOptions,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from '../../store/SqlDriver';
 
 // expo-sqlite wants a plain directory and a file name; our Files port speaks file:// URIs.
 function splitPath(path: string): { directory: string; name: string } {
@@ -38,7 +45,8 @@ class ExpoSqliteConnection implements SqlConnection {
 export class ExpoSqliteDriver implements SqlDriver {
   async open(path: string, options: SqlOpenOptions = {}): Promise<SqlConnection> {
     const { directory, name } = splitPath(path);
-    if (!options.readOnly) return new ExpoSqliteConnection(await SQLite.openDatabaseAsync(name, {}, directory));
+    if (!options.readOnly)
+      return new ExpoSqliteConnection(await SQLite.openDatabaseAsync(name, {}, directory));
     // expo-sqlite has no read-only flag: a connection of its own that refuses every write.
     const db = await SQLite.openDatabaseAsync(name, { useNewConnection: true }, directory);
     await db.execAsync('PRAGMA query_only = ON');

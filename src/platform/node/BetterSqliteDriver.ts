@@ -1,6 +1,13 @@
 import Database from 'better-sqlite3';
 
-import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlRow, SqlRunResult, SqlValue } from '../../store/SqlDriver';
+import type {
+  SqlConnection,
+  SqlDriver,
+  SqlOpenOptions,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from '../../store/SqlDriver';
 
 type Statement = Database.Statement<unknown[]>;
 
@@ -40,7 +47,9 @@ class BetterSqliteConnection implements SqlConnection {
 /** SQLite for Node (tests and tools) through better-sqlite3; paths are plain file paths. */
 export class BetterSqliteDriver implements SqlDriver {
   async open(path: string, options: SqlOpenOptions = {}): Promise<SqlConnection> {
-    const db = options.readOnly ? new Database(path, { readonly: true, fileMustExist: true }) : new Database(path);
+    const db = options.readOnly
+      ? new Database(path, { readonly: true, fileMustExist: true })
+      : new Database(path);
     return new BetterSqliteConnection(db);
   }
 }
