@@ -1,7 +1,8 @@
 import type { Files } from '../../platform/ports';
+import { STORE_FOLDER_NAME } from '../../store/storeSchema';
 
-/** The private folder beside the database that holds the lease and trusted-time files. */
-export const SECURE_STORE_FOLDER = '.vantoli_secure_store';
+/** The private folder of the database, which also holds the lease and trusted-time files. */
+export const SECURE_STORE_FOLDER = STORE_FOLDER_NAME;
 
 /** Path of a file in the store folder, the folder made first; the temp folder stands in when documents cannot be had. */
 export async function secureStoreFile(files: Files, name: string): Promise<string> {
