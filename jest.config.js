@@ -1,3 +1,6 @@
+// Every test reads local times in one fixed zone; set before the workers start so Node picks it up.
+process.env.TZ = 'Africa/Cairo';
+
 const androidPreset = require('jest-expo/android/jest-preset');
 
 // ESM-only packages that babel must turn into CommonJS for Jest.
@@ -10,6 +13,8 @@ const esmPackages = [
   'react-native-webview',
   'react-native-svg',
   'fast-uri',
+  // jsdom's ESM-only dependencies.
+  '@exodus',
 ];
 
 const babelTransform = [
