@@ -1,6 +1,8 @@
 import { parse as parseUri, serialize as serializeUri } from 'fast-uri';
+import { isLosslessNumber } from 'lossless-json';
 
 import { Clock, HttpRequest, HttpResponse, HttpTransport, systemClock } from '../../platform/ports';
+import { parseJsonLossless } from '../canonicalJson';
 import { ApiException } from './ApiException';
 import { charsetOf, decodeStrict } from './charsets';
 import { poundsToPiasters } from './money';
@@ -204,6 +206,26 @@ export class ApiClient {
   /** The signed lease envelope for this device. */
   async fetchOfflineLease(deviceId: string): Promise<JsonObject> {
     return this.call('POST', '/api/v1/auth/offline-lease', { body: { device_id: deviceId } });
+  }
+
+  /**
+   * The same lease request with the answer read losslessly: the lease is signed over its canonical
+   * text, so a number the server wrote as "5.0" must stay "5.0". Errors follow `_decoded`.
+   */
+  async fetchOfflineLeaseLossless(deviceId: string): Promise<Record<string, unknown>> {
+    const response = await this.send('POST', '/api/v1/auth/offline-lease', { body: { device_id: deviceId } });
+    if (response.status < 200 || response.status > 299) this._decoded(response);
+    const text = decodeStrict(response.body, charsetOf(response.headers['content-type']));
+    let answer: unknown;
+    try {
+      answer = parseJsonLossless(text);
+    } catch {
+      return { message: text };
+    }
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer) || isLosslessNumber(answer)) {
+      return { data: answer };
+    }
+    return answer as Record<string, unknown>;
   }
 
   async appNav(): Promise<JsonObject> {
