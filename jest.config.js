@@ -15,6 +15,14 @@ const esmPackages = [
   'fast-uri',
   // jsdom's ESM-only dependencies.
   '@exodus',
+  '@asamuzakjp',
+  '@csstools',
+  '@bramus',
+  'css-tree',
+  'lru-cache',
+  'parse5',
+  'entities',
+  'tough-cookie',
 ];
 
 const babelTransform = [
@@ -32,7 +40,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': babelTransform },
+      transform: { '\\.m?[jt]sx?$': babelTransform },
       transformIgnorePatterns: ignoreAllBut(esmPackages),
       setupFiles: ['<rootDir>/test/support/jest.node.setup.ts'],
     },
