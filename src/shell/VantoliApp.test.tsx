@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { LocalStore } from '../store';
 import { ApiClient } from '../store/api';
 import { ShopKind } from './ShopKind';
 import type { FirstScreens } from './startup/RootNavigator';
@@ -22,11 +23,13 @@ const screens: FirstScreens = {
   LoginScreen: () => <Text>{`login:${ShopKind.current.value}`}</Text>,
 };
 
-function storeWith(
-  session: Record<string, unknown> | null,
-  cache: Record<string, unknown> = {},
-): StartupStore {
-  return { readSession: async () => session, readCache: async (key) => cache[key] ?? null };
+// Start-up reads only the session and the cache; the screens here use nothing else of the store.
+function storeWith(session: Record<string, unknown> | null, cache: Record<string, unknown> = {}): LocalStore {
+  const store: StartupStore = {
+    readSession: async () => session,
+    readCache: async (key) => cache[key] ?? null,
+  };
+  return store as unknown as LocalStore;
 }
 
 function ports(overrides: Partial<AppStartupPorts> = {}): () => AppStartupPorts {
@@ -106,10 +109,10 @@ describe('VantoliApp start-up', () => {
   });
 
   it('still leaves the splash when trusted time and the session read fail', async () => {
-    const failing: StartupStore = {
+    const failing = {
       readSession: () => Promise.reject(new Error('database disk image is malformed')),
       readCache: async () => null,
-    };
+    } as unknown as LocalStore;
     render(
       <VantoliApp
         ports={ports({

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import type { LocalStore } from '../store';
 import type { ApiClient } from '../store/api';
 import { MessengerHost } from './dialogs/MessengerHost';
 import { _messengerKey } from './dialogs/messengerKey';
@@ -16,12 +17,7 @@ import { HomeScreen } from './startup/HomeScreenStandIn';
 import { RootNavigator, type FirstScreens } from './startup/RootNavigator';
 import { _SplashScreen } from './startup/SplashScreen';
 import { StoreErrorScreen } from './startup/StoreErrorScreen';
-import {
-  _VantoliAppState,
-  type StartupPorts,
-  type StartupPush,
-  type StartupStore,
-} from './startup/VantoliAppState';
+import { _VantoliAppState, type StartupPorts, type StartupPush } from './startup/VantoliAppState';
 import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR, APP_STYLES, buildAppTheme } from './theme/appTheme';
 
 const fonts = {
@@ -39,7 +35,7 @@ const FALLBACK_METRICS: Metrics = {
 
 const DEFAULT_SCREENS: FirstScreens = { HomeScreen, LoginScreen };
 
-export type AppStartupPorts = StartupPorts<ApiClient, StartupStore, StartupPush>;
+export type AppStartupPorts = StartupPorts<ApiClient, LocalStore, StartupPush>;
 
 export interface VantoliAppProps {
   /** Makes the start-up ports; the device ones unless a test hands in its own. */

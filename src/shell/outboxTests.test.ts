@@ -1,3 +1,7 @@
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+
+import { removeTempRoots, storeHarness } from '../../test/support/storeTestKit';
 import { POS_ERROR_FALLBACK } from '../pos/posErrorMessage';
 import { HttpTimeoutException } from '../platform/ports';
 import { ApiException, ResponseFormatException } from '../store/api';
@@ -81,10 +85,14 @@ describe('readOutboxSafely', () => {
     await expect(readOutboxSafely({ readOutbox: async () => entries })).resolves.toBe(entries);
   });
 
-  it('reads an outbox that fails as empty', async () => {
-    const failing = {
-      readOutbox: async (): Promise<object[]> => Promise.reject(new SyntaxError('corrupted payload')),
-    };
-    await expect(readOutboxSafely(failing)).resolves.toEqual([]);
+  it('reads the outbox of a store whose database file is not a database as empty', async () => {
+    const h = await storeHarness();
+    await fs.mkdir(path.dirname(h.dbPath), { recursive: true });
+    await fs.writeFile(h.dbPath, 'this is not an SQLite file, just text '.repeat(200));
+    await expect(h.store.readOutbox()).rejects.toBeDefined();
+    await expect(readOutboxSafely(h.store)).resolves.toEqual([]);
+    await h.dispose();
   });
 });
+
+afterAll(removeTempRoots);

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { LocalStore } from '../../store';
 import type { ApiClient } from '../../store/api';
 import { APP_COLORS } from '../theme/appTheme';
 import type { HomeScreenProps, LoginScreenProps } from './screenProps';
-import type { StartupStore } from './VantoliAppState';
 
 export type RootStackParamList = {
   Home: { tenantName: string };
@@ -32,7 +32,7 @@ export function RootNavigator({
   screens,
 }: {
   api: ApiClient;
-  store: StartupStore;
+  store: LocalStore;
   signedIn: boolean;
   tenantName: string | null;
   screens: FirstScreens;
