@@ -174,3 +174,21 @@ describe('the push start limit', () => {
     expect(changes()).toBe(0);
   });
 });
+
+it('rebuilds a root that was unmounted and mounted again while start-up ran', async () => {
+  let changes = 0;
+  const state = new _VantoliAppState(
+    {
+      createApi: () => ({ token: null, tenantId: null }),
+      createStore: () => new FakeStore(null),
+      createPushService: () => ({ init: async () => undefined }),
+      timeAnchor: { init: async () => undefined },
+    },
+    () => (changes += 1),
+  );
+  const first = state.initState();
+  state.dispose();
+  await state.initState();
+  await first;
+  expect([state.loading, changes]).toEqual([false, 1]);
+});

@@ -82,6 +82,8 @@ export class _VantoliAppState<A extends StartupApi, S extends StartupStore, P ex
 
   /** Creates the client and the push service, then starts the steps without waiting for them. */
   initState(): Promise<void> {
+    // A view that mounts again (development remounts) is live again but must not start twice.
+    this._mounted = true;
     if (this._started) return Promise.resolve();
     this._started = true;
     const api = this.api;
@@ -121,10 +123,8 @@ export class _VantoliAppState<A extends StartupApi, S extends StartupStore, P ex
 
     if (this._push !== null) await this._waitForPush(this._push);
 
-    if (this._mounted) {
-      this.loading = false;
-      this.onChange();
-    }
+    this.loading = false;
+    if (this._mounted) this.onChange();
   }
 
   private async _openStore(): Promise<S> {
