@@ -1,6 +1,7 @@
 /** What the home shell and the screens it opens use of the one local store; `LocalStore` fits it. */
 export interface LocalStoreLike {
-  readSession(): Promise<Readonly<Record<string, unknown>> | null>;
+  /** The saved sign-in; the shell reads its "role". */
+  readSession(): Promise<{ readonly role?: unknown } | null>;
   readCache(key: string): Promise<unknown>;
   saveCache(key: string, value: unknown): Promise<void>;
   readOutbox(): Promise<ReadonlyArray<Readonly<Record<string, unknown>>>>;
@@ -8,11 +9,16 @@ export interface LocalStoreLike {
   getOrCreateDeviceId(): Promise<string>;
 }
 
-type PartialStore = Pick<LocalStoreLike, 'readSession' | 'readCache'> & Partial<LocalStoreLike>;
+type PartialStore = Pick<LocalStoreLike, 'readSession' | 'readCache'> & {
+  saveCache?(key: string, value: unknown): Promise<void>;
+  readOutbox?(): Promise<ReadonlyArray<object>>;
+  syncAll?(): Promise<unknown>;
+  getOrCreateDeviceId?(): Promise<string>;
+};
 
 /**
- * The root may still hand a store that only restores the session; the shell then works from an
- * empty outbox and reports every write as failed, which each caller already treats as a failure.
+ * The store may not yet push its outbox; the shell then reports that step as failed, which every
+ * caller already treats as a failure, and works from an empty outbox when it cannot read one.
  */
 export function homeStoreOf(store: PartialStore): LocalStoreLike {
   const missing = (name: string) => Promise.reject(new Error(`The local store has no ${name}.`));
@@ -20,7 +26,7 @@ export function homeStoreOf(store: PartialStore): LocalStoreLike {
     readSession: () => store.readSession(),
     readCache: (key) => store.readCache(key),
     saveCache: (key, value) => (store.saveCache ? store.saveCache(key, value) : missing('saveCache')),
-    readOutbox: () => (store.readOutbox ? store.readOutbox() : Promise.resolve([])),
+    readOutbox: async () => (store.readOutbox ? ((await store.readOutbox()) as Readonly<Record<string, unknown>>[]) : []),
     syncAll: () => (store.syncAll ? store.syncAll() : missing('syncAll')),
     getOrCreateDeviceId: () => (store.getOrCreateDeviceId ? store.getOrCreateDeviceId() : missing('getOrCreateDeviceId')),
   };

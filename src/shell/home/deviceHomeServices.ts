@@ -1,0 +1,68 @@
+import { AppState, BackHandler } from 'react-native';
+
+import { explainPrinterSetup } from '../../invoices/explainPrinterSetup';
+import { PrinterService } from '../../invoices/PrinterService';
+import { WebInvoicePrinter } from '../../invoices/WebInvoicePrinter';
+import { openPosOnlinePanel } from '../../pos/openPosOnlinePanel';
+import { devicePlatform } from '../../platform/device/devicePlatform';
+import type { ApiClient } from '../../store/api';
+import { ConnectivityController, systemTimers } from '../connectivity/ConnectivityController';
+import { lifecycleFromAppState } from '../connectivity/connectivityPorts';
+import { fetchOfflineLeaseLossless } from '../connectivity/fetchOfflineLeaseLossless';
+import { _messengerKey } from '../dialogs/messengerKey';
+import { OfflineLeaseManager } from '../offline/OfflineLeaseManager';
+import { TimeAnchor } from '../offline/TimeAnchor';
+import type { HomeShellServices } from './HomeScreen';
+import { homePushRoute } from './homePushRoute';
+import type { LocalStoreLike } from './homePorts';
+import { homeSyncFeedback } from './homeSyncFeedback';
+import { WebShellStandIn } from './WebShellStandIn';
+
+/** The phone's services of the home shell: the real loop over the store, the device clock and timers. */
+export function deviceHomeServices(api: ApiClient, store: LocalStoreLike): HomeShellServices {
+  const platform = devicePlatform();
+  PrinterService.files ??= platform.files;
+  const timeAnchor = new TimeAnchor(platform.files, platform.clock);
+  const leases = new OfflineLeaseManager({ files: platform.files, timeAnchor });
+  return {
+    clock: platform.clock,
+    timers: systemTimers,
+    random: platform.random,
+    messenger: () => _messengerKey.currentState,
+    pushRoute: homePushRoute,
+    askNotifications: () => undefined,
+    exitApp: () => BackHandler.exitApp(),
+    createConnectivity: (hooks) =>
+      new ConnectivityController({
+        ...hooks,
+        getOrCreateDeviceId: () => store.getOrCreateDeviceId(),
+        ping: () => api.ping(),
+        readOutbox: () => store.readOutbox(),
+        saveCache: (key, value) => store.saveCache(key, value),
+        readCache: (key) => store.readCache(key),
+        fetchOfflineLease: (deviceId) => fetchOfflineLeaseLossless(api, deviceId),
+        leases,
+        timeAnchor,
+        syncAll: () => store.syncAll(),
+        token: () => api.token,
+        tenantId: () => api.tenantId,
+        clock: platform.clock,
+        random: platform.random,
+        timers: systemTimers,
+        lifecycleState: () => lifecycleFromAppState(AppState.currentState),
+        subscribeLifecycle: (listener) => {
+          const subscription = AppState.addEventListener('change', (state) => {
+            const lifecycle = lifecycleFromAppState(state);
+            if (lifecycle !== null) listener(lifecycle);
+          });
+          return () => subscription.remove();
+        },
+      }),
+    openPosOnlinePanel,
+    explainPrinterSetup,
+    createWebPrinter: (shopName) => new WebInvoicePrinter(api, store, shopName),
+    loadPrinterConfig: () => PrinterService.loadConfig(),
+    syncFeedback: homeSyncFeedback,
+    WebShell: WebShellStandIn,
+  };
+}
