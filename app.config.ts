@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 const config: ExpoConfig = {
-  name: 'Vantoli',
+  name: 'VANTOLI Shops',
   slug: 'vantoli-merchant',
   version: '1.0.28',
   orientation: 'portrait',
