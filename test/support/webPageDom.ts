@@ -3,7 +3,11 @@ import { JSDOM } from 'jsdom';
 import { channelShimScript } from '../../src/shell/web/pageScripts';
 
 /** A page in a DOM with the app's channel installed; `posted` collects what reaches the native bridge. */
-export function webPageDom(body: string, secret = 'test-secret'): {
+export function webPageDom(
+  body: string,
+  secret = 'test-secret',
+  onPost: (text: string) => void = () => undefined,
+): {
   dom: JSDOM;
   window: JSDOM['window'];
   run: (script: string) => unknown;
@@ -17,7 +21,10 @@ export function webPageDom(body: string, secret = 'test-secret'): {
   const posted: string[] = [];
   const window = dom.window;
   (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
-    postMessage: (text: string) => posted.push(text),
+    postMessage: (text: string) => {
+      posted.push(text);
+      onPost(text);
+    },
   };
   const run = (script: string): unknown => window.eval(script);
   run(channelShimScript(secret));
