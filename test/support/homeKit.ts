@@ -35,3 +35,103 @@ export class MemoryHomeStore implements LocalStoreLike {
 export function pageOf(count: number, from = 1): { data: { id: number }[] } {
   return { data: Array.from({ length: count }, (_, i) => ({ id: from + i })) };
 }
+
+import { NetworkState } from '../../src/store/api/NetworkState';
+import type { MessengerState, SnackBarRequest } from '../../src/shell/dialogs/messengerKey';
+import type { ApiClient } from '../../src/store/api';
+import type { ConnectivityScreenHooks, HomeShellDeps } from '../../src/shell/home/HomeShellController';
+import type { OfflineDecision } from '../../src/shell/offline/OfflineDecision';
+import type { WebShellHandle } from '../../src/shell/home/homeShellPorts';
+import { WebPrintOutcome } from '../../src/invoices/WebPrintOutcome';
+
+/** The loop's state, set by the test; a check only counts itself. */
+export class FakeLoop {
+  _online = true;
+  _networkState: NetworkState = NetworkState.online;
+  _pendingCount = 0;
+  _offlineDecision: OfflineDecision | null = null;
+  _blocked = false;
+  _consecutiveFailures = 0;
+  checks = 0;
+  hooks: ConnectivityScreenHooks | null = null;
+
+  async _checkConnectivity(): Promise<void> {
+    this.checks += 1;
+  }
+  _onWebLoadFailed(): void {}
+  start(): void {}
+  dispose(): void {}
+
+  /** Changes the state as a finished check would, and redraws. */
+  set(state: Partial<Pick<FakeLoop, '_online' | '_networkState' | '_pendingCount' | '_offlineDecision' | '_blocked'>>): void {
+    Object.assign(this, state);
+    this.hooks?.onChange();
+  }
+}
+
+export class FakeMessenger implements MessengerState {
+  readonly shown: SnackBarRequest[] = [];
+  showSnackBar(request: SnackBarRequest): void {
+    this.shown.push(request);
+  }
+  hideCurrentSnackBar(): void {}
+  get lastText(): string | undefined {
+    return this.shown.at(-1)?.content;
+  }
+}
+
+/** A web shell state that records where it was sent. */
+export class FakeWebShell implements WebShellHandle {
+  readonly visited: string[] = [];
+  backHandled = false;
+  leaveAllowed = true;
+  go(path: string): void {
+    this.visited.push(path);
+  }
+  reload(): void {}
+  async handleBack(): Promise<boolean> {
+    return this.backHandled;
+  }
+  async confirmLeaveIfDirty(): Promise<boolean> {
+    return this.leaveAllowed;
+  }
+}
+
+/** Everything the home shell takes, as plain fakes; `overrides` replace single parts. */
+export function homeDeps(overrides: Partial<HomeShellDeps> = {}) {
+  const loop = new FakeLoop();
+  const messenger = new FakeMessenger();
+  const store = new MemoryHomeStore();
+  const exits: number[] = [];
+  const panels: { target: unknown }[] = [];
+  const deps: HomeShellDeps = {
+    api: { tenantId: 1, token: 't' } as unknown as ApiClient,
+    store,
+    tenantName: 'Shop',
+    clock: { nowMs: () => Date.now() },
+    timers: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    random: { uuidV4: () => '00000000-0000-4000-8000-000000000000' },
+    messenger: () => messenger,
+    pushRoute: { takeWaitingPath: () => null, attach: () => undefined, detach: () => undefined },
+    askNotifications: () => undefined,
+    exitApp: () => exits.push(Date.now()),
+    createConnectivity: (hooks) => {
+      loop.hooks = hooks;
+      return loop;
+    },
+    openPosOnlinePanel: async (_context, _api, _keeper, _remember, _shop, target) => {
+      panels.push({ target });
+      return true;
+    },
+    explainPrinterSetup: async () => false,
+    createWebPrinter: () => ({ busy: false, print: async () => [WebPrintOutcome.printed, ''] as const }),
+    loadPrinterConfig: async () => ({ enabled: false, autoPrintOnSale: false }),
+    syncFeedback: (online) => ({ message: online ? 'ok' : 'offline', isWarning: !online }),
+    onChange: () => undefined,
+    ...overrides,
+  };
+  return { deps, loop, messenger, store, exits, panels };
+}
