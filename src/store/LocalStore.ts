@@ -9,6 +9,17 @@ import {
   type StoreAdapterOptions,
   type StoreAdapterSqlite,
 } from './StoreAdapterSqlite';
+import type { JsonObject } from './api/json';
+import {
+  isConflictResult,
+  markSyncConflict,
+  pushSaleChunk,
+  reconcileProjectedWallets,
+  SyncRunner,
+  type SaleChunkCounts,
+  type SyncClient,
+  type SyncResult,
+} from './sync';
 
 export interface LocalStoreOptions extends Partial<StoreAdapterOptions> {
   /** The SQLite driver; expo-sqlite on the device when none is given. Node code passes `BetterSqliteDriver`. */
@@ -38,6 +49,7 @@ const isUnposted = (e: { status: string; sync_status: string }) =>
 /** The front door of the local store: one instance for the whole app. */
 export class LocalStore {
   startupCleanupDone = false;
+  private readonly syncRunner = new SyncRunner(this);
 
   constructor(readonly adapter: StoreAdapterSqlite) {}
 
@@ -87,6 +99,11 @@ export class LocalStore {
     this.startupCleanupDone = true;
     const result: OutboxEntry[] = [];
     for (const entry of entries) {
+      // Entries of the run under way are that run's to settle.
+      if (this.syncRunner.holds(entry.key)) {
+        result.push(entry);
+        continue;
+      }
       if (
         cleanup &&
         entry.server_reference_id !== null &&
@@ -126,6 +143,36 @@ export class LocalStore {
 
   clearAuthBlockedState(tenantId: number): Promise<void> {
     return this.adapter.clearAuthBlockedState(tenantId);
+  }
+
+  // ---- Sync ----
+
+  /**
+   * Pushes the waiting entries of the client's shop to the server. One run at a time: a call
+   * made during a run waits for it and gets its result.
+   */
+  syncAll(client: SyncClient): Promise<SyncResult> {
+    return this.syncRunner.run(client);
+  }
+
+  _isConflictResult(status: string | null | undefined, result: unknown): boolean {
+    return isConflictResult(status, result);
+  }
+
+  _markSyncConflict(operationId: string, result: unknown): Promise<void> {
+    return markSyncConflict(this, operationId, result);
+  }
+
+  _pushSaleChunk(client: SyncClient, operations: JsonObject[], keys: string[]): Promise<SaleChunkCounts> {
+    return pushSaleChunk(this, client, operations, keys);
+  }
+
+  /** The wallet accounts with the waiting wallet operations laid over them; pure. */
+  static reconcileProjectedWallets(
+    accounts: readonly unknown[],
+    entries: readonly unknown[],
+  ): Record<string, unknown>[] {
+    return reconcileProjectedWallets(accounts, entries);
   }
 
   // ---- Id map ----

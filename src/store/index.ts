@@ -56,3 +56,13 @@ export {
 } from './SqliteDatabase';
 export type { SqlDriver, SqlConnection, SqlRow, SqlValue, SqlRunResult, SqlOpenOptions } from './SqlDriver';
 export { SCHEMA_VERSION, DATABASE_FILE_NAME, STORE_FOLDER_NAME } from './storeSchema';
+export {
+  SyncEngineError,
+  SYNC_TEXTS,
+  SYNC_ERROR_CODES,
+  buildSaleOperation,
+  reconcileProjectedWallets,
+  type SyncClient,
+  type SyncResult,
+  type SaleChunkCounts,
+} from './sync';

@@ -1,0 +1,106 @@
+import type { JsonObject } from '../api/json';
+import type { OutboxStatusChange } from '../StoreAdapterSqlite';
+import { isAuthFailure, errorText } from './SyncEngineError';
+import { isConflictResult } from './syncConflicts';
+import { pushIds } from './syncEntries';
+import type { SaleChunkCounts, SyncClient, SyncStore } from './syncPorts';
+import { SYNC_ERROR_CODES, SYNC_TEXTS } from './syncTexts';
+import { resolveReference } from './idResolution';
+import { firstGiven, isGiven, isMap, numberAsInteger, textOf, type JsonMap } from './syncValues';
+
+/**
+ * The sale operation of a queued sale: the sale's fields beside the ids, local references
+ * resolved where the id map knows them, a line's single device turned into "device_ids".
+ */
+export async function buildSaleOperation(
+  store: Pick<SyncStore, 'getIdMapping'>,
+  entry: JsonMap,
+): Promise<JsonObject> {
+  if (!isMap(entry.payload)) throw new TypeError('A queued sale payload is not a map');
+  const payload: JsonMap = { ...entry.payload };
+  const customerId = await resolveReference(store, payload.customer_id, 'customer');
+  const lines = isGiven(payload.lines) ? payload.lines : [];
+  if (!Array.isArray(lines)) throw new TypeError('A queued sale\'s "lines" is not a list');
+  const sentLines: JsonMap[] = [];
+  for (const line of lines) {
+    if (!isMap(line)) throw new TypeError('A queued sale line is not a map');
+    const copy: JsonMap = { ...line };
+    if ('product_variant_id' in copy) {
+      copy.product_variant_id = await resolveReference(store, copy.product_variant_id, 'product_variant');
+    }
+    let device: unknown = copy.device_id;
+    delete copy.device_id;
+    if (typeof device === 'string' && device.startsWith('LOCAL-DEV-')) {
+      device = await store.getIdMapping(device, 'device');
+    }
+    const deviceId = numberAsInteger(device);
+    if (deviceId !== null && !isGiven(copy.device_ids)) copy.device_ids = [deviceId];
+    sentLines.push(copy);
+  }
+  const operation: JsonMap = { ...pushIds(entry), operation_type: 'sale' };
+  operation.branch_id = isGiven(payload.branch_id) ? payload.branch_id : 1;
+  if (isGiven(customerId)) operation.customer_id = customerId;
+  for (const key of ['discount', 'customer_phone', 'customer_name']) {
+    if (isGiven(payload[key])) operation[key] = payload[key];
+  }
+  operation.lines = sentLines;
+  operation.payments = isGiven(payload.payments) ? payload.payments : null;
+  return operation as JsonObject;
+}
+
+/**
+ * Pushes up to 100 sales in one request and settles each by its result. A refused or failed
+ * request fails every sale not yet settled, whatever the status code: sales never count as conflicts.
+ */
+export async function pushSaleChunk(
+  store: SyncStore,
+  client: SyncClient,
+  operations: JsonObject[],
+  keys: string[],
+): Promise<SaleChunkCounts> {
+  // Not caught: a refused "syncing" mark ends the run.
+  for (const key of keys) await store.updateOutboxStatus(key, 'syncing');
+  const counts: SaleChunkCounts = { success: 0, fail: 0, conflict: 0, auth: 0 };
+  let settled = 0;
+  try {
+    const answer = await client.syncPush(operations);
+    const results = isGiven(answer.results) ? answer.results : [];
+    if (!Array.isArray(results)) throw new TypeError('The sync answer\'s "results" is not a list');
+    for (; settled < keys.length; settled++) {
+      await settleSale(store, keys[settled], results[settled], counts);
+    }
+    return counts;
+  } catch (error) {
+    const auth = isAuthFailure(error);
+    const change: OutboxStatusChange = auth
+      ? { reason: SYNC_TEXTS.refusal, errorCode: SYNC_ERROR_CODES.authRelogin }
+      : { reason: errorText(error) };
+    // Sales already settled by their own result keep that outcome and are not counted twice.
+    const unsettled = keys.slice(settled);
+    for (const key of unsettled) await store.updateOutboxStatus(key, 'failed_retryable', change);
+    return { ...counts, fail: counts.fail + unsettled.length, auth: auth ? 1 : 0 };
+  }
+}
+
+async function settleSale(store: SyncStore, key: string, result: unknown, counts: SaleChunkCounts) {
+  if (result !== undefined && !isMap(result)) throw new TypeError('A sync result is not a map');
+  const r: JsonMap = result ?? {};
+  const status = textOf(r.status);
+  const text = textOf(firstGiven(r, 'reason', 'conflict_reason', 'message'));
+  if (status === 'posted') {
+    await store.removeFromOutbox(key);
+    counts.success++;
+  } else if (isConflictResult(status, r)) {
+    const change: OutboxStatusChange = {};
+    if (text !== null) change.reason = text;
+    const ref = numberAsInteger(firstGiven(r, 'sale_id', 'server_reference_id'));
+    if (ref !== null) change.serverRefId = ref;
+    const doc = textOf(firstGiven(r, 'server_doc_number', 'server_document_number'));
+    if (doc !== null) change.serverDocNumber = doc;
+    await store.updateOutboxStatus(key, 'conflict', change);
+    counts.conflict++;
+  } else {
+    await store.updateOutboxStatus(key, 'failed_retryable', { reason: text ?? SYNC_TEXTS.syncFailed });
+    counts.fail++;
+  }
+}
