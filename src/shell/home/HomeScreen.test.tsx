@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { forwardRef, useImperativeHandle } from 'react';
+import { BackHandler, Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FakeWebShell, homeDeps } from '../../../test/support/homeKit';
+import type { PosRegisterPaneProps } from '../../pos/PosRegisterPane';
+import { SaleCartItem } from '../../pos/SaleCartItem';
+import type { LocalStore } from '../../store';
+import { NetworkState } from '../../store/api/NetworkState';
+import { AppIcons } from '../icons/AppIcons';
+import { HomeScreen, type HomeShellServices } from './HomeScreen';
+import type { HomeWebShellProps, WebShellHandle } from './homeShellPorts';
+
+const web = { shell: new FakeWebShell(), props: null as HomeWebShellProps | null };
+
+const FakeWebShellView = forwardRef<WebShellHandle, HomeWebShellProps>(function FakeWebShellView(props, ref) {
+  web.props = props;
+  useImperativeHandle(ref, () => web.shell, []);
+  return props.visible ? <Text testID="web-shell">{web.shell.visited.at(-1) ?? props.firstPath}</Text> : null;
+});
+
+/** A cashier pane that adds the same cable at every tap and shows its lines. */
+function FakePosPane({ lines, onAdd, onClear }: PosRegisterPaneProps) {
+  return (
+    <>
+      <Text testID="pos-lines">{lines.map((l) => `${l.variantId}x${l.quantity}@${l.unitPrice}`).join(',')}</Text>
+      <Pressable testID="pos-add" onPress={() => onAdd(new SaleCartItem(7, 'Cable', 1, lines.length === 0 ? 100 : 999))} />
+      <Pressable testID="pos-clear" onPress={onClear} />
+    </>
+  );
+}
+
+function renderHome() {
+  const kit = homeDeps();
+  const { deps } = kit;
+  const services: HomeShellServices = { ...deps, WebShell: FakeWebShellView, PosPane: FakePosPane };
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider settings={{ icon: AppIcons.render }}>
+        <HomeScreen api={deps.api} store={kit.store as unknown as LocalStore} tenantName="Shop" services={services} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return kit;
+}
+
+describe('HomeScreen', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
+    web.shell = new FakeWebShell();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('offline shows the dashboard, the needs-internet pane and the cashier by tab', () => {
+    const { loop } = renderHome();
+    act(() => loop.set({ _online: false, _networkState: NetworkState.noInternet }));
+    expect(screen.getByTestId('dashboard-pane')).toBeTruthy();
+    expect(screen.getByTestId('status-banner')).toBeTruthy();
+    expect(screen.queryByTestId('web-shell')).toBeNull();
+    fireEvent.press(screen.getByText('المخزون'));
+    expect(screen.getByText(/المخزون والأصناف يحتاج اتصالاً بالإنترنت/)).toBeTruthy();
+    fireEvent.press(screen.getByText('بيع جديد'));
+    expect(screen.getByTestId('pos-lines')).toBeTruthy();
+    expect(screen.getByTestId('home-title').props.children).toBe('البيع');
+  });
+
+  it('online with an empty cart shows /pos in the web view; the first line brings the cashier', () => {
+    const { loop } = renderHome();
+    act(() => web.props?.onPage('https://s.test/pos', null, false));
+    expect(screen.getByTestId('web-shell')).toBeTruthy();
+    // A cart begun offline stays native when the connection is back.
+    act(() => loop.set({ _online: false }));
+    fireEvent.press(screen.getByTestId('pos-add'));
+    act(() => loop.set({ _online: true }));
+    expect(screen.queryByTestId('web-shell')).toBeNull();
+    fireEvent.press(screen.getByTestId('pos-add'));
+    expect(screen.getByTestId('pos-lines').props.children).toBe('7x2@100');
+    fireEvent.press(screen.getByTestId('pos-clear'));
+    expect(screen.getByTestId('web-shell')).toBeTruthy();
+  });
+
+  it('leaves the app on the back key only on a second press within 2 s', async () => {
+    const spy = jest.spyOn(BackHandler, 'addEventListener');
+    const { exits, messenger } = renderHome();
+    const handler = spy.mock.calls.at(-1)?.[1];
+    spy.mockRestore();
+    expect(handler).toBeDefined();
+    const press = async () => {
+      await act(async () => {
+        expect(handler?.()).toBe(true);
+      });
+    };
+    await press();
+    expect(messenger.lastText).toBe('اضغط مرة أخرى للخروج');
+    act(() => jest.advanceTimersByTime(2100));
+    await press();
+    expect(exits).toEqual([]);
+    act(() => jest.advanceTimersByTime(1500));
+    await press();
+    expect(exits).toHaveLength(1);
+  });
+});
