@@ -2,7 +2,8 @@ import type { Platform } from '../platform/ports';
 import { canonicalizeJson, writeCompactJson } from './canonicalJson';
 import { sha256Hex } from '../platform/crypto';
 import { dependencyObjectFor } from './DependencyDeclaration';
-import { LegacyMigrationManager } from './LegacyMigrationManager';
+import { LegacyMigrationManager, runLegacyFileImport } from './migration/LegacyMigrationManager';
+import { migrateFromDefectiveCodeCache } from './migration/migrateFromDefectiveCodeCache';
 import { localIsoNow } from './localIsoTime';
 import { damagedOutboxRow, outboxEntryFromRow, type DamagedOutboxRow, type OutboxEntry } from './OutboxEntry';
 import { validateStateTransition } from './outboxTransitions';
@@ -30,7 +31,7 @@ export interface StoreImportContext {
   storeDir: string;
 }
 
-export type StoreImportHook = (db: SqliteDatabase, context: StoreImportContext) => Promise<void>;
+export type StoreImportHook = (db: SqliteDatabase, context: StoreImportContext) => Promise<unknown>;
 
 export interface StoreAdapterOptions {
   driver: SqlDriver;
@@ -152,11 +153,8 @@ export class StoreAdapterSqlite {
       storeDir: this.storeDir,
     };
     try {
-      const legacy = this.options.legacyImport;
-      const manager = new LegacyMigrationManager(db, this.storeDir, (d) =>
-        legacy ? legacy(d, context) : Promise.resolve(),
-      );
-      if (!(await manager.isMigrationCompleted())) await manager.runMigration();
+      const gate = new LegacyMigrationManager(db, this.storeDir, this.platform);
+      if (!(await gate.isMigrationCompleted())) await this.options.legacyImport?.(db, context);
     } catch {
       // An import never keeps the store from opening; the next start checks again.
     }
@@ -175,8 +173,9 @@ export class StoreAdapterSqlite {
     return view;
   }
 
-  async migrateFromDefectiveCodeCache(db: SqliteDatabase, context: StoreImportContext): Promise<void> {
-    await this.options.oldDatabaseImport?.(db, context);
+  /** The import from the old database file; gives its accounting (undefined when no import is plugged in). */
+  async migrateFromDefectiveCodeCache(db: SqliteDatabase, context: StoreImportContext): Promise<unknown> {
+    return this.options.oldDatabaseImport?.(db, context);
   }
 
   // ---- Outbox ----
@@ -457,7 +456,8 @@ export function parseDecimalInteger(text: string | null): number | null {
 
 /**
  * A new adapter over the store folder in the documents directory (the temporary directory
- * when that cannot be had). Opens nothing; the folder is made at the first open.
+ * when that cannot be had). Opens nothing; the folder is made at the first open. The
+ * one-time imports default to the real ones, run at every open until they record completion.
  */
 export function getPlatformAdapter(platform: Platform, options: StoreAdapterOptions): StoreAdapterSqlite {
   let storeDir: string;
@@ -466,5 +466,9 @@ export function getPlatformAdapter(platform: Platform, options: StoreAdapterOpti
   } catch {
     storeDir = storeFolderIn(platform, () => platform.files.tempDir());
   }
-  return new StoreAdapterSqlite(storeDir, platform, options);
+  return new StoreAdapterSqlite(storeDir, platform, {
+    ...options,
+    legacyImport: options.legacyImport ?? runLegacyFileImport,
+    oldDatabaseImport: options.oldDatabaseImport ?? migrateFromDefectiveCodeCache,
+  });
 }

@@ -39,6 +39,8 @@ export interface StoreHarness {
 
 const roots: string[] = [];
 
+const noImport = async (): Promise<void> => undefined;
+
 export async function makeTempRoot(): Promise<string> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'store-test-'));
   roots.push(root);
@@ -50,8 +52,14 @@ export async function storeHarness(options: LocalStoreOptions = {}, root?: strin
   const clock = new ManualClock();
   const secureStorage = new MemorySecureStorage();
   const platform = nodePlatform({ root: dir, clock, secureStorage });
+  // The real one-time imports run only where a test passes them (see legacyTestKit).
   const make = (o: LocalStoreOptions) =>
-    LocalStore.createDefault(platform, { driver: new BetterSqliteDriver(), ...o });
+    LocalStore.createDefault(platform, {
+      driver: new BetterSqliteDriver(),
+      legacyImport: noImport,
+      oldDatabaseImport: noImport,
+      ...o,
+    });
   const store = make(options);
   const dbPath = store.adapter.dbPath();
   let rawDb: Database.Database | null = null;
