@@ -23,7 +23,7 @@ export class MemoryHomeStore implements LocalStoreLike {
   async readOutbox() {
     return this.outbox;
   }
-  async syncAll() {
+  async syncAll(_client: unknown) {
     this.syncRuns += 1;
   }
   async getOrCreateDeviceId() {

@@ -89,7 +89,7 @@ describe('HomeScreen', () => {
     expect(handler).toBeDefined();
     const press = async () => {
       await act(async () => {
-        expect(handler?.()).toBe(true);
+        expect((handler as () => boolean)()).toBe(true);
       });
     };
     await press();

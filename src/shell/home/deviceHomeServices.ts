@@ -43,7 +43,7 @@ export function deviceHomeServices(api: ApiClient, store: LocalStoreLike): HomeS
         fetchOfflineLease: (deviceId) => fetchOfflineLeaseLossless(api, deviceId),
         leases,
         timeAnchor,
-        syncAll: () => store.syncAll(),
+        syncAll: () => store.syncAll(api),
         token: () => api.token,
         tenantId: () => api.tenantId,
         clock: platform.clock,

@@ -1,3 +1,5 @@
+import type { ApiClient } from '../../store/api';
+
 /** What the home shell and the screens it opens use of the one local store; `LocalStore` fits it. */
 export interface LocalStoreLike {
   /** The saved sign-in; the shell reads its "role". */
@@ -5,14 +7,15 @@ export interface LocalStoreLike {
   readCache(key: string): Promise<unknown>;
   saveCache(key: string, value: unknown): Promise<void>;
   readOutbox(): Promise<ReadonlyArray<Readonly<Record<string, unknown>>>>;
-  syncAll(): Promise<unknown>;
+  /** Pushes the outbox through the server client. */
+  syncAll(client: ApiClient): Promise<unknown>;
   getOrCreateDeviceId(): Promise<string>;
 }
 
 type PartialStore = Pick<LocalStoreLike, 'readSession' | 'readCache'> & {
   saveCache?(key: string, value: unknown): Promise<void>;
   readOutbox?(): Promise<ReadonlyArray<object>>;
-  syncAll?(): Promise<unknown>;
+  syncAll?(client: ApiClient): Promise<unknown>;
   getOrCreateDeviceId?(): Promise<string>;
 };
 
@@ -27,7 +30,7 @@ export function homeStoreOf(store: PartialStore): LocalStoreLike {
     readCache: (key) => store.readCache(key),
     saveCache: (key, value) => (store.saveCache ? store.saveCache(key, value) : missing('saveCache')),
     readOutbox: async () => (store.readOutbox ? ((await store.readOutbox()) as Readonly<Record<string, unknown>>[]) : []),
-    syncAll: () => (store.syncAll ? store.syncAll() : missing('syncAll')),
+    syncAll: (client) => (store.syncAll ? store.syncAll(client) : missing('syncAll')),
     getOrCreateDeviceId: () => (store.getOrCreateDeviceId ? store.getOrCreateDeviceId() : missing('getOrCreateDeviceId')),
   };
 }
