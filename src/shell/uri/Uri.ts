@@ -21,6 +21,7 @@ export const DEFAULT_PORTS = { http: 80, https: 443, ws: 80, wss: 443, ftp: 21 }
 export function parseUri(text: string | null | undefined): Uri | null {
   if (typeof text !== 'string') return null;
   // Control characters and blanks are never part of a well-formed reference.
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused here
   if (/[\u0000-\u0020\u007f]/.test(text)) return null;
   const parts = parse(text);
   if (parts.error) return null;

@@ -89,6 +89,15 @@ function isApiException(error: unknown): error is { statusCode: number } {
   );
 }
 
+/** The step's result, or the fallback when the step fails in any way. */
+async function attempt<T>(step: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await step();
+  } catch {
+    return fallback;
+  }
+}
+
 const defaultTimers: WebShellTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -311,22 +320,12 @@ export class AppWebShellState {
     } catch {
       // The page then simply has no tracker.
     }
-    let title: string | null = null;
-    try {
-      title = await this.ports.view.getTitle();
-    } catch {
-      title = null;
-    }
+    const title = await attempt(() => this.ports.view.getTitle(), null);
     await this._reportPage(url, title);
   }
 
   async _reportPage(url: string, title: string | null): Promise<void> {
-    let canGoBack = false;
-    try {
-      canGoBack = await this.ports.view.canGoBack();
-    } catch {
-      canGoBack = false;
-    }
+    const canGoBack = await attempt(() => this.ports.view.canGoBack(), false);
     if (!this.mounted) return;
     this.props.onPage(url, title, canGoBack);
   }
@@ -351,13 +350,7 @@ export class AppWebShellState {
   async handleBack(): Promise<boolean> {
     if (this._error !== null) return false;
     if (await this.closeWebOverlay()) return true;
-    let canGoBack = false;
-    try {
-      canGoBack = await this.ports.view.canGoBack();
-    } catch {
-      canGoBack = false;
-    }
-    if (!canGoBack) return false;
+    if (!(await attempt(() => this.ports.view.canGoBack(), false))) return false;
     if (await this.confirmLeaveIfDirty()) {
       try {
         await this.ports.view.goBack();
@@ -384,13 +377,7 @@ export class AppWebShellState {
       return true;
     }
     if (!AppShellLogic.isDirtyAnswer(answer) || !this.mounted) return true;
-    let leave = false;
-    try {
-      leave = (await this.ports.askLeaveUnsaved()) === true;
-    } catch {
-      leave = false;
-    }
-    if (!leave) return false;
+    if ((await attempt(() => this.ports.askLeaveUnsaved(), null)) !== true) return false;
     try {
       await this.ports.view.runJavaScript(CLEAR_SCRIPT);
     } catch {
@@ -401,7 +388,7 @@ export class AppWebShellState {
 
   /** Title of the page's dialogs: never empty, never a URL. */
   get _dialogTitle(): string {
-    let title: string | null = null;
+    let title: string | null;
     try {
       title = this.props.pageDialogTitle();
     } catch {

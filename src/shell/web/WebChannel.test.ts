@@ -7,10 +7,11 @@ const PAGE = 'https://shop.example.com/customers/new';
 
 function channelOverPage(pageUrl = PAGE) {
   const received: (string | null)[] = [];
-  let channel: WebChannel;
+  const holder: { channel?: WebChannel } = {};
   // The native bridge reports each message with the URL of the page it came from.
-  const page = webPageDom('', 'secret-1', (text) => received.push(channel.receive(text, pageUrl)));
-  channel = new WebChannel({ secret: 'secret-1', base: () => BASE, inject: (script) => void page.run(script) });
+  const page = webPageDom('', 'secret-1', (text) => received.push(holder.channel!.receive(text, pageUrl)));
+  const channel = new WebChannel({ secret: 'secret-1', base: () => BASE, inject: (script) => void page.run(script) });
+  holder.channel = channel;
   return { page, channel, received };
 }
 
