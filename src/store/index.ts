@@ -6,7 +6,8 @@
 //   import { BetterSqliteDriver } from '../platform/node/BetterSqliteDriver';
 //   const store = LocalStore.createDefault(nodePlatform({ root: tmp }), { driver: new BetterSqliteDriver() });
 // The database then lies in <root>/documents/.vantoli_secure_store/vantoli_offline.db.
-// The one-time imports plug in through the options `legacyImport` and `oldDatabaseImport`.
+// The one-time imports run at every open until done; the options `legacyImport` and
+// `oldDatabaseImport` replace them (tests pass no-ops or their own).
 
 export { LocalStore, type LocalStoreOptions } from './LocalStore';
 export {
@@ -46,7 +47,25 @@ export {
 } from './canonicalJson';
 export { localIsoTime, localIsoNow } from './localIsoTime';
 export { DeviceManager, readPersistedDeviceIdWeb, writePersistedDeviceIdWeb } from './DeviceManager';
-export { LegacyMigrationManager } from './LegacyMigrationManager';
+export {
+  LegacyMigrationManager,
+  runLegacyFileImport,
+  LEGACY_META_KEYS,
+  LEGACY_STATUS_MAP,
+  QuarantineReason,
+  type LegacyImportPorts,
+} from './migration/LegacyMigrationManager';
+export { MigrationState } from './migration/MigrationState';
+export { MigrationAccountingResult } from './migration/MigrationAccountingResult';
+export { LegacyMigrationException } from './migration/LegacyMigrationException';
+export {
+  migrateFromDefectiveCodeCache,
+  oldDatabasePath,
+  CODE_CACHE_META_KEYS,
+  CORRUPTED_PAYLOAD_QUARANTINE,
+  ARCHIVE_SUFFIX,
+  type CodeCacheAccounting,
+} from './migration/migrateFromDefectiveCodeCache';
 export {
   SqliteDatabase,
   openSqliteDatabase,
