@@ -1,0 +1,33 @@
+import { localIsoTime } from '../../store/localIsoTime';
+import { ShopKind } from '../ShopKind';
+import { OFFLINE_SIGN_IN_KEY, type OfflineSignInVerifier } from './OfflineSignInVerifier';
+import { clearShopDataOnTenantChange } from './ShopDataCache';
+import type { SignInShop } from './SignInShop';
+import type { SignInDeps } from './signInPorts';
+
+/** Cache key of the time of the last contact with the server; the offline-selling window counts from it. */
+export const LAST_ONLINE_AT_KEY = 'last_online_at';
+
+/**
+ * Stores what the app needs to start again without the network, for the chosen shop. The form
+ * sets the client's shop after the name and kind; the picker sets it first. Any failing step throws.
+ */
+export async function completeSignIn(
+  deps: Omit<SignInDeps, 'random' | 'iterations'>,
+  shop: SignInShop,
+  verifier: OfflineSignInVerifier,
+  order: 'form' | 'picker',
+): Promise<void> {
+  const { api, store, clock } = deps;
+  // The previous shop's lists must be gone before anything of the new shop shows.
+  await clearShopDataOnTenantChange(store, shop.id);
+  if (order === 'picker') api.tenantId = shop.id;
+  await store.saveCache('shop_name', shop.name);
+  ShopKind.current.value = shop.kind;
+  await store.saveCache('business_type', shop.kind);
+  if (order === 'form') api.tenantId = shop.id;
+  await store.saveSession({ role: shop.role, tenantId: shop.id, token: api.token ?? '' });
+  await store.saveCache(OFFLINE_SIGN_IN_KEY, verifier);
+  await store.clearAuthBlockedState(shop.id);
+  await store.saveCache(LAST_ONLINE_AT_KEY, localIsoTime(clock.nowMs()));
+}
