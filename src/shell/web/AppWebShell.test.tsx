@@ -1,0 +1,90 @@
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppWebShell, AppWebShellKey } from './AppWebShell';
+
+// The native web view as a plain host component whose props the test reads.
+jest.mock('react-native-webview', () => {
+  const mockReact = jest.requireActual<typeof import('react')>('react');
+  const WebView = mockReact.forwardRef((props: Record<string, unknown>, ref) => {
+    mockReact.useImperativeHandle(ref, () => ({ injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn() }));
+    return mockReact.createElement('RNCWebView', props);
+  });
+  return { WebView };
+});
+jest.mock('react-native-share', () => ({ open: jest.fn() }));
+jest.mock('expo-constants', () => ({ getWebViewUserAgentAsync: async () => 'Mozilla/5.0 (Linux; Android 14)' }));
+jest.mock('expo-crypto', () => ({ getRandomBytes: (n: number) => new Uint8Array(n).fill(171) }));
+jest.mock('../../platform/device/DeviceWebShare', () => ({ writeWebShareTempFile: jest.fn(), openWebShareSheet: jest.fn() }));
+jest.mock('../../config', () => ({ serverBaseUrl: () => 'https://shop.example.com' }));
+
+function renderShell() {
+  const calls = { logout: 0, pages: [] as string[] };
+  const shellKey = new AppWebShellKey();
+  const screen = render(
+    <AppWebShell
+      api={{ webLink: async (path) => `https://shop.example.com/app/open?t=1&next=${path}` }}
+      shellKey={shellKey}
+      firstPath="/"
+      onLoadFailed={() => undefined}
+      onPage={(url) => void calls.pages.push(url)}
+      onFirstPaint={() => undefined}
+      onPrintInvoice={() => undefined}
+      onLogout={() => void calls.logout++}
+      pageDialogTitle={() => 'فانتولي'}
+      parsePrintInvoice={() => null}
+      openBulkScanner={async () => []}
+    />,
+  );
+  return { screen, calls, shellKey };
+}
+
+const envelope = (m: string) => JSON.stringify({ k: 'ab'.repeat(16), m });
+
+describe('AppWebShell', () => {
+  it('loads the sign-in link with the tagged user agent and the main-frame channel', async () => {
+    const { screen, shellKey } = renderShell();
+    await act(async () => undefined);
+    const view = screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    expect(view.props.source).toEqual({ uri: 'https://shop.example.com/app/open?t=1&next=/' });
+    expect(view.props.userAgent).toBe('Mozilla/5.0 (Linux; Android 14) VantoliApp/1.0.28');
+    expect(view.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain('VantoliApp');
+    expect(view.props.originWhitelist).toEqual(['*']);
+    expect(shellKey.currentState).not.toBeNull();
+  });
+
+  it('routes page messages of its own origin only', async () => {
+    const { screen, calls } = renderShell();
+    await act(async () => undefined);
+    const view = screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    const post = (data: string, url: string) => act(async () => view.props.onMessage({ nativeEvent: { data, url } }));
+    await post(envelope('{"type":"logout"}'), 'https://evil.example/');
+    await post('{"type":"logout"}', 'https://shop.example.com/');
+    expect(calls.logout).toBe(0);
+    await post(envelope('{"type":"logout"}'), 'https://shop.example.com/pos');
+    expect(calls.logout).toBe(1);
+  });
+
+  it('shows the error view with its retry when the link gets no answer', async () => {
+    const shellKey = new AppWebShellKey();
+    const screen = render(
+      <AppWebShell
+        api={{ webLink: () => Promise.reject(new TypeError('Network request failed')) }}
+        shellKey={shellKey}
+        firstPath="/"
+        onLoadFailed={() => undefined}
+        onPage={() => undefined}
+        onFirstPaint={() => undefined}
+        onPrintInvoice={() => undefined}
+        onLogout={() => undefined}
+        pageDialogTitle={() => ''}
+        parsePrintInvoice={() => null}
+        openBulkScanner={async () => []}
+      />,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('هذه الصفحة تحتاج اتصالاً بالإنترنت. تأكد من الاتصال ثم أعد المحاولة.')).toBeTruthy();
+    expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
+  });
+});
