@@ -1,0 +1,31 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { showTopDialog } from '../dialogs/TopRouteHost';
+import { PUSH_TEXTS } from './homePushHooks';
+
+const HEADER_COLOR = '#3949AB';
+
+/** The once-per-device question: true for "تفعيل", false for "لاحقاً", null when closed otherwise. */
+export function askEnableNotifications(): Promise<boolean | null> {
+  return showTopDialog<boolean>(
+    (close) => (
+      <View style={styles.actions}>
+        <Button mode="text" onPress={() => close(false)}>
+          {PUSH_TEXTS.askLater}
+        </Button>
+        <Button mode="contained" onPress={() => close(true)}>
+          {PUSH_TEXTS.askEnable}
+        </Button>
+      </View>
+    ),
+    HEADER_COLOR,
+    'bell-outline',
+    PUSH_TEXTS.askTitle,
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});
