@@ -16,7 +16,9 @@ import { FakeSyncServer } from '../test/support/fakeSyncServer';
 const SALES = 2_000;
 const TOKEN = 'bench-token';
 
-async function withServer<T>(work: (server: FakeMerchantServer, sync: FakeSyncServer) => Promise<T>): Promise<T> {
+async function withServer<T>(
+  work: (server: FakeMerchantServer, sync: FakeSyncServer) => Promise<T>,
+): Promise<T> {
   const server = new FakeMerchantServer();
   const sync = new FakeSyncServer(server, { token: TOKEN });
   await server.start();

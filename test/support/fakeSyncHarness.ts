@@ -16,7 +16,11 @@ export interface SyncHarness {
   client: ApiClient;
   transport: RecordingTransport;
   /** Queues an operation in a shop (the session is switched to it first). */
-  queue(type: string, payload: Record<string, unknown>, options?: { tenant?: number; key?: string }): Promise<string>;
+  queue(
+    type: string,
+    payload: Record<string, unknown>,
+    options?: { tenant?: number; key?: string },
+  ): Promise<string>;
   /** Every row of the outbox file, straight from SQLite. */
   rows(): Record<string, unknown>[];
   row(key: string): Record<string, unknown> | undefined;

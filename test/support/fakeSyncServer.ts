@@ -67,7 +67,10 @@ export class FakeSyncServer {
       this.serve(req, (body, tenant) => {
         const id = req.path.split('/')[4];
         // A transition carries no key: moving a repair to the status it already has is a no-op.
-        return this.once(tenant, 'transition', `${id}:${String(body.to)}`, 'transition_repair', { id: Number(id), ...body });
+        return this.once(tenant, 'transition', `${id}:${String(body.to)}`, 'transition_repair', {
+          id: Number(id),
+          ...body,
+        });
       }),
     );
   }
@@ -77,7 +80,10 @@ export class FakeSyncServer {
     return this.operations.filter((o) => o.tenant === String(tenant));
   }
 
-  private async serve(req: RecordedRequest, work: (body: Json, tenant: string) => FakeAction): Promise<FakeAction> {
+  private async serve(
+    req: RecordedRequest,
+    work: (body: Json, tenant: string) => FakeAction,
+  ): Promise<FakeAction> {
     const index = this.requestCount++;
     const fault = this.options.fault?.(req, index);
     if (fault?.when === 'before') return fault.action;
@@ -128,7 +134,13 @@ export class FakeSyncServer {
     return undefined;
   }
 
-  private once(tenant: string, via: RecordedOperation['via'], key: string, type: string, body: Json): FakeAction {
+  private once(
+    tenant: string,
+    via: RecordedOperation['via'],
+    key: string,
+    type: string,
+    body: Json,
+  ): FakeAction {
     const slot = `${tenant}|${via}|${key}`;
     const seen = this.firstResults.get(slot);
     if (seen) return { status: 200, json: seen };

@@ -31,7 +31,9 @@ function result(counters: RunCounters, authRequired: boolean, message?: string):
  */
 export function syncCandidates(entries: readonly OutboxEntry[], tenantId: number | null): OutboxEntry[] {
   if (tenantId === null) return [];
-  return entries.filter((e) => e.tenant_id === tenantId && isCandidate(e as unknown as Record<string, unknown>));
+  return entries.filter(
+    (e) => e.tenant_id === tenantId && isCandidate(e as unknown as Record<string, unknown>),
+  );
 }
 
 /**

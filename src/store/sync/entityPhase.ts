@@ -64,7 +64,11 @@ export const ENTITY_PLANS: Readonly<Record<string, EntityPlan>> = {
     entityType: 'customer',
     idField: 'server_reference_id',
     tempId: (key) => 'LOCAL-CUST-' + key,
-    payload: (p) => ({ name: asQueued(p, 'name'), phone: asQueued(p, 'phone'), address: asQueued(p, 'address') }),
+    payload: (p) => ({
+      name: asQueued(p, 'name'),
+      phone: asQueued(p, 'phone'),
+      address: asQueued(p, 'address'),
+    }),
   },
   create_product: {
     operationType: 'create_product',
@@ -244,7 +248,8 @@ async function settleEntity(
     const id = r[record.id_field];
     if (isGiven(id)) {
       const serverId = numberAsInteger(id);
-      if (serverId === null) throw new TypeError(`"${record.id_field}" is not a number: ${JSON.stringify(id)}`);
+      if (serverId === null)
+        throw new TypeError(`"${record.id_field}" is not a number: ${JSON.stringify(id)}`);
       await store.recordIdMapping(record.client_temp_id, record.entity_type, serverId);
       if (record.extra_temp_id !== null) {
         await store.recordIdMapping(record.extra_temp_id, record.entity_type, serverId);

@@ -4,7 +4,13 @@ export { SyncRunner } from './SyncRunner';
 export { buildSaleOperation, pushSaleChunk } from './saleOperations';
 export { isConflictResult, markSyncConflict } from './syncConflicts';
 export { reconcileProjectedWallets } from './reconcileProjectedWallets';
-export { SyncEngineError, errorText, isAuthFailure, isConflictError, classifyFailure } from './SyncEngineError';
+export {
+  SyncEngineError,
+  errorText,
+  isAuthFailure,
+  isConflictError,
+  classifyFailure,
+} from './SyncEngineError';
 export { ENTITY_PLANS, type EntityPushRecord } from './entityPhase';
 export { OPERATION_HANDLERS } from './operationPhase';
 export { LOCAL_REFERENCES, resolveReference, resolveIntegerId } from './idResolution';

@@ -152,21 +152,14 @@ const walletTransaction: Handler = async (c) => {
   };
   const link = isGiven(p.link_cash_drawer) ? p.link_cash_drawer : true;
   if (typeof link !== 'boolean') throw new TypeError('"link_cash_drawer" is not a truth value');
-  await c.client.createWalletTransaction(
-    account,
-    textOf(p.type) ?? 'send',
-    pounds,
-    c.key,
-    link,
-    {
-      customerFee: fee('customer_fee', 'customer_fee_egp'),
-      networkFee: fee('network_fee', 'network_fee_egp'),
-      customerPhone: textOf(p.customer_phone),
-      customerName: textOf(p.customer_name),
-      referenceNumber: textOf(p.reference_number),
-      notes: textOf(p.notes),
-    },
-  );
+  await c.client.createWalletTransaction(account, textOf(p.type) ?? 'send', pounds, c.key, link, {
+    customerFee: fee('customer_fee', 'customer_fee_egp'),
+    networkFee: fee('network_fee', 'network_fee_egp'),
+    customerPhone: textOf(p.customer_phone),
+    customerName: textOf(p.customer_name),
+    referenceNumber: textOf(p.reference_number),
+    notes: textOf(p.notes),
+  });
   return SUCCESS;
 };
 
@@ -240,4 +233,3 @@ export async function runOperationPhase(
   }
   return true;
 }
-

@@ -1,15 +1,32 @@
 import { LocalStore } from '../LocalStore';
 
 type Json = Record<string, unknown>;
-const project = (accounts: unknown[], entries: unknown[]) => LocalStore.reconcileProjectedWallets(accounts, entries);
-const waiting = (type: string, payload: Json, extra: Json = {}): Json => ({ status: 'pending', type, key: 'k1', payload, ...extra });
+const project = (accounts: unknown[], entries: unknown[]) =>
+  LocalStore.reconcileProjectedWallets(accounts, entries);
+const waiting = (type: string, payload: Json, extra: Json = {}): Json => ({
+  status: 'pending',
+  type,
+  key: 'k1',
+  payload,
+  ...extra,
+});
 
 describe('the wallet projection', () => {
   it('leaves balances alone for entries as the outbox read gives them, and copies the accounts', () => {
     const accounts = [{ id: 1, balance: 500, current_balance: 500 }];
     const entries = [
-      { status: 'unposted', sync_status: 'pending', type: 'wallet_transfer', payload: { from_account_id: 1, to_account_id: 2, amount_cents: 100 } },
-      { status: 'failed_retryable', sync_status: 'failed_retryable', type: 'create_wallet_transaction', payload: { account_id: 1, amount_cents: 50 } },
+      {
+        status: 'unposted',
+        sync_status: 'pending',
+        type: 'wallet_transfer',
+        payload: { from_account_id: 1, to_account_id: 2, amount_cents: 100 },
+      },
+      {
+        status: 'failed_retryable',
+        sync_status: 'failed_retryable',
+        type: 'create_wallet_transaction',
+        payload: { account_id: 1, amount_cents: 50 },
+      },
     ];
     const result = project(accounts, entries);
     expect(result).toEqual(accounts);
@@ -18,7 +35,11 @@ describe('the wallet projection', () => {
 
   it.each([
     ['send with a network fee', { wallet_account_id: 1, amount_cents: 100, network_fee_cents: 5 }, 395],
-    ['receive, no fee applied', { wallet_account_id: 1, type: 'Receive', amount_cents: 100, network_fee_cents: 5 }, 600],
+    [
+      'receive, no fee applied',
+      { wallet_account_id: 1, type: 'Receive', amount_cents: 100, network_fee_cents: 5 },
+      600,
+    ],
     ['send in pounds', { account_id: '1', amount_egp: 1, network_fee_egp: 0.05, customer_fee_egp: 9 }, 395],
     ['an unknown kind', { wallet_account_id: 1, type: 'refund', amount_cents: 100 }, 500],
   ])('a waiting wallet transaction: %s', (_name, payload, balance) => {
@@ -29,10 +50,18 @@ describe('the wallet projection', () => {
   });
 
   it('moves a transfer between accounts, halves of a piaster away from zero, from current_balance alone', () => {
-    const accounts = [{ id: 1, current_balance: 700 }, { id: 'LOCAL-WALLET-w', balance: 10 }, { id: 3, balance: 0 }];
+    const accounts = [
+      { id: 1, current_balance: 700 },
+      { id: 'LOCAL-WALLET-w', balance: 10 },
+      { id: 3, balance: 0 },
+    ];
     const result = project(accounts, [
       waiting('wallet_transfer', { from_account_id: 1, to_account_id: 'LOCAL-WALLET-w', amount_cents: 200 }),
-      waiting('account_transfer', { from_account_id: 3, to_account_id: 1, amount_egp: 0.125 }, { status: 'PENDING' }),
+      waiting(
+        'account_transfer',
+        { from_account_id: 3, to_account_id: 1, amount_egp: 0.125 },
+        { status: 'PENDING' },
+      ),
     ]);
     expect(result.map((a) => [a.balance, a.current_balance])).toEqual([
       [513, 513],
@@ -46,7 +75,11 @@ describe('the wallet projection', () => {
     const result = project(accounts, [
       waiting('create_wallet_account', { client_temp_id: 'LOCAL-WALLET-known', amount_cents: 999 }),
       waiting('create_wallet', { opening_balance_egp: 12.345 }, { status: 'queued', key: 'new1' }),
-      waiting('wallet_transfer', { from_account_id: 'LOCAL-WALLET-new1', to_account_id: 'LOCAL-WALLET-known', amount: 2 }),
+      waiting('wallet_transfer', {
+        from_account_id: 'LOCAL-WALLET-new1',
+        to_account_id: 'LOCAL-WALLET-known',
+        amount: 2,
+      }),
     ]);
     expect(result).toEqual([
       { id: 'LOCAL-WALLET-known', balance: 200, current_balance: 200 },
@@ -66,8 +99,16 @@ describe('the wallet projection', () => {
 
   it.each([
     ['an account that is not a map', ['x'], []],
-    ['an amount that is not a number', [{ id: 1, balance: 5 }], [waiting('wallet_transfer', { from_account_id: 1, amount_cents: '100' })]],
-    ['a balance that is not a number', [{ id: 1, balance: '5' }], [waiting('wallet_transfer', { from_account_id: 1, amount_cents: 100 })]],
+    [
+      'an amount that is not a number',
+      [{ id: 1, balance: 5 }],
+      [waiting('wallet_transfer', { from_account_id: 1, amount_cents: '100' })],
+    ],
+    [
+      'a balance that is not a number',
+      [{ id: 1, balance: '5' }],
+      [waiting('wallet_transfer', { from_account_id: 1, amount_cents: 100 })],
+    ],
   ])('fails on %s and changes nothing', (_name, accounts, entries) => {
     const before = JSON.stringify([accounts, entries]);
     expect(() => project(accounts as unknown[], entries)).toThrow(TypeError);

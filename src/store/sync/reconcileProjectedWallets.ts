@@ -4,7 +4,12 @@ import { firstGiven, isGiven, isMap, textOf, type JsonMap } from './syncValues';
 const PROJECTABLE_STATUSES = ['pending', 'in_flight', 'queued'] as const;
 const ACCOUNT_CREATIONS = ['create_wallet', 'create_wallet_account'] as const;
 const TRANSFERS = ['wallet_transfer', 'account_transfer'] as const;
-const SENDS = ['create_wallet_transaction', 'wallet_transaction', 'wallet_external_transfer', 'wallet_send_transaction'] as const;
+const SENDS = [
+  'create_wallet_transaction',
+  'wallet_transaction',
+  'wallet_external_transfer',
+  'wallet_send_transaction',
+] as const;
 
 const LOCAL_WALLET_NAME = 'محفظة محلية';
 
@@ -42,7 +47,10 @@ function setBalance(account: JsonMap, value: number): void {
  * accounts made offline appended, transfers and sends applied. Reads no database; the caller's
  * lists and maps are left as they were.
  */
-export function reconcileProjectedWallets(accounts: readonly unknown[], entries: readonly unknown[]): JsonMap[] {
+export function reconcileProjectedWallets(
+  accounts: readonly unknown[],
+  entries: readonly unknown[],
+): JsonMap[] {
   const result: JsonMap[] = accounts.map((account) => {
     if (!isMap(account)) throw new TypeError('A wallet account is not a map');
     return { ...account };

@@ -23,13 +23,17 @@ describe('the conflict test of a push result', () => {
 
 describe('the sale push', () => {
   const h = useSyncHarness();
-  const sale = (lines: Json[] = [{ product_variant_id: 3, quantity: 1, unit_price: 100 }], extra: Json = {}) => ({
+  const sale = (
+    lines: Json[] = [{ product_variant_id: 3, quantity: 1, unit_price: 100 }],
+    extra: Json = {},
+  ) => ({
     branch_id: 2,
     lines,
     payments: [{ method: 'cash', amount: 100 }],
     ...extra,
   });
-  const answerWith = (results: unknown) => h.server.on('POST', '/api/v1/sync/push', () => ({ json: { results } }));
+  const answerWith = (results: unknown) =>
+    h.server.on('POST', '/api/v1/sync/push', () => ({ json: { results } }));
 
   it('builds the sale operation: references resolved, one device made a list, other keys dropped', async () => {
     const store = h.store.store;
@@ -54,7 +58,11 @@ describe('the sale push', () => {
       },
       { key: 's1' },
     );
-    await h.queue('create_sale', { customer_id: 'LOCAL-CUST-unknown', lines: [{ product_variant_id: 'LOCAL-VAR-x' }] }, { key: 's2' });
+    await h.queue(
+      'create_sale',
+      { customer_id: 'LOCAL-CUST-unknown', lines: [{ product_variant_id: 'LOCAL-VAR-x' }] },
+      { key: 's2' },
+    );
     await store.syncAll(h.client);
     const [first, second] = h.pushes()[0];
     expect(Object.keys(first)).toEqual([
@@ -69,8 +77,19 @@ describe('the sale push', () => {
       'lines',
       'payments',
     ]);
-    expect(first).toMatchObject({ operation_id: 's1', client_op_id: 'op-s1', idempotency_key: 's1', operation_type: 'sale' });
-    expect(first).toMatchObject({ branch_id: 1, customer_id: 9, discount: 5, customer_name: 'Ola', payments: null });
+    expect(first).toMatchObject({
+      operation_id: 's1',
+      client_op_id: 'op-s1',
+      idempotency_key: 's1',
+      operation_type: 'sale',
+    });
+    expect(first).toMatchObject({
+      branch_id: 1,
+      customer_id: 9,
+      discount: 5,
+      customer_name: 'Ola',
+      payments: null,
+    });
     expect(first.lines).toEqual([
       { product_variant_id: 12, quantity: 1, device_ids: [15] },
       { product_variant_id: 4, quantity: 1, device_ids: [15] },
@@ -79,7 +98,10 @@ describe('the sale push', () => {
       { product_variant_id: 7, quantity: 1 },
     ]);
     // Unmapped references go as their text; the server decides.
-    expect(second).toMatchObject({ customer_id: 'LOCAL-CUST-unknown', lines: [{ product_variant_id: 'LOCAL-VAR-x' }] });
+    expect(second).toMatchObject({
+      customer_id: 'LOCAL-CUST-unknown',
+      lines: [{ product_variant_id: 'LOCAL-VAR-x' }],
+    });
   });
 
   it('settles each sale by its result; a short list fails the rest', async () => {
@@ -110,15 +132,28 @@ describe('the sale push', () => {
     await h.store.store.syncAll(h.client);
     answerWith([{ status: 'conflict' }]);
     await h.store.store.syncAll(h.client);
-    expect(h.row('a')).toMatchObject({ sync_status: 'conflict', error_message: 'first try', attempt_count: 2 });
+    expect(h.row('a')).toMatchObject({
+      sync_status: 'conflict',
+      error_message: 'first try',
+      attempt_count: 2,
+    });
   });
 
   it('a 422 fails every sale of the chunk, with no conflict words test', async () => {
     h.server.on('POST', '/api/v1/sync/push', () => ({ status: 422, json: { message: 'duplicate' } }));
     for (const k of ['a', 'b', 'c']) await h.queue('create_sale', sale(), { key: k });
-    expect(await h.store.store.syncAll(h.client)).toEqual({ success: 0, fail: 3, conflict: 0, auth_required: 0 });
+    expect(await h.store.store.syncAll(h.client)).toEqual({
+      success: 0,
+      fail: 3,
+      conflict: 0,
+      auth_required: 0,
+    });
     for (const k of ['a', 'b', 'c']) {
-      expect(h.row(k)).toMatchObject({ sync_status: 'failed_retryable', error_message: 'ApiException(422): duplicate', error_code: null });
+      expect(h.row(k)).toMatchObject({
+        sync_status: 'failed_retryable',
+        error_message: 'ApiException(422): duplicate',
+        error_code: null,
+      });
     }
   });
 
@@ -126,19 +161,37 @@ describe('the sale push', () => {
     for (let n = 0; n < 120; n++) await h.queue('create_sale', sale(), { key: `s${n}` });
     h.client.token = 'stale';
     const result = await h.store.store.syncAll(h.client);
-    expect(result).toEqual({ success: 0, fail: 100, conflict: 0, auth_required: 1, message: SYNC_TEXTS.refusal });
+    expect(result).toEqual({
+      success: 0,
+      fail: 100,
+      conflict: 0,
+      auth_required: 1,
+      message: SYNC_TEXTS.refusal,
+    });
     expect(h.pushes().map((ops) => ops.length)).toEqual([100]);
-    expect(h.row('s0')).toMatchObject({ sync_status: 'failed_retryable', error_code: 'AUTH_RELOGIN_REQUIRED', error_message: SYNC_TEXTS.refusal });
+    expect(h.row('s0')).toMatchObject({
+      sync_status: 'failed_retryable',
+      error_code: 'AUTH_RELOGIN_REQUIRED',
+      error_message: SYNC_TEXTS.refusal,
+    });
     expect(h.row('s100')).toMatchObject({ sync_status: 'pending', error_code: null });
   });
 
   it('a result that is not a map fails the sales not yet settled and keeps those already settled', async () => {
     answerWith([{ status: 'posted' }, { status: 'conflict' }, 'garbage']);
     for (const k of ['a', 'b', 'c', 'd']) await h.queue('create_sale', sale(), { key: k });
-    expect(await h.store.store.syncAll(h.client)).toEqual({ success: 1, fail: 2, conflict: 1, auth_required: 0 });
+    expect(await h.store.store.syncAll(h.client)).toEqual({
+      success: 1,
+      fail: 2,
+      conflict: 1,
+      auth_required: 0,
+    });
     expect(h.row('a')).toBeUndefined();
     expect(h.row('b')).toMatchObject({ sync_status: 'conflict' });
-    expect(h.row('c')).toMatchObject({ sync_status: 'failed_retryable', error_message: 'TypeError: A sync result is not a map' });
+    expect(h.row('c')).toMatchObject({
+      sync_status: 'failed_retryable',
+      error_message: 'TypeError: A sync result is not a map',
+    });
     expect(h.row('d')).toMatchObject({ sync_status: 'failed_retryable' });
   });
 
@@ -146,7 +199,17 @@ describe('the sale push', () => {
     await h.queue('create_sale', sale(), { key: 'a' });
     const counts = await h.store.store._pushSaleChunk(
       h.client,
-      [{ operation_id: 'a', client_op_id: 'op-a', idempotency_key: 'a', operation_type: 'sale', branch_id: 1, lines: [{ product_variant_id: 1 }], payments: null }],
+      [
+        {
+          operation_id: 'a',
+          client_op_id: 'op-a',
+          idempotency_key: 'a',
+          operation_type: 'sale',
+          branch_id: 1,
+          lines: [{ product_variant_id: 1 }],
+          payments: null,
+        },
+      ],
       ['a'],
     );
     expect(counts).toEqual({ success: 1, fail: 0, conflict: 0, auth: 0 });

@@ -24,12 +24,17 @@ describe('syncAll over the fake server and a real SQLite file', () => {
     expect(Object.keys(result)).toEqual(['success', 'fail', 'conflict', 'auth_required', 'message']);
     expect(h.server.requests).toHaveLength(0);
     for (const row of h.rows()) {
-      expect(row).toMatchObject({ sync_status: 'pending', error_code: 'AUTH_RELOGIN_REQUIRED', error_message: GATE });
+      expect(row).toMatchObject({
+        sync_status: 'pending',
+        error_code: 'AUTH_RELOGIN_REQUIRED',
+        error_message: GATE,
+      });
     }
   });
 
   it('sends 150 customers in requests of 100 and 50 and maps each to its server id', async () => {
-    for (let n = 0; n < 150; n++) await h.queue('create_customer', { name: `c${n}`, phone: '010', extra: 1 }, { key: `c${n}` });
+    for (let n = 0; n < 150; n++)
+      await h.queue('create_customer', { name: `c${n}`, phone: '010', extra: 1 }, { key: `c${n}` });
     const result = await h.store.store.syncAll(h.client);
     expect(result).toEqual({ success: 150, fail: 0, conflict: 0, auth_required: 0 });
     expect(h.pushes().map((ops) => ops.length)).toEqual([100, 50]);
@@ -49,7 +54,11 @@ describe('syncAll over the fake server and a real SQLite file', () => {
     h.sync.options.decide = (op) =>
       op.operation_type === 'create_customer' ? { status: 'posted', server_reference_id: 42 } : undefined;
     await h.queue('create_customer', { name: 'Mona' }, { key: 'cust1' });
-    await h.queue('create_customer_payment', { local_customer_reference: 'local_cust1', amount: 1250, notes: 'n' }, { key: 'pay1' });
+    await h.queue(
+      'create_customer_payment',
+      { local_customer_reference: 'local_cust1', amount: 1250, notes: 'n' },
+      { key: 'pay1' },
+    );
     const result = await h.store.store.syncAll(h.client);
     expect(result).toMatchObject({ success: 2, fail: 0 });
     const payment = h.pushes()[1][0];
@@ -64,19 +73,33 @@ describe('syncAll over the fake server and a real SQLite file', () => {
 
   it('refused sign-in on an entity chunk: first entry failed, the rest pending, nothing more sent', async () => {
     for (const k of ['a', 'b', 'c']) await h.queue('create_customer', { name: k }, { key: k });
-    await h.queue('wallet_transfer', { from_account_id: 1, to_account_id: 2, amount_cents: 100 }, { key: 't' });
+    await h.queue(
+      'wallet_transfer',
+      { from_account_id: 1, to_account_id: 2, amount_cents: 100 },
+      { key: 't' },
+    );
     await h.queue('create_sale', { lines: [] }, { key: 's' });
     h.client.token = 'stale';
     const result = await h.store.store.syncAll(h.client);
     expect(result).toEqual({ success: 0, fail: 1, conflict: 0, auth_required: 1, message: REFUSAL });
     expect(h.server.requests).toHaveLength(1);
-    expect(h.row('a')).toMatchObject({ sync_status: 'failed_retryable', error_code: 'AUTH_RELOGIN_REQUIRED', error_message: REFUSAL });
-    for (const k of ['b', 'c', 't', 's']) expect(h.row(k)).toMatchObject({ sync_status: 'pending', error_code: null });
+    expect(h.row('a')).toMatchObject({
+      sync_status: 'failed_retryable',
+      error_code: 'AUTH_RELOGIN_REQUIRED',
+      error_message: REFUSAL,
+    });
+    for (const k of ['b', 'c', 't', 's'])
+      expect(h.row(k)).toMatchObject({ sync_status: 'pending', error_code: null });
   });
 
   it('leaves entries without a result failed with "Sync failed"', async () => {
     h.server.on('POST', '/api/v1/sync/push', () => ({
-      json: { results: [{ status: 'posted', server_reference_id: 7 }, { status: 'failed', reason: 'bad phone' }] },
+      json: {
+        results: [
+          { status: 'posted', server_reference_id: 7 },
+          { status: 'failed', reason: 'bad phone' },
+        ],
+      },
     }));
     for (const k of ['a', 'b', 'c']) await h.queue('create_customer', { name: k }, { key: k });
     expect(await h.store.store.syncAll(h.client)).toMatchObject({ success: 1, fail: 2 });
@@ -93,14 +116,27 @@ describe('syncAll over the fake server and a real SQLite file', () => {
     [503, 'try later', 'failed_retryable'],
   ])('a one-by-one request answered %i "%s" leaves its entry %s', async (status, message, outcome) => {
     h.server.on('POST', '/api/v1/wallets/transfer', () => ({ status, json: { message } }));
-    await h.queue('wallet_transfer', { from_account_id: 1, to_account_id: 2, amount_cents: 100 }, { key: 't' });
+    await h.queue(
+      'wallet_transfer',
+      { from_account_id: 1, to_account_id: 2, amount_cents: 100 },
+      { key: 't' },
+    );
     const result = await h.store.store.syncAll(h.client);
-    expect(result).toMatchObject(outcome === 'conflict' ? { conflict: 1, fail: 0 } : { conflict: 0, fail: 1 });
-    expect(h.row('t')).toMatchObject({ sync_status: outcome, error_message: `ApiException(${status}): ${message}` });
+    expect(result).toMatchObject(
+      outcome === 'conflict' ? { conflict: 1, fail: 0 } : { conflict: 0, fail: 1 },
+    );
+    expect(h.row('t')).toMatchObject({
+      sync_status: outcome,
+      error_message: `ApiException(${status}): ${message}`,
+    });
   });
 
   it('a transfer from a local wallet not yet mapped waits with the engine text', async () => {
-    await h.queue('wallet_transfer', { from_account_id: 'LOCAL-WALLET-w9', to_account_id: 2, amount_egp: 5 }, { key: 't' });
+    await h.queue(
+      'wallet_transfer',
+      { from_account_id: 'LOCAL-WALLET-w9', to_account_id: 2, amount_egp: 5 },
+      { key: 't' },
+    );
     expect(await h.store.store.syncAll(h.client)).toMatchObject({ fail: 1 });
     expect(h.row('t')).toMatchObject({
       sync_status: 'failed_retryable',
@@ -110,8 +146,16 @@ describe('syncAll over the fake server and a real SQLite file', () => {
   });
 
   it('a device without a model fails for good after one attempt; the others still go', async () => {
-    await h.queue('create_device', { product_variant_id: 'LOCAL-VAR-x', branch_id: 1, imei: '1' }, { key: 'd1' });
-    await h.queue('create_device', { product_variant_id: 5, branch_id: 2, imei: '2', model: 'A54' }, { key: 'd2' });
+    await h.queue(
+      'create_device',
+      { product_variant_id: 'LOCAL-VAR-x', branch_id: 1, imei: '1' },
+      { key: 'd1' },
+    );
+    await h.queue(
+      'create_device',
+      { product_variant_id: 5, branch_id: 2, imei: '2', model: 'A54' },
+      { key: 'd2' },
+    );
     await h.queue('odd_type', { x: 1 }, { key: 'u' });
     const result = await h.store.store.syncAll(h.client);
     expect(result).toEqual({ success: 1, fail: 2, conflict: 0, auth_required: 0 });
@@ -130,7 +174,14 @@ describe('syncAll over the fake server and a real SQLite file', () => {
       [
         expect.objectContaining({
           operation_type: 'create_device',
-          payload: { product_variant_id: 5, branch_id: 2, cost_price_egp: 0, imei: '2', condition: 'new', notes: 'A54' },
+          payload: {
+            product_variant_id: 5,
+            branch_id: 2,
+            cost_price_egp: 0,
+            imei: '2',
+            condition: 'new',
+            notes: 'A54',
+          },
         }),
       ],
     ]);
@@ -140,12 +191,36 @@ describe('syncAll over the fake server and a real SQLite file', () => {
   it('replays each one-by-one type with the wire body the server expects', async () => {
     await h.store.store.recordIdMapping('LOCAL-WALLET-w1', 'wallet_account', 31);
     await h.store.store.recordIdMapping('LOCAL-REP-r0', 'repair', 77);
-    await h.queue('create_repair', { branch_id: 2.9, customer_name: 'Ali', issue: 'screen', serial_number: 'S1', governorate: 'Giza', estimated_cost: 5 }, { key: 'r1' });
+    await h.queue(
+      'create_repair',
+      {
+        branch_id: 2.9,
+        customer_name: 'Ali',
+        issue: 'screen',
+        serial_number: 'S1',
+        governorate: 'Giza',
+        estimated_cost: 5,
+      },
+      { key: 'r1' },
+    );
     await h.queue('transition_repair', { repair_id: 'LOCAL-REP-r0', status: 'ready' }, { key: 'tr' });
     await h.queue('create_expense', { amount_egp: 30, notes: 'tea' }, { key: 'e' });
-    await h.queue('wallet_transfer', { from_account_id: 'LOCAL-WALLET-w1', to_account_id: '4', amount_egp: 0.125 }, { key: 'wt' });
-    await h.queue('create_wallet_transaction', { account_id: 31, amount: 200, network_fee: 1.5, type: 'send', customer_phone: 1012 }, { key: 'wx' });
-    expect(await h.store.store.syncAll(h.client)).toEqual({ success: 5, fail: 0, conflict: 0, auth_required: 0 });
+    await h.queue(
+      'wallet_transfer',
+      { from_account_id: 'LOCAL-WALLET-w1', to_account_id: '4', amount_egp: 0.125 },
+      { key: 'wt' },
+    );
+    await h.queue(
+      'create_wallet_transaction',
+      { account_id: 31, amount: 200, network_fee: 1.5, type: 'send', customer_phone: 1012 },
+      { key: 'wx' },
+    );
+    expect(await h.store.store.syncAll(h.client)).toEqual({
+      success: 5,
+      fail: 0,
+      conflict: 0,
+      auth_required: 0,
+    });
     const [repair, expense] = h.pushes().map((ops) => ops[0].payload);
     expect(repair).toEqual({
       branch_id: 2,
@@ -175,6 +250,168 @@ describe('syncAll over the fake server and a real SQLite file', () => {
     });
   });
 
+  it('sends each entity type with its own payload and maps its references', async () => {
+    h.sync.options.decide = (op) =>
+      op.operation_type === 'create_product' ? { status: 'posted', server_variant_id: 61 } : undefined;
+    await h.queue(
+      'create_product',
+      { name: 'Cable', sku: 'C1', selling_price_egp: 45.5, cost: 3 },
+      { key: 'p' },
+    );
+    await h.queue('create_supplier', { taxNumber: 'T9', phone: '02' }, { key: 'sup' });
+    await h.queue(
+      'create_wallet_account',
+      { client_temp_id: 'LOCAL-WALLET-tmp', name: 'Drawer', amount_cents: 1050 },
+      { key: 'w1' },
+    );
+    await h.queue('create_wallet', { type: 'bank', initial_balance_egp: 3 }, { key: 'w2' });
+    expect(await h.store.store.syncAll(h.client)).toMatchObject({ success: 4, fail: 0 });
+    expect(h.pushes()[0].map((op) => [op.operation_type, op.payload])).toEqual([
+      [
+        'create_product',
+        { name: 'Cable', sku: 'C1', selling_price_egp: 45.5, is_serialized: false, barcode: null },
+      ],
+      ['create_supplier', { name: '', phone: '02', email: null, address: null, tax_number: 'T9' }],
+      [
+        'create_wallet_account',
+        {
+          provider: 'cash',
+          account_number: '',
+          account_name: 'Drawer',
+          opening_balance_egp: 10.5,
+          opening_balance_cents: 1050,
+        },
+      ],
+      [
+        'create_wallet_account',
+        {
+          provider: 'bank',
+          account_number: '',
+          account_name: '',
+          opening_balance_egp: 3,
+          opening_balance_cents: null,
+        },
+      ],
+    ]);
+    const map = (ref: string, type: string) => h.store.store.getIdMapping(ref, type);
+    expect(await map('LOCAL-VAR-p', 'product_variant')).toBe(61);
+    expect(await map('LOCAL-SUPP-sup', 'supplier')).toBe(1000);
+    expect([
+      await map('LOCAL-WALLET-tmp', 'wallet_account'),
+      await map('LOCAL-WALLET-w1', 'wallet_account'),
+    ]).toEqual([1001, 1001]);
+    expect(await map('LOCAL-WALLET-w2', 'wallet_account')).toBe(1002);
+  });
+
+  it('an entity chunk refused with 422 becomes conflict; a clash in the id map fails the rest of the chunk', async () => {
+    h.server.on('POST', '/api/v1/sync/push', () => ({
+      status: 422,
+      json: { message: 'The phone has already been taken.' },
+    }));
+    for (const k of ['a', 'b']) await h.queue('create_customer', { name: k }, { key: k });
+    expect(await h.store.store.syncAll(h.client)).toMatchObject({ conflict: 2, fail: 0 });
+    expect(h.row('b')).toMatchObject({
+      sync_status: 'conflict',
+      error_message: 'ApiException(422): The phone has already been taken.',
+    });
+
+    h.server.on('POST', '/api/v1/sync/push', () => ({
+      json: {
+        results: [
+          { status: 'posted', server_reference_id: 1 },
+          { status: 'posted', server_reference_id: 2 },
+          { status: 'posted' },
+        ],
+      },
+    }));
+    for (const k of ['c', 'd', 'e']) await h.queue('create_customer', { name: k }, { key: k });
+    await h.store.store.recordIdMapping('LOCAL-CUST-d', 'customer', 99);
+    expect(await h.store.store.syncAll(h.client)).toMatchObject({ success: 1, fail: 2, conflict: 0 });
+    expect(h.row('c')).toBeUndefined();
+    expect(h.row('d')).toMatchObject({
+      sync_status: 'failed_retryable',
+      error_message: expect.stringContaining('LOCAL_SERVER_MAPPING_CONFLICT'),
+    });
+    expect(h.row('e')).toMatchObject({ sync_status: 'failed_retryable' });
+  });
+
+  it.each([
+    [
+      'create_customer_payment',
+      { amount_egp: 5 },
+      undefined,
+      'Exception: تعذر تحديد معرف العميل لسداد المديونية',
+    ],
+    [
+      'record_debt_repayment',
+      { customer_id: 3, amount_egp: 5 },
+      { status: 'failed', message: 'closed account' },
+      'Exception: closed account',
+    ],
+    ['create_repair', { customer_name: 'x' }, { status: 'failed' }, 'Exception: Repair sync failed'],
+    ['create_expense', { category: 'tea' }, undefined, 'Exception: Expense amount_egp is missing'],
+    [
+      'transition_repair',
+      { repair_id: 'LOCAL-REP-unknown' },
+      undefined,
+      'Exception: تعذر تحديد معرف تذكرة الصيانة',
+    ],
+    [
+      'wallet_send_transaction',
+      { amount_egp: 5 },
+      undefined,
+      'Exception: تعذر تحديد حساب المحفظة المصدر للتحويل الخارجي',
+    ],
+  ])('%s %j answered %j waits with "%s"', async (type, payload, answer, reason) => {
+    if (answer) h.sync.options.decide = () => answer;
+    await h.queue(type, payload, { key: 'x' });
+    expect(await h.store.store.syncAll(h.client)).toMatchObject({ fail: 1, conflict: 0 });
+    expect(h.row('x')).toMatchObject({
+      sync_status: 'failed_retryable',
+      error_message: reason,
+      attempt_count: 1,
+    });
+  });
+
+  it('a refused sign-in on a one-by-one request ends the run before the sales', async () => {
+    h.server.on('POST', '/api/v1/wallets/transfer', () => ({
+      status: 401,
+      json: { message: 'Unauthenticated.' },
+    }));
+    await h.queue(
+      'wallet_transfer',
+      { from_account_id: 1, to_account_id: 2, amount_cents: 1 },
+      { key: 't1' },
+    );
+    await h.queue(
+      'wallet_transfer',
+      { from_account_id: 1, to_account_id: 2, amount_cents: 2 },
+      { key: 't2' },
+    );
+    await h.queue('create_sale', { lines: [] }, { key: 's' });
+    expect(await h.store.store.syncAll(h.client)).toEqual({
+      success: 0,
+      fail: 1,
+      conflict: 0,
+      auth_required: 1,
+      message: REFUSAL,
+    });
+    expect(h.row('t1')).toMatchObject({
+      sync_status: 'failed_retryable',
+      error_code: 'AUTH_RELOGIN_REQUIRED',
+    });
+    expect(h.row('t2')).toMatchObject({ sync_status: 'pending', attempt_count: 0 });
+    expect(h.server.requests).toHaveLength(1);
+  });
+
+  it('a queued value of the wrong kind ends the run before any change, and the next call runs afresh', async () => {
+    await h.queue('create_product', { name: 'x', selling_price_egp: '12' }, { key: 'p' });
+    await expect(h.store.store.syncAll(h.client)).rejects.toThrow('"selling_price_egp" is not a number');
+    await expect(h.store.store.syncAll(h.client)).rejects.toThrow(TypeError);
+    expect(h.row('p')).toMatchObject({ sync_status: 'pending', attempt_count: 0 });
+    expect(h.server.requests).toHaveLength(0);
+  });
+
   it('pushes only the entries of the shop the client is signed in to', async () => {
     await h.queue('create_customer', { name: 'mine' }, { key: 'a', tenant: 1 });
     await h.queue('create_sale', { lines: [] }, { key: 'b', tenant: 2 });
@@ -182,7 +419,12 @@ describe('syncAll over the fake server and a real SQLite file', () => {
     expect(await h.store.store.syncAll(h.client)).toMatchObject({ success: 1 });
     expect(h.sync.operations.map((o) => [o.tenant, o.key])).toEqual([['1', 'a']]);
     for (const k of ['b', 'c']) {
-      expect(h.row(k)).toMatchObject({ tenant_id: 2, sync_status: 'pending', attempt_count: 0, error_code: null });
+      expect(h.row(k)).toMatchObject({
+        tenant_id: 2,
+        sync_status: 'pending',
+        attempt_count: 0,
+        error_code: null,
+      });
     }
     // The gate, too, marks only the signed-in shop's entries.
     h.client.token = 'offline_token';
@@ -225,7 +467,12 @@ describe('syncAll over the fake server and a real SQLite file', () => {
     expect(h.server.requestsTo('/api/v1/sync/push')).toHaveLength(1);
     expect(h.rows()).toHaveLength(0);
     // Once it is over, the next call is a run of its own.
-    expect(await h.store.store.syncAll(h.client)).toEqual({ success: 0, fail: 0, conflict: 0, auth_required: 0 });
+    expect(await h.store.store.syncAll(h.client)).toEqual({
+      success: 0,
+      fail: 0,
+      conflict: 0,
+      auth_required: 0,
+    });
   });
 
   it('a read that follows an interrupted run hands its "syncing" entries back as pending', async () => {

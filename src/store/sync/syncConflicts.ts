@@ -11,7 +11,11 @@ export function isConflictResult(status: string | null | undefined, result: unkn
 }
 
 /** Records a conflict result on its entry; without a reason or message the stored text stays. */
-export async function markSyncConflict(store: SyncStore, operationId: string, result: unknown): Promise<void> {
+export async function markSyncConflict(
+  store: SyncStore,
+  operationId: string,
+  result: unknown,
+): Promise<void> {
   const map = isMap(result) ? result : {};
   const change: OutboxStatusChange = {};
   const reason = textOf(map.reason) ?? textOf(map.message);

@@ -39,7 +39,11 @@ export function phaseOf(type: string): SyncPhase {
 }
 
 /** The three ids a pushed operation carries: the entry's own, else ones made from its key. */
-export function pushIds(entry: JsonMap): { operation_id: string; client_op_id: string; idempotency_key: string } {
+export function pushIds(entry: JsonMap): {
+  operation_id: string;
+  client_op_id: string;
+  idempotency_key: string;
+} {
   const key = entryKey(entry);
   return {
     operation_id: isGiven(entry.operation_id) ? String(entry.operation_id) : 'op-' + key,

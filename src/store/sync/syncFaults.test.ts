@@ -12,7 +12,14 @@ import { removeTempRoots, storeHarness } from '../../../test/support/storeTestKi
 const TOKEN = 'token-a';
 const CLIENT_TIMEOUT_MS = 200;
 
-const FAULTS = ['drop-after', 'error-500', 'hang-before', 'hang-after', 'crash-before', 'crash-after'] as const;
+const FAULTS = [
+  'drop-after',
+  'error-500',
+  'hang-before',
+  'hang-after',
+  'crash-before',
+  'crash-after',
+] as const;
 type Fault = (typeof FAULTS)[number] | 'none';
 
 const SERVER_FAULTS: Partial<Record<Fault, SyncFault>> = {
@@ -150,7 +157,12 @@ async function survive(schedule: readonly Fault[]): Promise<{ runs: number; cras
     client.token = TOKEN;
     client.tenantId = 1;
     const rows = () =>
-      harness.raw().prepare('SELECT operation_id, tenant_id, sync_status, attempt_count, error_code FROM outbox_operations').all() as {
+      harness
+        .raw()
+        .prepare(
+          'SELECT operation_id, tenant_id, sync_status, attempt_count, error_code FROM outbox_operations',
+        )
+        .all() as {
         operation_id: string;
         tenant_id: number;
         sync_status: string;
@@ -161,7 +173,14 @@ async function survive(schedule: readonly Fault[]): Promise<{ runs: number; cras
     let runs = 0;
     let crashes = 0;
     while (rows().some((r) => r.tenant_id === 1)) {
-      if (++runs > 40) throw new Error(`still waiting after 40 runs: ${JSON.stringify(rows().filter((r) => r.tenant_id === 1).slice(0, 3))}`);
+      if (++runs > 40)
+        throw new Error(
+          `still waiting after 40 runs: ${JSON.stringify(
+            rows()
+              .filter((r) => r.tenant_id === 1)
+              .slice(0, 3),
+          )}`,
+        );
       const outcome = await Promise.race([store.syncAll(client), transport.crashed]);
       if (outcome === 'crashed') {
         crashes++;
@@ -180,7 +199,8 @@ async function survive(schedule: readonly Fault[]): Promise<{ runs: number; cras
     const theirs = queued.filter((q) => q.tenant === 2).map((q) => q.key);
     const left = rows();
     expect(left.map((r) => r.operation_id).sort()).toEqual([...theirs].sort());
-    for (const row of left) expect(row).toMatchObject({ sync_status: 'pending', attempt_count: 0, error_code: null });
+    for (const row of left)
+      expect(row).toMatchObject({ sync_status: 'pending', attempt_count: 0, error_code: null });
     expect(held.length + left.length).toBe(300);
     return { runs, crashes };
   } finally {
@@ -193,7 +213,17 @@ describe('pushing the outbox through a faulty network and crashes', () => {
   afterAll(removeTempRoots);
 
   it('every fault once, in a fixed order: shop 1 lands exactly once, shop 2 waits', async () => {
-    const schedule: Fault[] = ['drop-after', 'none', 'error-500', 'crash-after', 'hang-after', 'none', 'crash-before', 'hang-before', 'drop-after'];
+    const schedule: Fault[] = [
+      'drop-after',
+      'none',
+      'error-500',
+      'crash-after',
+      'hang-after',
+      'none',
+      'crash-before',
+      'hang-before',
+      'drop-after',
+    ];
     const { crashes } = await survive(schedule);
     expect(crashes).toBe(2);
   });

@@ -26,7 +26,14 @@ export const SYNC_ERROR_CODES = {
 } as const;
 
 /** Plain, case-sensitive substrings of an error text that make a failure a conflict. */
-export const CONFLICT_WORDS = ['422', 'already exists', 'duplicate', 'insufficient_wallet_balance', 'رصيد', 'insufficient'] as const;
+export const CONFLICT_WORDS = [
+  '422',
+  'already exists',
+  'duplicate',
+  'insufficient_wallet_balance',
+  'رصيد',
+  'insufficient',
+] as const;
 
 /** The token texts that stand for "not signed in to the server". */
 export const UNUSABLE_TOKENS = ['', 'offline_token'] as const;
