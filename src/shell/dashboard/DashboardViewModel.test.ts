@@ -11,11 +11,19 @@ import {
 
 describe('dashboard figures', () => {
   it.each([
-    [{ grand_total: 150050, sales_count: 7 }, { total_balance: 250000 }, ['1,500.50 ج.م', '7 فاتورة اليوم', '2,500 ج.م في المحافظ']],
+    [
+      { grand_total: 150050, sales_count: 7 },
+      { total_balance: 250000 },
+      ['1,500.50 ج.م', '7 فاتورة اليوم', '2,500 ج.م في المحافظ'],
+    ],
     [{ grand_total: 150000 }, null, ['1,500 ج.م', '0 فاتورة اليوم', '0 ج.م في المحافظ']],
     [null, null, ['0 ج.م', '0 فاتورة اليوم', '0 ج.م في المحافظ']],
     // Amounts are whole piasters: a fraction is dropped, text that is no number counts as 0.
-    [{ grand_total: 1234.9, sales_count: '3' }, { total_balance: 'lots' }, ['12.34 ج.م', '3 فاتورة اليوم', '0 ج.م في المحافظ']],
+    [
+      { grand_total: 1234.9, sales_count: '3' },
+      { total_balance: 'lots' },
+      ['12.34 ج.م', '3 فاتورة اليوم', '0 ج.م في المحافظ'],
+    ],
   ])('%j and %j show %j', (sales, wallets, shown) => {
     const f = dashboardFigures(sales, wallets);
     expect([f.salesTotal, f.salesCount, f.walletsTotal]).toEqual(shown);
@@ -50,7 +58,12 @@ describe('the launcher grid', () => {
       'الدرج',
       'المالية',
     ]);
-    expect(HOME_TILES.filter((t) => t.action === null).map((t) => t.label)).toEqual(['الفواتير', 'التقسيط', 'الدرج', 'المالية']);
+    expect(HOME_TILES.filter((t) => t.action === null).map((t) => t.label)).toEqual([
+      'الفواتير',
+      'التقسيط',
+      'الدرج',
+      'المالية',
+    ]);
     expect(HOME_TILES.filter((t) => t.primary).map((t) => t.action)).toEqual(['onSell']);
     expect(needsInternetMessage('التقسيط')).toBe('«التقسيط» تحتاج اتصالاً بالإنترنت — ستعمل فور رجوعه.');
   });

@@ -44,7 +44,8 @@ export function tileSize(width: number): { columns: number; width: number; heigh
   return { columns, width: tileWidth, height: tileWidth / TILE_ASPECT };
 }
 
-export type TileAction = 'onSell' | 'onRepairs' | 'onWallets' | 'onInventory' | 'onBulkReceive' | 'onCustomers';
+export type TileAction =
+  'onSell' | 'onRepairs' | 'onWallets' | 'onInventory' | 'onBulkReceive' | 'onCustomers';
 
 export interface HomeTileRow {
   label: string;
@@ -60,7 +61,13 @@ export const HOME_TILES: readonly HomeTileRow[] = [
   { label: 'صيانة', icon: 'wrench', color: '#0d9488', action: 'onRepairs', primary: false },
   { label: 'المحافظ', icon: 'wallet', color: '#7c3aed', action: 'onWallets', primary: false },
   { label: 'المخزون', icon: 'package-variant', color: '#2563eb', action: 'onInventory', primary: false },
-  { label: 'استلام بالجملة', icon: 'barcode-scan', color: '#0891b2', action: 'onBulkReceive', primary: false },
+  {
+    label: 'استلام بالجملة',
+    icon: 'barcode-scan',
+    color: '#0891b2',
+    action: 'onBulkReceive',
+    primary: false,
+  },
   { label: 'العملاء', icon: 'account-group', color: '#db2777', action: 'onCustomers', primary: false },
   { label: 'الفواتير', icon: 'receipt', color: '#6b7280', action: null, primary: false },
   { label: 'التقسيط', icon: 'calendar', color: '#6b7280', action: null, primary: false },
@@ -106,7 +113,9 @@ export function pendingRowText(count: number): string {
 
 /** A copy of a cached map, or null for anything that is not one. */
 export function cachedMap(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? { ...(value as Record<string, unknown>) }
+    : null;
 }
 
 /** The repairs answer's "data" list as saved under "recent_repairs"; an absent list saves as empty. */
@@ -119,5 +128,7 @@ export function waitingCount(
   entries: readonly OutboxStatusFields[],
   damaged: readonly { sync_status: string }[],
 ): number {
-  return entries.filter(isUnpostedOutboxItem).length + damaged.filter((row) => row.sync_status !== 'posted').length;
+  return (
+    entries.filter(isUnpostedOutboxItem).length + damaged.filter((row) => row.sync_status !== 'posted').length
+  );
 }

@@ -66,11 +66,16 @@ describe('the lenient read of an entry', () => {
   });
 
   it('prefers "sync_status" to "status", and the conflict reason to the others', () => {
-    const read = readOutboxItem({ sync_status: 'pending', status: 'unposted', reason: 'r', conflict_reason: 'stock' });
+    const read = readOutboxItem({
+      sync_status: 'pending',
+      status: 'unposted',
+      reason: 'r',
+      conflict_reason: 'stock',
+    });
     expect([read.status, read.reason]).toEqual(['pending', 'stock']);
   });
 
-  it('copies the payload, so the screen never writes into the store\'s map', () => {
+  it("copies the payload, so the screen never writes into the store's map", () => {
     const payload = { a: 1 };
     const read = readOutboxItem({ payload });
     read.payload.a = 2;
@@ -113,7 +118,10 @@ describe('counts and filters', () => {
   });
 
   it('counts a damaged row as waiting, whatever status it was left in, and merges it in row order', () => {
-    const healthy = [item({ id: 1, key: 'a', sync_status: 'posted' }), item({ id: 3, key: 'c', sync_status: 'conflict' })];
+    const healthy = [
+      item({ id: 1, key: 'a', sync_status: 'posted' }),
+      item({ id: 3, key: 'c', sync_status: 'conflict' }),
+    ];
     const merged = mergeOutboxItems(healthy, [damaged(2, 'conflict')]);
     expect(merged.map((i) => i.key)).toEqual(['a', 'op-bad-2', 'c']);
     expect(countOutboxItems(merged)).toEqual({ all: 3, pending: 1, conflict: 1, posted: 1 });
@@ -139,7 +147,9 @@ describe('status badges', () => {
 
   it('lets the sign-in error code decide whatever the status', () => {
     for (const status of ['posted', 'conflict', 'pending']) {
-      expect(statusBadge(item({ sync_status: status, error_code: 'AUTH_RELOGIN_REQUIRED' })).label).toBe('يلزم تسجيل الدخول');
+      expect(statusBadge(item({ sync_status: status, error_code: 'AUTH_RELOGIN_REQUIRED' })).label).toBe(
+        'يلزم تسجيل الدخول',
+      );
     }
   });
 
@@ -236,12 +246,26 @@ describe('payload summaries', () => {
   });
 
   it.each([
-    ['create_product', { name: 'جراب', sku: 'S1', selling_price_egp: 149.5 }, 'الاسم: جراب | SKU: S1 | السعر: 149.5 ج.م'],
+    [
+      'create_product',
+      { name: 'جراب', sku: 'S1', selling_price_egp: 149.5 },
+      'الاسم: جراب | SKU: S1 | السعر: 149.5 ج.م',
+    ],
     ['create_device', { model: 'A54', imei: '3569' }, 'الموديل: A54 | IMEI: 3569'],
-    ['create_repair', { customer_name: 'علي', device_name: 'X', issue: 'شاشة' }, 'العميل: علي | الجهاز: X | العطل: شاشة'],
     [
       'create_repair',
-      { customer_name: 'علي', device_model: 'M', device_name: 'X', issue_description: 'بطارية', issue: 'شاشة' },
+      { customer_name: 'علي', device_name: 'X', issue: 'شاشة' },
+      'العميل: علي | الجهاز: X | العطل: شاشة',
+    ],
+    [
+      'create_repair',
+      {
+        customer_name: 'علي',
+        device_model: 'M',
+        device_name: 'X',
+        issue_description: 'بطارية',
+        issue: 'شاشة',
+      },
       'العميل: علي | الجهاز: M | العطل: بطارية',
     ],
     ['create_expense', { amount_cents: 1205.7, category: 'نقل' }, 'المبلغ: 12.05 ج.م | السبب: نقل'],
@@ -250,7 +274,10 @@ describe('payload summaries', () => {
   });
 
   it('writes any other payload as plain map text', () => {
-    const summary = payloadSummary('create_wallet_transaction', { amount: 50, to: { phone: '010', tags: ['a', null] } });
+    const summary = payloadSummary('create_wallet_transaction', {
+      amount: 50,
+      to: { phone: '010', tags: ['a', null] },
+    });
     expect(summary).toEqual({ text: '{amount: 50, to: {phone: 010, tags: [a, null]}}', raw: true });
     expect(mapText({})).toBe('{}');
   });
@@ -280,7 +307,11 @@ describe('card actions', () => {
   });
 
   it('offers a damaged row only the delete', () => {
-    expect(cardActions(damaged(1, 'failed_retryable'))).toEqual({ retry: false, exclude: false, delete: true });
+    expect(cardActions(damaged(1, 'failed_retryable'))).toEqual({
+      retry: false,
+      exclude: false,
+      delete: true,
+    });
   });
 
   it.each([
@@ -304,8 +335,11 @@ describe('sync result and error texts', () => {
     expect(syncResultSnack(result)).toEqual({ kind: 'done', message, warning });
   });
 
-  it('asks for a sign-in when the run was refused for one, with the server\'s message when there is one', () => {
-    expect(syncResultSnack({ auth_required: 1, message: 'انتهت الجلسة' })).toEqual({ kind: 'signIn', message: 'انتهت الجلسة' });
+  it("asks for a sign-in when the run was refused for one, with the server's message when there is one", () => {
+    expect(syncResultSnack({ auth_required: 1, message: 'انتهت الجلسة' })).toEqual({
+      kind: 'signIn',
+      message: 'انتهت الجلسة',
+    });
     expect(syncResultSnack({ auth_required: 1 }).message).toBe(
       'يلزم تسجيل الدخول للاتصال بالخادم قبل مزامنة العمليات المحفوظة.',
     );

@@ -43,10 +43,12 @@ export const OUTBOX_TEXTS = {
   postedTitle: 'العملية مسجلة على الخادم',
   postedBodyStart: 'هذه العملية تم ترحيلها وقبولها بالفعل على الخادم برقم (',
   postedBodyEnd: ').',
-  postedBodyNote: 'لحماية الحسابات والمخزون، لا يمكن حذفها من صندوق الإرسال، ويجب استخدام شاشة المرتجعات لإلغائها نظامياً.',
+  postedBodyNote:
+    'لحماية الحسابات والمخزون، لا يمكن حذفها من صندوق الإرسال، ويجب استخدام شاشة المرتجعات لإلغائها نظامياً.',
   ok: 'حسناً',
   confirmTitle: 'تأكيد إلغاء وحذف العملية',
-  confirmBody: 'هل أنت متأكد من رغبتك في حذف هذه العملية نهائياً من صندوق الإرسال المحلي؟ لن يتم رفعها للسيرفر.',
+  confirmBody:
+    'هل أنت متأكد من رغبتك في حذف هذه العملية نهائياً من صندوق الإرسال المحلي؟ لن يتم رفعها للسيرفر.',
   cancel: 'إلغاء',
   delete: 'حذف',
 } as const;
@@ -78,7 +80,8 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** Reads one entry map with the screen's fallbacks; entries of older builds may lack any key. */
-export function readOutboxItem(entry: Readonly<Record<string, unknown>>): OutboxItem {
+export function readOutboxItem(map: object): OutboxItem {
+  const entry = map as Readonly<Record<string, unknown>>;
   return {
     key: firstText(entry, ['key', 'idempotency_key', 'operation_id']) ?? '',
     type: firstText(entry, ['type', 'operation_type']) ?? 'عملية',
@@ -108,7 +111,10 @@ export function damagedOutboxItem(row: DamagedOutboxRow): OutboxItem {
 }
 
 /** Healthy entries and damaged rows in one list, in the store's row order. */
-export function mergeOutboxItems(entries: readonly OutboxItem[], damaged: readonly OutboxItem[]): OutboxItem[] {
+export function mergeOutboxItems(
+  entries: readonly OutboxItem[],
+  damaged: readonly OutboxItem[],
+): OutboxItem[] {
   const all = [...entries, ...damaged];
   if (all.some((item) => item.rowId === null)) return all;
   return all.sort((a, b) => (a.rowId as number) - (b.rowId as number));
@@ -190,7 +196,9 @@ const STATUS_BADGES: Readonly<Record<string, Badge>> = {
 export function statusBadge(item: OutboxItem): Badge {
   if (item.damaged) return DAMAGED_BADGE;
   if (item.errorCode === AUTH_RELOGIN_REQUIRED) return AUTH_BADGE;
-  return Object.prototype.hasOwnProperty.call(STATUS_BADGES, item.status) ? STATUS_BADGES[item.status] : PENDING_BADGE;
+  return Object.prototype.hasOwnProperty.call(STATUS_BADGES, item.status)
+    ? STATUS_BADGES[item.status]
+    : PENDING_BADGE;
 }
 
 const TYPE_LABELS: ReadonlyArray<{ types: readonly string[]; label: () => string; icon: () => string }> = [
@@ -204,11 +212,27 @@ const TYPE_LABELS: ReadonlyArray<{ types: readonly string[]; label: () => string
   { types: ['create_customer'], label: () => 'تسجيل عميل', icon: () => 'account-plus' },
   { types: ['create_supplier'], label: () => 'تسجيل مورد', icon: () => 'truck-delivery' },
   { types: ['create_repair'], label: () => 'استلام صيانة', icon: () => 'tools' },
-  { types: ['transition_repair', 'update_repair_status'], label: () => 'تحديث حالة صيانة', icon: () => 'cog-outline' },
-  { types: ['create_customer_payment', 'record_debt_repayment'], label: () => 'سداد مديونية عميل', icon: () => 'cash' },
+  {
+    types: ['transition_repair', 'update_repair_status'],
+    label: () => 'تحديث حالة صيانة',
+    icon: () => 'cog-outline',
+  },
+  {
+    types: ['create_customer_payment', 'record_debt_repayment'],
+    label: () => 'سداد مديونية عميل',
+    icon: () => 'cash',
+  },
   { types: ['create_expense'], label: () => 'مصروف نقدي', icon: () => 'cash-remove' },
-  { types: ['wallet_transfer', 'account_transfer'], label: () => 'تحويل بين المحافظ', icon: () => 'swap-horizontal' },
-  { types: ['create_wallet_account', 'create_wallet'], label: () => 'إنشاء حساب محفظة', icon: () => 'wallet' },
+  {
+    types: ['wallet_transfer', 'account_transfer'],
+    label: () => 'تحويل بين المحافظ',
+    icon: () => 'swap-horizontal',
+  },
+  {
+    types: ['create_wallet_account', 'create_wallet'],
+    label: () => 'إنشاء حساب محفظة',
+    icon: () => 'wallet',
+  },
 ];
 
 export function typeLabel(type: string): { label: string; icon: string } {
@@ -275,7 +299,10 @@ export function payloadSummary(type: string, payload: Record<string, unknown>): 
     case 'create_sale': {
       const lines = Array.isArray(p.lines) ? p.lines.length : 0;
       const payments = Array.isArray(p.payments) ? p.payments : [];
-      const total = payments.reduce<number>((sum, pay) => sum + Math.trunc(numberOf(isMap(pay) ? pay.amount : 0)), 0);
+      const total = payments.reduce<number>(
+        (sum, pay) => sum + Math.trunc(numberOf(isMap(pay) ? pay.amount : 0)),
+        0,
+      );
       const phone = textOf(p.customer_phone);
       const phonePart = phone !== '' ? ShopKind.tel('| هاتف العميل: ') + phone : '';
       return {
@@ -318,9 +345,13 @@ export type NoticeBox =
 export function noticeBox(item: OutboxItem): NoticeBox {
   if (item.damaged) return { kind: 'damaged', text: OUTBOX_TEXTS.damagedPrefix + (item.reason ?? '') };
   if (item.errorCode === AUTH_RELOGIN_REQUIRED) {
-    return { kind: 'signIn', text: item.reason !== null && item.reason !== '' ? item.reason : OUTBOX_TEXTS.signInNeeded };
+    return {
+      kind: 'signIn',
+      text: item.reason !== null && item.reason !== '' ? item.reason : OUTBOX_TEXTS.signInNeeded,
+    };
   }
-  if (item.reason !== null && item.reason !== '') return { kind: 'reason', text: OUTBOX_TEXTS.reasonPrefix + item.reason };
+  if (item.reason !== null && item.reason !== '')
+    return { kind: 'reason', text: OUTBOX_TEXTS.reasonPrefix + item.reason };
   return null;
 }
 
@@ -366,14 +397,16 @@ export function postedDialogText(serverNumber: string): string {
 // ---- Sync results and errors ----
 
 export type SyncSnack =
-  | { kind: 'signIn'; message: string }
-  | { kind: 'done'; message: string; warning: boolean };
+  { kind: 'signIn'; message: string } | { kind: 'done'; message: string; warning: boolean };
 
 const countOf = (value: unknown): string => (isPresent(value) ? String(value) : '0');
 
 export function syncResultSnack(result: Readonly<Record<string, unknown>>): SyncSnack {
   if (result.auth_required === 1) {
-    return { kind: 'signIn', message: isPresent(result.message) ? String(result.message) : OUTBOX_TEXTS.signInNeeded };
+    return {
+      kind: 'signIn',
+      message: isPresent(result.message) ? String(result.message) : OUTBOX_TEXTS.signInNeeded,
+    };
   }
   const success = countOf(result.success);
   const conflict = countOf(result.conflict);
