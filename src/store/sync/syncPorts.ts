@@ -18,18 +18,18 @@ export type SyncClient = Pick<
 >;
 
 /** The counts a run reports, keys in this order; "message" only with "auth_required" 1. */
-export interface SyncResult {
+export type SyncResult = {
   success: number;
   fail: number;
   conflict: number;
   auth_required: 0 | 1;
   message?: string;
-}
+};
 
 /** What one pushed chunk of sales reports. */
-export interface SaleChunkCounts {
+export type SaleChunkCounts = {
   success: number;
   fail: number;
   conflict: number;
   auth: 0 | 1;
-}
+};
