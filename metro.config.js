@@ -1,0 +1,25 @@
+// Metro as Expo sets it up, plus one change for the browser build (development only): the app's
+// styles are laid out right to left with left and right swapped, as React Native does on Android.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const rnwStyleSheet = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js');
+const rtlPreprocess = path.join(__dirname, 'src', 'platform', 'web', 'rtlStylePreprocess.web.ts');
+const upstreamResolve = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === './preprocess' &&
+    context.originModulePath.endsWith(rnwStyleSheet)
+  ) {
+    return { type: 'sourceFile', filePath: rtlPreprocess };
+  }
+  return upstreamResolve
+    ? upstreamResolve(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
