@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 
 import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
+import { FakeSyncServer } from '../../../test/support/fakeSyncServer';
 import { NodeHttpTransport } from '../../../test/support/outboxHttpTransport';
 import { OutboxTestRoot } from '../../../test/support/outboxScreenKit';
 import {
@@ -152,6 +153,24 @@ describe('a sync run', () => {
     expect(syncAll).toHaveBeenCalledTimes(1);
     expect(await storedOutboxRows(store)).toEqual([{ operation_id: 'op-retry', sync_status: 'posted' }]);
     await waitFor(() => expect(screen.getByText('متزامنة (1)')).toBeTruthy());
+  });
+
+  it("pushes a retried entry to the server through the store's own sync run", async () => {
+    const sync = new FakeSyncServer(server, { token: 'tok' });
+    api.tenantId = 1;
+    await queueOutboxEntry(store, {
+      key: 'op-expense',
+      type: 'create_expense',
+      payload: { amount_egp: 12.5, category: 'نقل' },
+      status: 'failed_retryable',
+      reason: 'Sync failed',
+    });
+    show({ syncAll: () => store.syncAll(api) });
+
+    await pressAndSettle(await screen.findByText('إعادة المحاولة'));
+    await waitFor(() => expect(lastSnack()?.content).toBe('اكتملت المزامنة: نجح 1 | تعارض 0 | فشل 0'));
+    expect(sync.operations.map((o) => [o.key, o.type])).toEqual([['op-expense', 'create_expense']]);
+    await waitFor(() => expect(screen.getByText('معلقة (0)')).toBeTruthy());
   });
 });
 

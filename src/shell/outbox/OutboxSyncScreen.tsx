@@ -57,8 +57,8 @@ export type SignInOpener = (onSignedIn: () => void) => void;
 export interface OutboxSyncScreenProps {
   api: OutboxScreenApi;
   store: OutboxScreenStore;
-  /** One push of the outbox with the app's client (`LocalStore.syncAll`), giving its result map. */
-  syncAll: () => Promise<Readonly<Record<string, unknown>>>;
+  /** One push of the outbox with the app's client, `() => store.syncAll(api)`, giving its result map. */
+  syncAll: () => Promise<object>;
   openSignIn: SignInOpener;
   /** Closes the page; the title bar shows a back button when given. */
   onClose?: () => void;
@@ -121,7 +121,7 @@ export function OutboxSyncScreen({
     try {
       const result = await syncAll();
       if (!mounted.current) return;
-      const snack = syncResultSnack(result);
+      const snack = syncResultSnack(result as Readonly<Record<string, unknown>>);
       if (snack.kind === 'signIn') {
         showSnackBar({
           content: snack.message,
