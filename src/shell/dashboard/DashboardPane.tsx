@@ -146,9 +146,10 @@ export function DashboardPane(props: DashboardPaneProps): React.JSX.Element {
   const openPending = useCallback(async () => {
     try {
       await openOutbox();
-    } finally {
-      if (mounted.current) void loadData();
+    } catch {
+      // A page that failed to open still leaves the figures worth a fresh look.
     }
+    if (mounted.current) void loadData();
   }, [openOutbox, loadData]);
 
   if (loading) {

@@ -229,9 +229,10 @@ export function OutboxSyncScreen({
       if (confirmed !== true || !mounted.current) return;
       try {
         await store.removeFromOutbox(item.key);
-      } finally {
-        await loadOutbox();
+      } catch {
+        // The reload shows the entry still there.
       }
+      await loadOutbox();
     },
     [api, store, loadOutbox],
   );
