@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { nodeRandom } from '../platform/node/nodePlatform';
+import type { Platform } from '../platform/ports';
 import type { LocalStore } from '../store';
 import { ApiClient } from '../store/api';
 import { ShopKind } from './ShopKind';
@@ -23,11 +25,13 @@ const screens: FirstScreens = {
   LoginScreen: () => <Text>{`login:${ShopKind.current.value}`}</Text>,
 };
 
-// Start-up reads only the session and the cache; the screens here use nothing else of the store.
+// Start-up reads only the session and the cache; the sign-in page takes its clock and randomness from the
+// store's platform and uses nothing else of it until a sign-in.
 function storeWith(session: Record<string, unknown> | null, cache: Record<string, unknown> = {}): LocalStore {
-  const store: StartupStore = {
+  const store: StartupStore & { adapter: { platform: Pick<Platform, 'clock' | 'random'> } } = {
     readSession: async () => session,
     readCache: async (key) => cache[key] ?? null,
+    adapter: { platform: { clock: { nowMs: () => Date.now() }, random: nodeRandom } },
   };
   return store as unknown as LocalStore;
 }
@@ -136,10 +140,10 @@ describe('VantoliApp start-up', () => {
     expect(screen.queryByText(/^login:|^home:/)).toBeNull();
   });
 
-  it('shows the Arabic placeholder sign-in by default', async () => {
+  it('shows the sign-in page with the phones subtitle by default', async () => {
     render(<VantoliApp ports={ports()} />);
     await settle();
-    expect(screen.getByText(/فانتولي/)).toBeTruthy();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.getByText('منظومة كاشير وإدارة محلات الموبايل والشركات')).toBeTruthy();
   });
 });

@@ -129,7 +129,6 @@ export function homeDeps(overrides: Partial<HomeShellDeps> = {}) {
     explainPrinterSetup: async () => false,
     createWebPrinter: () => ({ busy: false, print: async () => [WebPrintOutcome.printed, ''] as const }),
     loadPrinterConfig: async () => ({ enabled: false, autoPrintOnSale: false }),
-    syncFeedback: (online) => ({ message: online ? 'ok' : 'offline', isWarning: !online }),
     onChange: () => undefined,
     ...overrides,
   };

@@ -39,7 +39,13 @@ function renderHome() {
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <PaperProvider settings={{ icon: AppIcons.render }}>
-        <HomeScreen api={deps.api} store={kit.store as unknown as LocalStore} tenantName="Shop" services={services} />
+        <HomeScreen
+          api={deps.api}
+          store={kit.store as unknown as LocalStore}
+          tenantName="Shop"
+          navigation={{ reset: () => undefined, openSignIn: () => undefined, goBack: () => undefined }}
+          services={services}
+        />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -53,10 +59,10 @@ describe('HomeScreen', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('offline shows the dashboard, the needs-internet pane and the cashier by tab', () => {
+  it('offline shows the dashboard, the needs-internet pane and the cashier by tab', async () => {
     const { loop } = renderHome();
     act(() => loop.set({ _online: false, _networkState: NetworkState.noInternet }));
-    expect(screen.getByTestId('dashboard-pane')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard-pane')).toBeTruthy();
     expect(screen.getByTestId('status-banner')).toBeTruthy();
     expect(screen.queryByTestId('web-shell')).toBeNull();
     fireEvent.press(screen.getByText('المخزون'));

@@ -7,27 +7,29 @@ import { RepairsScreen } from '../../backoffice/RepairsScreen';
 import { WalletsPane } from '../../backoffice/WalletsPane';
 import { PrinterSettingsScreen } from '../../invoices/PrinterSettingsScreen';
 import { PosRegisterPane, type PosRegisterPaneProps } from '../../pos/PosRegisterPane';
+import { DashboardPane, type DashboardPaneProps } from '../dashboard/DashboardPane';
 import { showTopDialog } from '../dialogs/TopRouteHost';
+import { confirmAndLogout, type LogoutCaller } from '../logout/confirmAndLogout';
+import { OutboxSyncScreen } from '../outbox/OutboxSyncScreen';
 import type { HomeScreenProps } from '../startup/screenProps';
 import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
 import { AccountPanel } from './AccountPanel';
 import { currentShopName } from './currentShopName';
-import { DashboardPane, type DashboardPaneProps } from './DashboardPane';
 import { deviceHomeServices } from './deviceHomeServices';
 import type { ClosePage, PageOpener } from './HomePages';
 import { homeStoreOf, type LocalStoreLike } from './homePorts';
 import { HOME_COLORS, HOME_TEXTS, HomeShellController, type HomeShellDeps, type HomeShellScreens } from './HomeShellController';
 import type { HomeWebShellComponent, WebShellHandle } from './homeShellPorts';
+import { HomeWebShell } from './HomeWebShell';
 import { NeedsInternetPane } from './NeedsInternetPane';
 import { StatusBanner } from './StatusBanner';
 
 /** What the home shell takes from the device; tests hand in their own. */
 export type HomeShellServices = Omit<HomeShellDeps, 'api' | 'store' | 'tenantName' | 'onChange'> & {
-  WebShell: HomeWebShellComponent;
+  /** The web app's view; the embedded web shell unless a test hands in its own. */
+  WebShell?: HomeWebShellComponent;
   PosPane?: React.ComponentType<PosRegisterPaneProps>;
   Dashboard?: React.ComponentType<DashboardPaneProps>;
-  /** Signs out as a whole; asks first unless told not to. */
-  confirmAndLogout?(options: { askFirst: boolean }): void;
   openUrl?(url: string): Promise<unknown>;
 };
 
@@ -88,6 +90,7 @@ export function HomeScreen({
   api,
   store: rootStore,
   tenantName,
+  navigation,
   services,
 }: HomeScreenProps & { services?: HomeShellServices }): React.JSX.Element {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -96,6 +99,8 @@ export function HomeScreen({
   const [pages, opener, closeTopPage] = usePageStack();
   const [shell] = useState(() => new HomeShellController({ ...parts, api, store, tenantName, onChange: redraw }));
   const webShellRef = useRef<WebShellHandle | null>(null);
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
   useSyncExternalStore(shell._cart.subscribe, shell._cart.getVersion);
 
   shell.pages = opener;
@@ -114,15 +119,22 @@ export function HomeScreen({
       ),
       printerSettings: (close) => <PrinterSettingsScreen onClose={() => close()} />,
       outbox: (close) => (
-        <View style={styles.page} testID="outbox-screen">
-          <Appbar.Header>
-            <Appbar.BackAction onPress={() => close()} />
-            <Appbar.Content title="عمليات بانتظار الرفع" />
-          </Appbar.Header>
-        </View>
+        <OutboxSyncScreen
+          api={api}
+          store={rootStore}
+          syncAll={() => rootStore.syncAll(api)}
+          openSignIn={(onSignedIn) =>
+            navigationRef.current.openSignIn(() => {
+              // The sign-in page goes first, so the outbox shows again as it reloads.
+              navigationRef.current.goBack();
+              onSignedIn();
+            })
+          }
+          onClose={() => close()}
+        />
       ),
     }),
-    [api, store],
+    [api, store, rootStore],
   );
 
   useEffect(() => {
@@ -149,7 +161,14 @@ export function HomeScreen({
 
   currentShopName.value = shell._shopName;
 
-  const signOut = (askFirst: boolean) => parts.confirmAndLogout?.({ askFirst });
+  const logoutCaller: LogoutCaller = {
+    isShown: () => shell.mounted,
+    navigation: { reset: (state) => navigationRef.current.reset(state) },
+    openOutbox: () => void shell._openOutbox(),
+  };
+  const signOut = (askFirst: boolean) => {
+    confirmAndLogout(logoutCaller, api, rootStore, { askFirst }).catch(() => undefined);
+  };
 
   const openAccount = () => {
     const after = (action: () => void) => (close: (value?: null) => void) => () => {
@@ -181,7 +200,7 @@ export function HomeScreen({
     ).catch(() => undefined);
   };
 
-  const WebShell = parts.WebShell;
+  const WebShell = parts.WebShell ?? HomeWebShell;
   const Pos = parts.PosPane ?? PosRegisterPane;
   const Dashboard = parts.Dashboard ?? DashboardPane;
   const onHome = shell._onHome;
@@ -274,7 +293,8 @@ export function HomeScreen({
             ) : pane === 'dashboard' ? (
               <Dashboard
                 api={api}
-                store={store}
+                store={rootStore}
+                openOutbox={() => shell._openOutbox()}
                 onSell={() => shell._selectTab(2)}
                 onInventory={() => shell._selectTab(1)}
                 onBulkReceive={() => shell._openWeb('/inventory/bulk?camera=1', HOME_TEXTS.bulkReceive)}

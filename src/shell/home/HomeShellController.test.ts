@@ -154,12 +154,19 @@ describe('the home shell', () => {
 
   it('syncs on demand: resets the failure count, checks and tells the result', async () => {
     const { controller: c, loop, messenger } = shell();
-    loop.set({ _online: false });
+    loop.set({ _online: false, _pendingCount: 2 });
     loop._consecutiveFailures = 4;
     await c._syncNow();
     expect(loop._consecutiveFailures).toBe(0);
     expect(loop.checks).toBe(1);
     expect(c._syncing).toBe(false);
-    expect(messenger.shown.at(-1)).toMatchObject({ content: 'offline', backgroundColor: '#D97706' });
+    expect(messenger.shown.at(-1)).toMatchObject({
+      content: 'لا يوجد إنترنت — العمليات محفوظة وسترفع تلقائياً (2)',
+      backgroundColor: '#312E81',
+    });
+    // Entries still waiting after an online check are a warning, on amber.
+    loop.set({ _online: true, _pendingCount: 1 });
+    await c._syncNow();
+    expect(messenger.shown.at(-1)).toMatchObject({ content: 'عملية واحدة تحتاج مراجعة', backgroundColor: '#D97706' });
   });
 });

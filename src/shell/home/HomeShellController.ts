@@ -11,13 +11,15 @@ import { NetworkState } from '../../store/api/NetworkState';
 import type { ConnectivityController, TimerPort } from '../connectivity/ConnectivityController';
 import type { MessengerState } from '../dialogs/messengerKey';
 import type { OfflineDecision } from '../offline/OfflineDecision';
+import { SyncFeedback } from '../outbox/SyncFeedback';
 import { OFFLINE_TEXTS, offlineBannerMessage } from '../offline/offlineTexts';
+import { _openPushPath, type HomeShellForPush } from '../push/homePushHooks';
 import { AppShellLogic, tabPaths, tabTitles } from './AppShellLogic';
 import { BackExitGuard } from './BackExitGuard';
 import { CacheWarmUp } from './CacheWarmUp';
 import type { ClosePage, PageOpener } from './HomePages';
 import type { LocalStoreLike } from './homePorts';
-import type { PushRoutePort, SyncFeedbackNote, WebShellHandle } from './homeShellPorts';
+import type { PushRoutePort, WebShellHandle } from './homeShellPorts';
 import { defaultNavSections, type NavSection } from './navSections';
 import { OnlineRefKeeper } from './OnlineRefKeeper';
 import { PrintHooks, type WebPrinterLike } from './PrintHooks';
@@ -100,14 +102,15 @@ export interface HomeShellDeps {
   messenger(): MessengerState | null;
   pushRoute: PushRoutePort;
   /** Asks once per device whether to enable notifications and signs the push service in. */
-  askNotifications(): void;
+  askNotifications(home: { isMounted(): boolean }): void;
+  /** Runs the callback once the next frame has been drawn; a zero timer unless the device gives its own. */
+  afterNextFrame?(callback: () => void): void;
   exitApp(): void;
   createConnectivity(hooks: ConnectivityScreenHooks): ConnectivityLike;
   openPosOnlinePanel: typeof openPosOnlinePanel;
   explainPrinterSetup(context: PageOpener): Promise<boolean>;
   createWebPrinter(shopName: () => string): WebPrinterLike;
   loadPrinterConfig(): Promise<{ enabled: boolean; autoPrintOnSale: boolean }>;
-  syncFeedback(online: boolean, pendingCount: number, pendingBefore: number): SyncFeedbackNote;
   onChange(): void;
 }
 
@@ -261,9 +264,21 @@ export class HomeShellController {
     }
   }
 
-  /** A tapped notification's page opens in the web view while the server is reachable. */
-  readonly _openPushPath = (path: string): void => {
-    if (this._mounted && this._online) this.webShell?.go(path);
+  /** A tapped notification's page: shown in the web view while online, else only a note. */
+  readonly _openPushPath = (path: string): void => _openPushPath(this._forPush, path);
+
+  private readonly _forPush: HomeShellForPush = {
+    isMounted: () => this._mounted,
+    isOnline: () => this._online,
+    isWebViewHidden: () => !this._webMode,
+    selectHomeTab: () => this._selectTab(0),
+    afterNextFrame: (callback) =>
+      this.deps.afterNextFrame ? this.deps.afterNextFrame(callback) : void this.deps.timers.setTimeout(callback, 0),
+    webShell: () => {
+      const web = this.webShell;
+      return web === null ? null : { go: async (path) => web.go(path) };
+    },
+    showNote: (text) => this._snack(text),
   };
 
   // What the screen shows
@@ -494,7 +509,7 @@ export class HomeShellController {
     void this.warmUp.warmCache();
     this._askTimer = this.deps.timers.setTimeout(() => {
       this._askTimer = null;
-      this.deps.askNotifications();
+      this.deps.askNotifications({ isMounted: () => this._mounted });
     }, HOME_TIMINGS_MS.askNotificationsAfterPaint);
   };
 
@@ -529,7 +544,7 @@ export class HomeShellController {
     }
     if (!this._mounted) return;
     this.update(() => (this._syncing = false));
-    const feedback = this.deps.syncFeedback(this._online, this._pendingCount, pendingBefore);
+    const feedback = SyncFeedback.after({ online: this._online, pendingAfter: this._pendingCount, pendingBefore });
     const messenger = this.deps.messenger();
     if (messenger === null) return;
     messenger.hideCurrentSnackBar();

@@ -11,26 +11,47 @@ import { lifecycleFromAppState } from '../connectivity/connectivityPorts';
 import { fetchOfflineLeaseLossless } from '../connectivity/fetchOfflineLeaseLossless';
 import { _messengerKey } from '../dialogs/messengerKey';
 import { OfflineLeaseManager } from '../offline/OfflineLeaseManager';
-import { TimeAnchor } from '../offline/TimeAnchor';
+import { askEnableNotifications } from '../push/askEnableNotifications';
+import { _askNotifications, type NotificationQuestionPorts } from '../push/homePushHooks';
+import { _PushRoute } from '../push/PushRoute';
+import { deviceTimeAnchor } from '../startup/deviceTimeAnchor';
+import { pushService } from '../startup/pushServiceRef';
 import type { HomeShellServices } from './HomeScreen';
-import { homePushRoute } from './homePushRoute';
 import type { LocalStoreLike } from './homePorts';
-import { homeSyncFeedback } from './homeSyncFeedback';
-import { WebShellStandIn } from './WebShellStandIn';
+
+type QuestionPush = NonNullable<NotificationQuestionPorts['pushService']>;
+
+/** The process's push service when it can sign in; start-up may have made none. */
+function questionPush(push: unknown): QuestionPush | null {
+  const candidate = push as Partial<QuestionPush> | null;
+  return typeof candidate?.onSignedIn === 'function' && typeof candidate.notificationsAllowed === 'function'
+    ? (candidate as QuestionPush)
+    : null;
+}
 
 /** The phone's services of the home shell: the real loop over the store, the device clock and timers. */
 export function deviceHomeServices(api: ApiClient, store: LocalStoreLike): HomeShellServices {
   const platform = devicePlatform();
   PrinterService.files ??= platform.files;
-  const timeAnchor = new TimeAnchor(platform.files, platform.clock);
+  // The one floor that start-up loaded, so a lease check never reads a floor of its own.
+  const timeAnchor = deviceTimeAnchor();
   const leases = new OfflineLeaseManager({ files: platform.files, timeAnchor });
   return {
     clock: platform.clock,
     timers: systemTimers,
     random: platform.random,
     messenger: () => _messengerKey.currentState,
-    pushRoute: homePushRoute,
-    askNotifications: () => undefined,
+    pushRoute: _PushRoute,
+    askNotifications: (home) => {
+      _askNotifications({
+        isMounted: () => home.isMounted(),
+        pushService: questionPush(pushService.value),
+        readCache: (key) => store.readCache(key),
+        saveCache: (key, value) => store.saveCache(key, value),
+        askEnable: askEnableNotifications,
+      }).catch(() => undefined);
+    },
+    afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
     exitApp: () => BackHandler.exitApp(),
     createConnectivity: (hooks) =>
       new ConnectivityController({
@@ -62,7 +83,5 @@ export function deviceHomeServices(api: ApiClient, store: LocalStoreLike): HomeS
     explainPrinterSetup,
     createWebPrinter: (shopName) => new WebInvoicePrinter(api, store, shopName),
     loadPrinterConfig: () => PrinterService.loadConfig(),
-    syncFeedback: homeSyncFeedback,
-    WebShell: WebShellStandIn,
   };
 }

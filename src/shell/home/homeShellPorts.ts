@@ -36,9 +36,3 @@ export interface PushRoutePort {
   /** Clears the opener only when it is still this one, so a newer shell's opener stays. */
   detach(opener: (path: string) => void): void;
 }
-
-/** The message and look of the note after the home shell's sync action. */
-export interface SyncFeedbackNote {
-  message: string;
-  isWarning: boolean;
-}

@@ -1,16 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LocalStore } from '../../store';
-import type { ApiClient } from '../../store/api';
+import type { ApiClient, JsonObject } from '../../store/api';
+import type { OfflineSignInVerifier } from '../login/OfflineSignInVerifier';
+import { TenantPickerScreen } from '../login/TenantPickerScreen';
 import { APP_COLORS } from '../theme/appTheme';
-import type { HomeScreenProps, LoginScreenProps } from './screenProps';
+import type { AppNavigation, HomeScreenProps, LoginScreenProps } from './screenProps';
 
 export type RootStackParamList = {
   Home: { tenantName: string };
-  Login: undefined;
+  Login: { onSignedIn?: () => void } | undefined;
+  TenantPicker: { tenants: JsonObject[]; verifier: OfflineSignInVerifier; onSignedIn?: () => void };
 };
 
 export interface FirstScreens {
@@ -19,6 +22,15 @@ export interface FirstScreens {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The navigator as the signed-in screens use it. */
+function appNavigation(navigation: NativeStackNavigationProp<RootStackParamList>): AppNavigation {
+  return {
+    reset: (state) => navigation.reset(state as Parameters<typeof navigation.reset>[0]),
+    openSignIn: (onSignedIn) => navigation.push('Login', { onSignedIn }),
+    goBack: () => navigation.goBack(),
+  };
+}
 
 /**
  * The app's one navigator. The root picks only its first page; sign-in and sign-out
@@ -50,9 +62,29 @@ export function RootNavigator({
         }}
       >
         <Stack.Screen name="Home" initialParams={{ tenantName: tenantName ?? '' }}>
-          {({ route }) => <HomeScreen api={api} store={store} tenantName={route.params?.tenantName ?? ''} />}
+          {({ route, navigation }) => (
+            <HomeScreen
+              api={api}
+              store={store}
+              tenantName={route.params?.tenantName ?? ''}
+              navigation={appNavigation(navigation)}
+            />
+          )}
         </Stack.Screen>
-        <Stack.Screen name="Login">{() => <LoginScreen api={api} store={store} />}</Stack.Screen>
+        <Stack.Screen name="Login">
+          {({ route }) => <LoginScreen api={api} store={store} onSignedIn={route.params?.onSignedIn} />}
+        </Stack.Screen>
+        <Stack.Screen name="TenantPicker">
+          {({ route }) => (
+            <TenantPickerScreen
+              api={api}
+              store={store}
+              tenants={route.params.tenants}
+              verifier={route.params.verifier}
+              onSignedIn={route.params.onSignedIn}
+            />
+          )}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -2,10 +2,10 @@ import { serverBaseUrl } from '../../config';
 import { devicePlatform } from '../../platform/device/devicePlatform';
 import type { LocalStore } from '../../store';
 import { ApiClient } from '../../store/api';
-import { TimeAnchor } from '../offline/TimeAnchor';
+import { createDevicePushService } from '../push/devicePushService';
 import { createAppStore } from './createAppStore';
+import { deviceTimeAnchor } from './deviceTimeAnchor';
 import { pushService } from './pushServiceRef';
-import { createPushServiceStandIn } from './standIns';
 import type { StartupPorts, StartupPush } from './VantoliAppState';
 
 /** The start-up ports of the phone: one platform, one client on the configured server, one store. */
@@ -14,8 +14,8 @@ export function deviceStartupPorts(): StartupPorts<ApiClient, LocalStore, Startu
   return {
     createApi: () => new ApiClient(serverBaseUrl(), platform.http, platform.clock),
     createStore: () => createAppStore(platform),
-    createPushService: () => createPushServiceStandIn(),
-    timeAnchor: new TimeAnchor(platform.files, platform.clock),
+    createPushService: (api) => createDevicePushService(api),
+    timeAnchor: deviceTimeAnchor(),
     publishPushService: (push) => {
       pushService.value = push;
     },
