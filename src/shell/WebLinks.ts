@@ -25,7 +25,8 @@ export const WebLinks = {
     const trimmed = base.trim();
     // A base written without a scheme names the host: "app.vantoli.com" is https://app.vantoli.com.
     const parsed = parseUri(trimmed);
-    const uri = parsed !== null && parsed.scheme !== null && parsed.host ? parsed : parseUri(`https://${trimmed}`);
+    const uri =
+      parsed !== null && parsed.scheme !== null && parsed.host ? parsed : parseUri(`https://${trimmed}`);
     if (uri === null || uri.host === null || uri.host === '') throw new Error(`Not a web address: ${base}`);
     const basePath = uri.path.endsWith('/') ? uri.path.slice(0, -1) : uri.path;
     const page = path.startsWith('/') ? path : `/${path}`;

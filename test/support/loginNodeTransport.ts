@@ -20,22 +20,18 @@ export class NodeHttpTransport implements HttpTransport {
     }
     const timeoutMs = request.timeoutMs ?? 60_000;
     return new Promise<HttpResponse>((resolve, reject) => {
-      const req = http.request(
-        url,
-        { method: request.method, agent: false },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => {
-            const headers: Record<string, string> = {};
-            for (const [name, value] of Object.entries(res.headers)) {
-              headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
-            }
-            resolve({ status: res.statusCode ?? 0, headers, body: new Uint8Array(Buffer.concat(chunks)) });
-          });
-          res.on('error', (e) => reject(new HttpConnectionException(e.message)));
-        },
-      );
+      const req = http.request(url, { method: request.method, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+          }
+          resolve({ status: res.statusCode ?? 0, headers, body: new Uint8Array(Buffer.concat(chunks)) });
+        });
+        res.on('error', (e) => reject(new HttpConnectionException(e.message)));
+      });
       for (const [name, value] of request.headers) req.setHeader(name, value);
       if (request.body !== undefined) req.setHeader('Content-Length', Buffer.byteLength(request.body));
       req.setTimeout(timeoutMs, () => {

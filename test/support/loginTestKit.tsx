@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { JsonObject } from '../../src/store/api';
 import { ApiClient } from '../../src/store/api';
 import { TopRouteHost } from '../../src/shell/dialogs/TopRouteHost';
+import { AppIcons } from '../../src/shell/icons/AppIcons';
 import { LoginScreen } from '../../src/shell/login/LoginScreen';
 import type { OfflineSignInVerifier } from '../../src/shell/login/OfflineSignInVerifier';
 import { TenantPickerScreen } from '../../src/shell/login/TenantPickerScreen';
@@ -29,7 +30,10 @@ type Routes = {
 };
 
 const Stack = createNativeStackNavigator<Routes>();
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export interface LoginRig {
   server: FakeMerchantServer;
@@ -48,7 +52,7 @@ export interface LoginRig {
 }
 
 /** A fake server, a real store in a temp folder, and the sign-in pages on a navigator of their own. */
-export function useLoginRig(): LoginRig {
+export function setUpLoginRig(): LoginRig {
   const rig = {} as LoginRig;
   let homeShown = false;
   beforeEach(async () => {
@@ -67,7 +71,7 @@ export function useLoginRig(): LoginRig {
   });
 
   const signInDeps = { iterations: TEST_ITERATIONS };
-  rig.routeNames = () => rig.nav.getRootState().routes.map((r) => r.name);
+  rig.routeNames = () => (rig.nav.getRootState()?.routes ?? []).map((r) => r.name);
   rig.answerToken = (reply) => void rig.server.on('POST', '/api/v1/auth/token', reply);
   rig.signIn = (email, password) => {
     fireEvent.changeText(screen.getByTestId('login-email'), email);
@@ -91,7 +95,7 @@ export function useLoginRig(): LoginRig {
     const store = rig.harness.store;
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
-        <PaperProvider theme={buildAppTheme()}>
+        <PaperProvider theme={buildAppTheme()} settings={{ icon: AppIcons.render }}>
           <View style={{ flex: 1 }}>
             <NavigationContainer ref={rig.nav}>
               <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>

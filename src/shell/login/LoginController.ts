@@ -63,7 +63,12 @@ export class LoginController {
       api.token = null;
       return { kind: 'error', message: LOGIN_ERROR_TEXTS.noShop };
     }
-    const verifier = await deriveOfflineSignInVerifier(email, password, this.deps.random, this.deps.iterations);
+    const verifier = await deriveOfflineSignInVerifier(
+      email,
+      password,
+      this.deps.random,
+      this.deps.iterations,
+    );
     if (tenants.length > 1) return { kind: 'pickShop', tenants, verifier };
     const shop = signInShop(tenants[0], { id: 1, name: '' });
     await completeSignIn(this.deps, shop, verifier, 'form');
@@ -77,7 +82,11 @@ export class LoginController {
     const stored = await store.readCache(OFFLINE_SIGN_IN_KEY);
     const token = session?.token;
     const usable =
-      session !== null && token !== undefined && token !== null && token !== OFFLINE_TOKEN && String(token) !== '';
+      session !== null &&
+      token !== undefined &&
+      token !== null &&
+      token !== OFFLINE_TOKEN &&
+      String(token) !== '';
     if (!usable || !(await matchesOfflineSignInVerifier(stored, email, password))) {
       return { kind: 'error', message: LOGIN_ERROR_TEXTS.offlineRefused };
     }
@@ -85,7 +94,10 @@ export class LoginController {
     const tenantId = session.tenant_id;
     if (typeof tenantId === 'number' && Number.isInteger(tenantId)) api.tenantId = tenantId;
     const name = await store.readCache('shop_name');
-    return { kind: 'signedIn', shopName: name === null || name === undefined ? '' : jsonText(name as JsonValue) };
+    return {
+      kind: 'signedIn',
+      shopName: name === null || name === undefined ? '' : jsonText(name as JsonValue),
+    };
   }
 }
 

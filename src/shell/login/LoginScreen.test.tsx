@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useLoginRig } from '../../../test/support/loginTestKit';
+import { setUpLoginRig } from '../../../test/support/loginTestKit';
 import { localIsoTime } from '../../store/localIsoTime';
 import { ShopKind } from '../ShopKind';
 import { WebLinks } from '../WebLinks';
@@ -10,7 +10,7 @@ import { LOGIN_TEXTS, LOGIN_WEB_PAGES } from './LoginScreen';
 import { deriveOfflineSignInVerifier, OFFLINE_SIGN_IN_KEY } from './OfflineSignInVerifier';
 import { UNKNOWN_SHOP_NAME } from './SignInShop';
 
-const rig = useLoginRig();
+const rig = setUpLoginRig();
 
 beforeEach(() => {
   ShopKind.current.value = 'phones';
@@ -34,7 +34,9 @@ describe('signing in online', () => {
       json: {
         token: 'tok-1',
         user: { name: 'منى' },
-        tenants: [{ tenant_id: 7, tenant_name: 'محل النور', business_type: 'coffee_machines', role: 'owner' }],
+        tenants: [
+          { tenant_id: 7, tenant_name: 'محل النور', business_type: 'coffee_machines', role: 'owner' },
+        ],
       },
     }));
     rig.show('Login');
@@ -43,7 +45,11 @@ describe('signing in online', () => {
     expect(await screen.findByText('home:محل النور')).toBeTruthy();
     expect(tokenBody()).toEqual({ email: 'Owner@Shop.com', password: ' ', device: 'mobile' });
     expect(rig.routeNames()).toEqual(['Home']);
-    expect([rig.api.token, rig.api.tenantId, ShopKind.current.value]).toEqual(['tok-1', 7, 'coffee_machines']);
+    expect([rig.api.token, rig.api.tenantId, ShopKind.current.value]).toEqual([
+      'tok-1',
+      7,
+      'coffee_machines',
+    ]);
     expect(await store.readSession()).toMatchObject({ token: 'tok-1', tenant_id: 7, role: 'owner' });
     expect(await cache('shop_name')).toBe('محل النور');
     expect(await cache('business_type')).toBe('coffee_machines');
@@ -89,7 +95,11 @@ describe('signing in online', () => {
     fireEvent.press(screen.getByTestId('tenant-row-2'));
     expect(await screen.findByText(`home:${UNKNOWN_SHOP_NAME}`)).toBeTruthy();
     expect(rig.routeNames()).toEqual(['Home']);
-    expect(await rig.harness.store.readSession()).toMatchObject({ token: 'tok-2', tenant_id: 3, role: 'cashier' });
+    expect(await rig.harness.store.readSession()).toMatchObject({
+      token: 'tok-2',
+      tenant_id: 3,
+      role: 'cashier',
+    });
     expect(await cache('shop_name')).toBe(UNKNOWN_SHOP_NAME);
     expect(await cache('business_type')).toBe('cameras_computers');
     expect(await cache(OFFLINE_SIGN_IN_KEY)).toMatchObject({ email: 'a@b.co' });
@@ -186,7 +196,10 @@ describe('signing in while the server cannot be reached', () => {
     await store.saveCache('shop_name', 'محل النور');
     await store.saveCache('last_online_at', '2024-04-30T08:00:00.000');
     if (withVerifier) {
-      await store.saveCache(OFFLINE_SIGN_IN_KEY, await deriveOfflineSignInVerifier('owner@shop.com', 'secret', random, 1000));
+      await store.saveCache(
+        OFFLINE_SIGN_IN_KEY,
+        await deriveOfflineSignInVerifier('owner@shop.com', 'secret', random, 1000),
+      );
     }
   }
 
@@ -240,7 +253,9 @@ describe('changing shop', () => {
     await store.saveCache('pos_catalog', { products: [1] });
     await store.saveCache('push_permission_choice', 'yes');
     let shop = 9;
-    rig.answerToken(() => ({ json: { token: 't', tenants: [{ tenant_id: shop, tenant_name: `shop ${shop}` }] } }));
+    rig.answerToken(() => ({
+      json: { token: 't', tenants: [{ tenant_id: shop, tenant_name: `shop ${shop}` }] },
+    }));
     rig.show('Login');
     rig.signIn('a@b.co', 'pw');
     await screen.findByText('home:shop 9');

@@ -33,7 +33,8 @@ export async function deriveOfflineSignInVerifier(
   random: Pick<RandomSource, 'bytes'>,
   iterations: number = OFFLINE_SIGN_IN_ITERATIONS,
 ): Promise<OfflineSignInVerifier> {
-  if (!Number.isSafeInteger(iterations) || iterations < 1) throw new RangeError(`Bad iteration count: ${iterations}`);
+  if (!Number.isSafeInteger(iterations) || iterations < 1)
+    throw new RangeError(`Bad iteration count: ${iterations}`);
   const salt = random.bytes(SALT_BYTES);
   if (salt.length !== SALT_BYTES) throw new Error('The random source gave too few salt bytes.');
   const hash = await pbkdf2Sha256(password, salt, iterations, HASH_BYTES);
@@ -45,7 +46,9 @@ export async function deriveOfflineSignInVerifier(
   };
 }
 
-function readVerifier(value: unknown): { email: string; salt: Uint8Array; iterations: number; hash: Uint8Array } | null {
+function readVerifier(
+  value: unknown,
+): { email: string; salt: Uint8Array; iterations: number; hash: Uint8Array } | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
   if (typeof v.email !== 'string' || typeof v.salt !== 'string' || typeof v.hash !== 'string') return null;

@@ -38,7 +38,10 @@ function integerOrNull(value: unknown): number | null {
  * Before a sign-in to `tenantId` shows anything: when the cache holds another shop's data (or data
  * of a shop it cannot name), empties the shop's keys; then marks the cache as this shop's.
  */
-export async function clearShopDataOnTenantChange(store: ShopDataCacheStore, tenantId: number): Promise<void> {
+export async function clearShopDataOnTenantChange(
+  store: ShopDataCacheStore,
+  tenantId: number,
+): Promise<void> {
   const marked = integerOrNull(await store.readCache(CACHE_TENANT_KEY));
   // Caches written before the marker existed belong to the saved session's shop, when there is one.
   const owner = marked ?? integerOrNull((await store.readSession())?.tenant_id);

@@ -6,7 +6,13 @@ import type { ApiClient } from '../../store/api';
 import { showTopSheet } from '../dialogs/TopRouteHost';
 import { pushService } from '../startup/pushServiceRef';
 import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
-import { runLogout, type LogoutPush, type LogoutStore, type LogoutTimers, type WarningAnswer } from './runLogout';
+import {
+  runLogout,
+  type LogoutPush,
+  type LogoutStore,
+  type LogoutTimers,
+  type WarningAnswer,
+} from './runLogout';
 
 export const LOGOUT_TEXTS = {
   confirmTitle: 'تسجيل الخروج؟',
@@ -54,7 +60,9 @@ const globalTimers: LogoutTimers = {
 };
 
 function signingOutPush(push: unknown): LogoutPush | null {
-  return typeof (push as Partial<LogoutPush> | null)?.onSigningOut === 'function' ? (push as LogoutPush) : null;
+  return typeof (push as Partial<LogoutPush> | null)?.onSigningOut === 'function'
+    ? (push as LogoutPush)
+    : null;
 }
 
 /**
@@ -73,7 +81,8 @@ export async function confirmAndLogout(
       isShown: () => caller.isShown(),
       confirm: async () => (await showTopSheet<boolean>((close) => <ConfirmDialog close={close} />)) === true,
       warn: async (count) =>
-        (await showTopSheet<WarningAnswer>((close) => <WarningDialog count={count} close={close} />)) ?? 'cancel',
+        (await showTopSheet<WarningAnswer>((close) => <WarningDialog count={count} close={close} />)) ??
+        'cancel',
       openOutbox: () => caller.openOutbox(api, store),
       push: signingOutPush(pushService.value),
       timers,

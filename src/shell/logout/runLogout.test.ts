@@ -1,0 +1,135 @@
+import { OFFLINE_SIGN_IN_KEY } from '../login/OfflineSignInVerifier';
+import { runLogout, type LogoutPorts, type WarningAnswer } from './runLogout';
+
+const timers = {
+  setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Fake ports that log every step in order. */
+function ports(
+  overrides: Partial<LogoutPorts> & { entries?: Record<string, unknown>[]; warnAnswer?: WarningAnswer } = {},
+) {
+  const log: string[] = [];
+  const { entries = [], warnAnswer = 'logout', ...rest } = overrides;
+  const p: LogoutPorts = {
+    store: {
+      readOutbox: async () => entries,
+      clearSession: async () => void log.push('clearSession'),
+      saveCache: async (key, value) => void log.push(`saveCache ${key}=${JSON.stringify(value)}`),
+    },
+    isShown: () => true,
+    confirm: async () => (log.push('confirm'), true),
+    warn: async (count) => (log.push(`warn ${count}`), warnAnswer),
+    openOutbox: () => void log.push('openOutbox'),
+    push: { onSigningOut: async () => void log.push('push') },
+    timers,
+    resetToLogin: () => void log.push('resetToLogin'),
+    ...rest,
+  };
+  return { p, log };
+}
+
+const SIGNED_OUT = ['push', 'clearSession', `saveCache ${OFFLINE_SIGN_IN_KEY}=null`, 'resetToLogin'];
+
+describe('runLogout', () => {
+  it('asks first when nothing waits, then unregisters push, deletes the session and verifier, and resets', async () => {
+    const { p, log } = ports();
+    expect(await runLogout(p, true)).toBe('signedOut');
+    expect(log).toEqual(['confirm', ...SIGNED_OUT]);
+  });
+
+  it('signs out at once for the web page’s request when nothing waits', async () => {
+    const { p, log } = ports();
+    await runLogout(p, false);
+    expect(log).toEqual(SIGNED_OUT);
+  });
+
+  it.each([true, false])(
+    'with askFirst %s warns with the unposted count and no confirmation',
+    async (askFirst) => {
+      const entries = [
+        { status: 'unposted', sync_status: 'pending' },
+        { status: 'unposted', sync_status: 'failed_permanent' },
+        { status: 'unposted', sync_status: 'posted' },
+        { status: 'posted', sync_status: 'pending' },
+        {},
+      ];
+      const { p, log } = ports({ entries });
+      await runLogout(p, askFirst);
+      expect(log).toEqual(['warn 3', ...SIGNED_OUT]);
+    },
+  );
+
+  it.each<[WarningAnswer, string[]]>([
+    ['cancel', ['warn 1']],
+    ['openOutbox', ['warn 1', 'openOutbox']],
+  ])('changes nothing when the warning is answered %s', async (answer, expected) => {
+    const { p, log } = ports({ entries: [{ status: 'unposted' }], warnAnswer: answer });
+    expect(await runLogout(p)).toBe('cancelled');
+    expect(log).toEqual(expected);
+  });
+
+  it('changes nothing when the confirmation is declined', async () => {
+    const { p, log } = ports({ confirm: async () => false });
+    expect(await runLogout(p)).toBe('cancelled');
+    expect(log).toEqual([]);
+  });
+
+  it('counts an unreadable outbox as empty', async () => {
+    const { p, log } = ports();
+    p.store.readOutbox = async () => {
+      throw new Error('disk');
+    };
+    await runLogout(p);
+    expect(log[0]).toBe('confirm');
+  });
+
+  it('stops without dialogs or changes when the calling screen is gone after the outbox read', async () => {
+    let shown = true;
+    const { p, log } = ports({ entries: [{ status: 'unposted' }], isShown: () => shown });
+    p.store.readOutbox = async () => ((shown = false), [{ status: 'unposted' }]);
+    expect(await runLogout(p, false)).toBe('cancelled');
+    expect(log).toEqual([]);
+  });
+
+  it('goes no further when deleting the session fails, and does not navigate when the screen went away', async () => {
+    const failing = ports();
+    failing.p.store.clearSession = async () => {
+      throw new Error('locked');
+    };
+    expect(await runLogout(failing.p, false)).toBe('failed');
+    expect(failing.log).toEqual(['push']);
+
+    let shown = true;
+    const gone = ports({ isShown: () => shown, confirm: async () => ((shown = false), true) });
+    expect(await runLogout(gone.p)).toBe('signedOut');
+    expect(gone.log).toEqual(SIGNED_OUT.slice(0, 3));
+  });
+
+  describe('the push step', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('that never ends holds the sign-out exactly 10 s', async () => {
+      const { p, log } = ports({ push: { onSigningOut: () => new Promise(() => {}) } });
+      const done = runLogout(p, false);
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(log).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await done).toBe('signedOut');
+    });
+
+    it('that fails does not stop the sign-out', async () => {
+      const { p, log } = ports({
+        push: {
+          onSigningOut: () => {
+            throw new Error('no token');
+          },
+        },
+      });
+      expect(await runLogout(p, false)).toBe('signedOut');
+      expect(log).toEqual(SIGNED_OUT.slice(1));
+    });
+  });
+});
