@@ -263,12 +263,14 @@ describe('changing shop', () => {
     expect(await cache('pos_catalog')).toBeNull();
     expect(await cache('push_permission_choice')).toBe('yes');
 
+    const firstSalt = ((await cache(OFFLINE_SIGN_IN_KEY)) as { salt: string }).salt;
     await store.saveCache('customers_list', [{ id: 2 }]);
     await store.clearSession();
     await backToSignIn();
     rig.signIn('a@b.co', 'pw');
     await screen.findByText('home:shop 9');
     expect(await cache('customers_list')).toEqual([{ id: 2 }]);
+    expect(((await cache(OFFLINE_SIGN_IN_KEY)) as { salt: string }).salt).not.toBe(firstSalt);
 
     shop = 5;
     await backToSignIn();
