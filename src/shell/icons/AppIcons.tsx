@@ -1,8 +1,10 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Icon } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-// The app ships no icon font, so Paper's named icons are drawn from these paths (24 x 24 grid).
+// The icons the first screens need are drawn from these paths (24 x 24 grid), so they show before
+// any font has loaded; every other name comes from the Material Community Icons font.
 const PATHS = {
   close:
     'M19,6.41L17.59,5L12,10.59L6.41,5L5,6.41L10.59,12L5,17.59L6.41,19L12,13.41L17.59,19L19,17.59L13.41,12L19,6.41Z',
@@ -26,9 +28,21 @@ export interface AppIconProps {
   testID?: string;
 }
 
-/** One icon by name; an unknown name draws an empty rounded square rather than failing. */
+const FONT_GLYPHS = MaterialCommunityIcons.glyphMap as Record<string, number>;
+
+/** One icon by name; a name neither here nor in the font draws an empty rounded square. */
 export function AppIcon({ name, size, color = '#000000', testID }: AppIconProps): React.JSX.Element {
   const path = (PATHS as Record<string, string>)[name];
+  if (!path && name in FONT_GLYPHS) {
+    return (
+      <MaterialCommunityIcons
+        name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+        size={size}
+        color={color}
+        testID={testID ?? `icon-${name}`}
+      />
+    );
+  }
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID ?? `icon-${name}`}>
       {path ? (
