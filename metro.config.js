@@ -1,5 +1,6 @@
-// Metro as Expo sets it up, plus one change for the browser build (development only): the app's
-// styles are laid out right to left with left and right swapped, as React Native does on Android.
+// Metro as Expo sets it up, plus two changes for the browser build (development only): the app's
+// styles are laid out right to left with left and right swapped, as React Native does on Android,
+// and the embedded web view is an iframe.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -7,6 +8,7 @@ const config = getDefaultConfig(__dirname);
 
 const rnwStyleSheet = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js');
 const rtlPreprocess = path.join(__dirname, 'src', 'platform', 'web', 'rtlStylePreprocess.web.ts');
+const iframeWebView = path.join(__dirname, 'src', 'platform', 'web', 'IframeWebView.web.tsx');
 const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -16,6 +18,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(rnwStyleSheet)
   ) {
     return { type: 'sourceFile', filePath: rtlPreprocess };
+  }
+  // The native web view has no browser build: an iframe takes its place.
+  if (platform === 'web' && moduleName === 'react-native-webview') {
+    return { type: 'sourceFile', filePath: iframeWebView };
   }
   return upstreamResolve
     ? upstreamResolve(context, moduleName, platform)

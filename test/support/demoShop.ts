@@ -206,8 +206,8 @@ function escapeHtml(text: string): string {
 
 /**
  * The web app's stand-in page. In the browser build the app's web view is an iframe on another
- * origin, so the page answers the app's script requests itself: it runs what its parent posts
- * and posts the result back, and it hands the page's channel messages to its parent.
+ * origin, so the page speaks the frame's message protocol itself: it announces each load, runs
+ * the scripts its parent posts, and hands its channel messages to the parent.
  */
 export function demoPageHtml(path: string): string {
   const label =
@@ -236,21 +236,22 @@ export function demoPageHtml(path: string): string {
 </div>
 <script>
 (function () {
+  // The app's channel, as the device's web view gives it to the page.
+  window.ReactNativeWebView = {
+    postMessage: function (data) {
+      window.parent.postMessage({ type: 'vantoli-channel', data: String(data) }, '*');
+    },
+  };
   // Only the page that framed this one may run scripts in it.
   window.addEventListener('message', function (event) {
-    if (event.source !== window.parent) return;
     var data = event.data;
-    if (!data || data.type !== 'vantoli-run' || typeof data.script !== 'string') return;
-    var reply = { type: 'vantoli-result', id: data.id };
-    try {
-      var value = (0, eval)(data.script);
-      reply.value = value === undefined ? null : JSON.parse(JSON.stringify(value));
-    } catch (e) {
-      reply.error = String(e && e.message || e);
-    }
-    event.source.postMessage(reply, event.origin);
+    if (event.source !== window.parent || !data || data.type !== 'vantoli-run') return;
+    if (typeof data.script === 'string') (0, eval)(data.script);
   });
-  window.parent.postMessage({ type: 'vantoli-page', url: location.href, title: document.title }, '*');
+  window.parent.postMessage(
+    { type: 'vantoli-page', url: location.href, title: document.title, canGoBack: history.length > 1 },
+    '*',
+  );
 })();
 </script>
 </body>

@@ -1,0 +1,123 @@
+// The app in a real browser against the demo shop: sign-in, the home shell on and off line, the
+// outbox screen and sign-out. One page for the whole run, as the session lives in the page.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_ACCOUNT, DEMO_SHOPS } from '../test/support/demoShop';
+import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
+
+const TEXTS = {
+  signInHeading: 'تسجيل الدخول',
+  pickShop: 'اختر مساحة العمل',
+  noInternet: 'لا يوجد إنترنت',
+  todaySales: 'مبيعات اليوم (على هذا الجهاز)',
+  demoPage: 'صفحة الويب التجريبية للمتجر',
+  account: 'الحساب',
+  outbox: 'عمليات بانتظار الرفع',
+  signOut: 'تسجيل الخروج',
+  recheck: 'فحص الاتصال',
+  signOutQuestion: 'تسجيل الخروج؟',
+  outboxEmpty: 'لا توجد عمليات في هذا القسم',
+} as const;
+
+const app = new AppHarness();
+let broken: string | null = null;
+
+/** One step of the run; once a step has failed the later ones are skipped, as they build on it. */
+function step(name: string, shot: string, body: () => Promise<void>): void {
+  it(name, async (t) => {
+    if (broken !== null) {
+      t.skip(`an earlier step failed: ${broken}`);
+      return;
+    }
+    try {
+      await body();
+    } catch (error) {
+      broken = name;
+      await app.screenshot(`failed-${shot}`).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+const visible = { state: 'visible', timeout: UI_TIMEOUT_MS } as const;
+const hidden = { state: 'hidden', timeout: UI_TIMEOUT_MS } as const;
+
+describe('the app in a browser', { timeout: 240_000 }, () => {
+  before(async () => {
+    await app.start();
+  });
+  after(async () => {
+    await app.stop();
+  });
+
+  step('signs in and picks a shop', 'sign-in', async () => {
+    const { page } = app;
+    await page.goto(app.web.url);
+    await page.getByText(TEXTS.signInHeading, { exact: true }).waitFor(visible);
+    const dir = await page.evaluate(() => document.documentElement.dir);
+    assert.equal(dir, 'rtl');
+    await app.screenshot('01-sign-in');
+
+    await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
+    await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByText(TEXTS.pickShop).first().waitFor(visible);
+    for (const shop of DEMO_SHOPS) await page.getByText(shop.tenant_name).waitFor(visible);
+    await app.screenshot('02-shop-picker');
+
+    await page.getByText(DEMO_SHOPS[0].tenant_name).click();
+    await page.getByTestId('home-screen').waitFor(visible);
+    await page.getByTestId('home-title').waitFor(visible);
+  });
+
+  step('shows the home shell on line with the demo page in the web view', 'home-online', async () => {
+    const { page } = app;
+    await page.frameLocator('iframe').getByText(TEXTS.demoPage).waitFor(visible);
+    await page.getByTestId('status-banner').waitFor(hidden);
+    await app.screenshot('03-home-online');
+  });
+
+  step('shows the offline banner and the dashboard when the server stops', 'offline', async () => {
+    const { page } = app;
+    await app.stopServer();
+    await app.leaveAndReturn();
+    await page.getByTestId('status-banner').getByText(TEXTS.noInternet, { exact: false }).waitFor(visible);
+    await page.getByText(TEXTS.todaySales).waitFor(visible);
+    await app.screenshot('04-offline-dashboard');
+  });
+
+  step('drops the banner and reloads the page when the server is back', 'back-online', async () => {
+    const { page } = app;
+    await app.startServer();
+    await page.getByLabel(TEXTS.recheck).click();
+    await page.getByTestId('status-banner').waitFor(hidden);
+    await page.frameLocator('iframe').getByText(TEXTS.demoPage).waitFor(visible);
+    assert.ok(app.pageLoads() >= 1, 'the web page was loaded again from the server');
+    await app.screenshot('05-back-online');
+  });
+
+  step('opens the outbox screen from the account panel', 'outbox', async () => {
+    const { page } = app;
+    await page.getByLabel(TEXTS.account).click();
+    await page.getByRole('button', { name: TEXTS.outbox }).click();
+    const outbox = page.getByTestId('outbox-sync-screen');
+    await outbox.waitFor(visible);
+    await outbox.getByText(TEXTS.outboxEmpty).waitFor(visible);
+    await page.getByTestId('account-panel').waitFor(hidden);
+    await app.screenshot('06-outbox');
+    await outbox.getByLabel('Back', { exact: true }).click();
+    await outbox.waitFor(hidden);
+  });
+
+  step('signs out back to the sign-in screen', 'sign-out', async () => {
+    const { page } = app;
+    await page.getByLabel(TEXTS.account).click();
+    await page.getByRole('button', { name: TEXTS.signOut }).click();
+    // The confirmation's own button.
+    await page.getByRole('button', { name: TEXTS.signOut }).last().click();
+    await page.getByTestId('login-screen').waitFor(visible);
+    await page.getByText(TEXTS.signOutQuestion).waitFor(hidden);
+    await app.screenshot('07-signed-out');
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
