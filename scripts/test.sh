@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The project's whole check, in order: types, lint, tests, SDK versions, Android bundle.
+# The project's whole check, in order: types, lint, tests, SDK versions, Android bundle, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export TZ=Africa/Cairo
@@ -20,4 +20,6 @@ echo "== Android bundle"
 rm -rf dist
 npx expo export --platform android --output-dir dist
 ls dist/_expo/static/js/android/*.hbc >/dev/null
+echo "== Browser (end-to-end, development build)"
+bash scripts/e2e.sh
 echo "== All checks passed"
