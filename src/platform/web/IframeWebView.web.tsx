@@ -8,6 +8,8 @@
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { frameMessageFrom, originOf } from './frameMessages.web';
+
 export interface WebViewNavigation {
   url: string;
   title: string;
@@ -50,37 +52,6 @@ export interface WebView {
 
 /** How long after the frame's load event a page may still announce itself. */
 const ANNOUNCE_GRACE_MS = 300;
-
-/** "scheme://host[:port]" of a URL, or null when it has none. */
-export function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
-type PageAnnouncement = { type: 'vantoli-page'; url: string; title: string; canGoBack: boolean };
-type ChannelMessage = { type: 'vantoli-channel'; data: string };
-
-/** The protocol message in `data`, or null for anything else. */
-export function readFrameMessage(data: unknown): PageAnnouncement | ChannelMessage | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const message = data as Record<string, unknown>;
-  if (message.type === 'vantoli-channel' && typeof message.data === 'string') {
-    return { type: 'vantoli-channel', data: message.data };
-  }
-  if (message.type === 'vantoli-page' && typeof message.url === 'string') {
-    return {
-      type: 'vantoli-page',
-      url: message.url,
-      title: typeof message.title === 'string' ? message.title : '',
-      canGoBack: message.canGoBack === true,
-    };
-  }
-  return null;
-}
 
 export const WebView = forwardRef<WebView, WebViewProps>(function IframeWebView(props, ref) {
   const latest = useRef(props);
@@ -134,9 +105,7 @@ export const WebView = forwardRef<WebView, WebViewProps>(function IframeWebView(
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
-      if (frame.current === null || event.source !== frame.current.contentWindow) return;
-      if (event.origin !== originOf(sentTo.current)) return;
-      const message = readFrameMessage(event.data);
+      const message = frameMessageFrom(event, frame.current?.contentWindow, sentTo.current);
       if (message === null) return;
       if (message.type === 'vantoli-channel') {
         const url = originOf(page.current.url) === event.origin ? page.current.url : `${event.origin}/`;
