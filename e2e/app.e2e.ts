@@ -74,6 +74,10 @@ describe('the app in a browser', { timeout: 240_000 }, () => {
     const { page } = app;
     await page.frameLocator('iframe').getByText(TEXTS.demoPage).waitFor(visible);
     await page.getByTestId('status-banner').waitFor(hidden);
+    // The frame came in through the server's one-time sign-in link.
+    const paths = app.server!.requests.map((r) => `${r.method} ${r.path}`);
+    assert.ok(paths.includes('POST /api/v1/app/web-link'), 'a sign-in link was asked for');
+    assert.ok(paths.includes('GET /app/open'), 'the frame opened the sign-in link');
     await app.screenshot('03-home-online');
   });
 
@@ -91,8 +95,9 @@ describe('the app in a browser', { timeout: 240_000 }, () => {
     await app.startServer();
     await page.getByLabel(TEXTS.recheck).click();
     await page.getByTestId('status-banner').waitFor(hidden);
+    // The frame still holds the old page while hidden: only a request to the new server shows the reload.
+    await app.waitUntil('the web page is loaded again from the server', () => app.pageLoads() >= 1);
     await page.frameLocator('iframe').getByText(TEXTS.demoPage).waitFor(visible);
-    assert.ok(app.pageLoads() >= 1, 'the web page was loaded again from the server');
     await app.screenshot('05-back-online');
   });
 

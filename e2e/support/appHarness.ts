@@ -74,6 +74,15 @@ export class AppHarness {
       .length;
   }
 
+  /** Waits, within the UI time-out, until `condition` holds. */
+  async waitUntil(what: string, condition: () => boolean): Promise<void> {
+    const end = Date.now() + UI_TIMEOUT_MS;
+    while (!condition()) {
+      if (Date.now() > end) throw new Error(`Timed out waiting until ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
   async screenshot(name: string): Promise<void> {
     await this.page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
   }
