@@ -1,15 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React, { forwardRef, useImperativeHandle } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeWebShell, homeDeps } from '../../../test/support/homeKit';
+import { HomeTestRoot, homeTestStore, RecordingNavigation } from '../../../test/support/homeWiringKit';
 import type { PosRegisterPaneProps } from '../../pos/PosRegisterPane';
 import { SaleCartItem } from '../../pos/SaleCartItem';
 import type { LocalStore } from '../../store';
 import { NetworkState } from '../../store/api/NetworkState';
 import { AppIcons } from '../icons/AppIcons';
+import { _PushRoute } from '../push/PushRoute';
 import { HomeScreen, type HomeShellServices } from './HomeScreen';
 import type { HomeWebShellProps, WebShellHandle } from './homeShellPorts';
 
@@ -106,5 +108,95 @@ describe('HomeScreen', () => {
     act(() => jest.advanceTimersByTime(1500));
     await press();
     expect(exits).toHaveLength(1);
+  });
+});
+
+describe('HomeScreen wired to the app', () => {
+  let kit: ReturnType<typeof homeTestStore>;
+  let navigation: RecordingNavigation;
+
+  beforeEach(() => {
+    kit = homeTestStore();
+    navigation = new RecordingNavigation();
+    web.shell = new FakeWebShell();
+    web.props = null;
+  });
+  afterEach(() => {
+    _PushRoute._opener = null;
+    _PushRoute._waitingPath = null;
+    kit.dispose();
+  });
+
+  async function renderWired(overrides: Partial<HomeShellServices> = {}) {
+    await kit.store.saveSession({ token: 'tok', tenantId: 1, role: 'owner' });
+    const home = homeDeps();
+    const services: HomeShellServices = { ...home.deps, WebShell: FakeWebShellView, ...overrides };
+    render(
+      <HomeTestRoot>
+        <HomeScreen api={home.deps.api} store={kit.store} tenantName="محل النور" navigation={navigation} services={services} />
+      </HomeTestRoot>,
+    );
+    await screen.findByTestId('home-screen');
+    return home;
+  }
+
+  const openAccount = () => fireEvent.press(screen.getAllByLabelText('الحساب')[0]);
+
+  it('signs out from the account panel after the confirmation, leaving the sign-in page alone', async () => {
+    await renderWired();
+    openAccount();
+    expect(await screen.findByText('المالك')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('account-panel')).getByText('تسجيل الخروج'));
+    const confirm = await screen.findByTestId('logout-confirm');
+    fireEvent.press(within(confirm).getByText('تسجيل الخروج'));
+    await waitFor(() => expect(navigation.resets).toEqual([{ index: 0, routes: [{ name: 'Login' }] }]));
+    expect(await kit.store.readSession()).toBeNull();
+  });
+
+  it("warns about waiting operations on the page's own sign-out, and opens the outbox screen over the shell", async () => {
+    await renderWired();
+    await kit.store.enqueueOperation({ name: 'Ali' }, 'create_customer');
+    act(() => web.props?.onLogout());
+    const warning = await screen.findByTestId('logout-warning');
+    expect(within(warning).getByText('على هذا الموبايل (1) عملية لم تصل للخادم بعد.')).toBeTruthy();
+    expect(screen.queryByTestId('logout-confirm')).toBeNull();
+    fireEvent.press(within(warning).getByText('فتح العمليات'));
+    expect(await screen.findByTestId('outbox-sync-screen')).toBeTruthy();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(navigation.resets).toEqual([]);
+    expect(await kit.store.readSession()).not.toBeNull();
+  });
+
+  it('tells the sync result in the words of the sync feedback', async () => {
+    const { loop, messenger } = await renderWired();
+    act(() => loop.set({ _online: false, _networkState: NetworkState.noInternet, _pendingCount: 3 }));
+    fireEvent.press(screen.getByLabelText('مزامنة الآن'));
+    await waitFor(() => expect(messenger.lastText).toBe('لا يوجد إنترنت — العمليات محفوظة وسترفع تلقائياً (3)'));
+    expect(loop.checks).toBe(1);
+  });
+
+  it('opens tapped notifications: a waiting one as the first page, later ones in the web view, none offline', async () => {
+    _PushRoute.open('/sales/12');
+    const { loop, messenger } = await renderWired({ pushRoute: _PushRoute, PosPane: FakePosPane });
+    expect(web.props?.firstPath).toBe('/sales/12');
+    expect(screen.getByTestId('home-title').props.children).toBe('الرئيسية');
+
+    // A tap while the till holds a cart brings the web view back on the home tab first.
+    act(() => loop.set({ _online: false }));
+    fireEvent.press(await screen.findByText('بيع جديد'));
+    fireEvent.press(screen.getByTestId('pos-add'));
+    act(() => loop.set({ _online: true }));
+    expect(screen.queryByTestId('web-shell')).toBeNull();
+    act(() => _PushRoute.open('/notifications/3'));
+    await waitFor(() => expect(web.shell.visited.at(-1)).toBe('/notifications/3'));
+    expect(screen.getByTestId('web-shell')).toBeTruthy();
+
+    act(() => loop.set({ _online: false }));
+    act(() => _PushRoute.open('/sales/13'));
+    expect(messenger.lastText).toBe('فتح الإشعار يحتاج اتصالاً بالإنترنت.');
+    expect(web.shell.visited).not.toContain('/sales/13');
+
+    screen.unmount();
+    expect(_PushRoute._opener).toBeNull();
   });
 });
