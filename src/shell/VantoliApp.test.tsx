@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { nodeRandom } from '../platform/node/nodePlatform';
 import type { Platform } from '../platform/ports';
@@ -145,5 +145,50 @@ describe('VantoliApp start-up', () => {
     await settle();
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(screen.getByText('منظومة كاشير وإدارة محلات الموبايل والشركات')).toBeTruthy();
+  });
+});
+
+describe('the root navigator', () => {
+  it('opens a sign-in over the home shell that returns to it, and a sign-out reset that leaves the sign-in alone', async () => {
+    let signedInAgain = 0;
+    let mounts = 0;
+    const wired: FirstScreens = {
+      HomeScreen: function Home({ navigation }) {
+        React.useEffect(() => void mounts++, []);
+        return (
+          <>
+            <Text>home</Text>
+            <Pressable
+              testID="again"
+              onPress={() =>
+                navigation.openSignIn(() => {
+                  navigation.goBack();
+                  signedInAgain++;
+                })
+              }
+            />
+            <Pressable testID="out" onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })} />
+          </>
+        );
+      },
+      LoginScreen: ({ onSignedIn }) => (
+        <Pressable testID="signed-in" onPress={() => onSignedIn?.()}>
+          <Text>{onSignedIn ? 'login:again' : 'login:first'}</Text>
+        </Pressable>
+      ),
+    };
+    render(<VantoliApp ports={ports({ createStore: () => storeWith({ token: 'tok' }) })} screens={wired} />);
+    await settle();
+    fireEvent.press(screen.getByTestId('again'));
+    await settle(1000);
+    expect(screen.getByText('login:again')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('signed-in'));
+    await settle(1000);
+    expect(screen.queryByText('login:again')).toBeNull();
+    expect([screen.getByText('home'), signedInAgain, mounts]).toEqual([expect.anything(), 1, 1]);
+    fireEvent.press(screen.getByTestId('out'));
+    await settle(1000);
+    expect(screen.getByText('login:first')).toBeTruthy();
+    expect(screen.queryByText('home')).toBeNull();
   });
 });
