@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { FakeMerchantServer } from '../../test/support/FakeMerchantServer';
 import { homeDeps } from '../../test/support/homeKit';
 import { eventually, homeTestStore } from '../../test/support/homeWiringKit';
-import { NodeHttpTransport } from '../../test/support/outboxHttpTransport';
+import { NodeHttpTransport } from '../../test/support/nodeHttpTransport';
 import { ApiClient } from '../store/api';
 import { HomeScreen } from './home/HomeScreen';
 import type { FirstScreens } from './startup/RootNavigator';

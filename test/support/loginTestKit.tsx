@@ -16,7 +16,7 @@ import { TenantPickerScreen } from '../../src/shell/login/TenantPickerScreen';
 import { confirmAndLogout } from '../../src/shell/logout/confirmAndLogout';
 import { buildAppTheme } from '../../src/shell/theme/appTheme';
 import { FakeMerchantServer } from './FakeMerchantServer';
-import { NodeHttpTransport } from './loginNodeTransport';
+import { NodeHttpTransport } from './nodeHttpTransport';
 import { removeTempRoots, storeHarness, type StoreHarness } from './storeTestKit';
 
 /** Low enough for quick tests; the app's own count is checked where it is defined. */

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { FakeHandler } from '../../../test/support/FakeMerchantServer';
 import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
-import { NodeHttpTransport } from '../../../test/support/outboxHttpTransport';
+import { NodeHttpTransport } from '../../../test/support/nodeHttpTransport';
 import { OutboxTestRoot } from '../../../test/support/outboxScreenKit';
 import { damageOutboxRow, makeOutboxTestStore, queueOutboxEntry } from '../../../test/support/outboxStoreKit';
 import { ApiClient } from '../../store/api';

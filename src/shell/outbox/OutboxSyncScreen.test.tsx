@@ -3,7 +3,7 @@ import React from 'react';
 
 import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
 import { FakeSyncServer } from '../../../test/support/fakeSyncServer';
-import { NodeHttpTransport } from '../../../test/support/outboxHttpTransport';
+import { NodeHttpTransport } from '../../../test/support/nodeHttpTransport';
 import { OutboxTestRoot } from '../../../test/support/outboxScreenKit';
 import {
   damageOutboxRow,
