@@ -12,7 +12,7 @@ import type { ConnectivityController, TimerPort } from '../connectivity/Connecti
 import type { MessengerState } from '../dialogs/messengerKey';
 import type { OfflineDecision } from '../offline/OfflineDecision';
 import { SyncFeedback } from '../outbox/SyncFeedback';
-import { OFFLINE_TEXTS, offlineBannerMessage } from '../offline/offlineTexts';
+import { offlineBannerMessage, offlineBlockedMessage } from '../offline/offlineTexts';
 import { _openPushPath, type HomeShellForPush } from '../push/homePushHooks';
 import { AppShellLogic, tabPaths, tabTitles } from './AppShellLogic';
 import { BackExitGuard } from './BackExitGuard';
@@ -352,15 +352,7 @@ export class HomeShellController {
   /** The text the cashier pane shows while selling is blocked. */
   get lockMessage(): string | null {
     const decision = this._offlineDecision;
-    if (decision === null) return null;
-    switch (decision.reason) {
-      case 'never_synced':
-        return OFFLINE_TEXTS.neverSynced;
-      case 'role_revoked':
-        return OFFLINE_TEXTS.roleRevoked;
-      default:
-        return OFFLINE_TEXTS.windowExpired;
-    }
+    return decision === null ? null : offlineBlockedMessage(decision);
   }
 
   /** The native pane for the tab, when not in web mode. */

@@ -28,6 +28,11 @@ export function offlineBannerMessage(state: NetworkState, decision: OfflineDecis
     const countdown = offlineCountdownLabel(decision);
     return countdown === null ? base : `${base}. ${countdown}`;
   }
+  return offlineBlockedMessage(decision);
+}
+
+/** Why selling is blocked, for the banner and the cashier pane's lock. */
+export function offlineBlockedMessage(decision: OfflineDecision): string {
   switch (decision.reason) {
     case 'never_synced':
       return OFFLINE_TEXTS.neverSynced;
