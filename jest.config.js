@@ -25,10 +25,7 @@ const esmPackages = [
   'tough-cookie',
 ];
 
-const babelTransform = [
-  'babel-jest',
-  { caller: { name: 'metro', bundler: 'jest', platform: 'node' } },
-];
+const babelTransform = ['babel-jest', { caller: { name: 'metro', bundler: 'jest', platform: 'node' } }];
 
 const ignoreAllBut = (extra) => [`/node_modules/(?!(.pnpm|${extra.join('|')}))`];
 
@@ -39,7 +36,11 @@ module.exports = {
       // Logic: plain Node, real SQLite files, real sockets.
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: { '\\.m?[jt]sx?$': babelTransform },
       transformIgnorePatterns: ignoreAllBut(esmPackages),
       setupFiles: ['<rootDir>/test/support/jest.node.setup.ts'],

@@ -35,7 +35,8 @@ export class PrinterConfig {
   static fromJson(json: Record<string, unknown>): PrinterConfig {
     const d = PrinterConfig.defaults;
     const value = (key: string) => (json[key] === null ? undefined : json[key]);
-    const textOf = (v: unknown) => (typeof v === 'string' ? v : isLosslessNumber(v) ? v.toString() : JSON.stringify(v));
+    const textOf = (v: unknown) =>
+      typeof v === 'string' ? v : isLosslessNumber(v) ? v.toString() : JSON.stringify(v);
     const text = (key: string, fallback: string) => {
       const v = value(key);
       return v === undefined ? fallback : textOf(v);

@@ -31,9 +31,15 @@ describe('PrinterService', () => {
   });
 
   it.each([
-    ['{"enabled":true,"port":"9100","copies":"3","paper_width":58.0}', { enabled: true, port: 9100, copies: 3, paperWidth: 80 }],
+    [
+      '{"enabled":true,"port":"9100","copies":"3","paper_width":58.0}',
+      { enabled: true, port: 9100, copies: 3, paperWidth: 80 },
+    ],
     ['{"port":" 9101 ","paper_width":58,"copies":null}', { port: 9101, paperWidth: 58, copies: 1 }],
-    ['{"port":9100.5,"enabled":"true","auto_print_on_sale":true}', { port: 9100, enabled: false, autoPrintOnSale: true }],
+    [
+      '{"port":9100.5,"enabled":"true","auto_print_on_sale":true}',
+      { port: 9100, enabled: false, autoPrintOnSale: true },
+    ],
     ['{"mode":"Network","ip":5}', { mode: 'Network', ip: '5' }],
   ])('reads %s leniently', async (text, expected) => {
     fs.writeFileSync(file, text);

@@ -36,7 +36,10 @@ export class PrinterService {
     try {
       const files = PrinterService.files;
       if (files === null) throw new Error('no documents directory');
-      await files.writeText(files.join(files.documentsDir(), PRINTER_CONFIG_FILE), JSON.stringify(config.toJson()));
+      await files.writeText(
+        files.join(files.documentsDir(), PRINTER_CONFIG_FILE),
+        JSON.stringify(config.toJson()),
+      );
     } catch (error) {
       PrinterService.log(`[PrinterService] Failed to save config: ${String(error)}`);
     }

@@ -9,7 +9,10 @@ export interface PrinterSettingsScreenProps {
 }
 
 /** The printer settings page; its form comes with the printing screens. */
-export function PrinterSettingsScreen({ note = null, onClose }: PrinterSettingsScreenProps): React.JSX.Element {
+export function PrinterSettingsScreen({
+  note = null,
+  onClose,
+}: PrinterSettingsScreenProps): React.JSX.Element {
   return (
     <View style={styles.page} testID="printer-settings-screen">
       <Text variant="titleLarge">إعدادات الطابعة</Text>

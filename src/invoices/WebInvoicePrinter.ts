@@ -18,7 +18,10 @@ export class WebInvoicePrinter {
     readonly shopName: () => string,
   ) {}
 
-  async print(saleId: number, { number = null, viaPhoneScreen = false }: { number?: string | null; viaPhoneScreen?: boolean } = {}): Promise<WebPrintResult> {
+  async print(
+    saleId: number,
+    { number = null, viaPhoneScreen = false }: { number?: string | null; viaPhoneScreen?: boolean } = {},
+  ): Promise<WebPrintResult> {
     if (this.busy) return [WebPrintOutcome.failed, ''];
     this.busy = true;
     try {
@@ -28,7 +31,10 @@ export class WebInvoicePrinter {
         await this.api.saleDetails(saleId);
       } catch (error) {
         if (error instanceof ApiException) {
-          return [WebPrintOutcome.failed, error.statusCode === 404 ? WEB_PRINT_TEXTS.notFound : WEB_PRINT_TEXTS.serverError];
+          return [
+            WebPrintOutcome.failed,
+            error.statusCode === 404 ? WEB_PRINT_TEXTS.notFound : WEB_PRINT_TEXTS.serverError,
+          ];
         }
         return [WebPrintOutcome.failed, WEB_PRINT_TEXTS.noAnswer];
       }

@@ -12,7 +12,8 @@ export const PRINTER_SETUP_TEXTS = {
   cancel: 'إلغاء',
   system: 'طباعة من أندرويد',
   setup: 'ضبط الطابعة',
-  settingsNote: 'فعّل «الطابعة المباشرة» واختر نوع الطابعة ثم اضغط «حفظ». بعدها زر الطباعة في الفاتورة يطبع مباشرة.',
+  settingsNote:
+    'فعّل «الطابعة المباشرة» واختر نوع الطابعة ثم اضغط «حفظ». بعدها زر الطباعة في الفاتورة يطبع مباشرة.',
 } as const;
 
 type Answer = 'system' | 'setup';
@@ -38,7 +39,9 @@ export async function explainPrinterSetup(context: PageOpener): Promise<boolean>
   );
   if (answer === 'setup') {
     if (context.mounted) {
-      await context.push((close) => <PrinterSettingsScreen note={PRINTER_SETUP_TEXTS.settingsNote} onClose={() => close()} />);
+      await context.push((close) => (
+        <PrinterSettingsScreen note={PRINTER_SETUP_TEXTS.settingsNote} onClose={() => close()} />
+      ));
     }
     return false;
   }

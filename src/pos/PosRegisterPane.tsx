@@ -25,7 +25,12 @@ export interface PosRegisterPaneProps {
 }
 
 /** The cashier pane: shows the cart it is handed and the lock note; selling comes with its own screens. */
-export function PosRegisterPane({ lines, onClear, locked, lockMessage }: PosRegisterPaneProps): React.JSX.Element {
+export function PosRegisterPane({
+  lines,
+  onClear,
+  locked,
+  lockMessage,
+}: PosRegisterPaneProps): React.JSX.Element {
   return (
     <View style={styles.page} testID="pos-register-pane">
       {locked && lockMessage !== null ? <Text style={styles.lock}>{lockMessage}</Text> : null}

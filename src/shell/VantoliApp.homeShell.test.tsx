@@ -47,7 +47,9 @@ describe('VantoliApp with the real home shell', () => {
     );
     await eventually(() => {
       const view = screen.getByTestId('home-web-shell');
-      expect(within(view).UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType).props.source).toEqual({
+      expect(
+        within(view).UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType).props.source,
+      ).toEqual({
         uri: `${server.baseUrl}/app/open?t=once`,
       });
     });

@@ -167,7 +167,10 @@ describe('the root navigator', () => {
                 })
               }
             />
-            <Pressable testID="out" onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })} />
+            <Pressable
+              testID="out"
+              onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}
+            />
           </>
         );
       },

@@ -96,7 +96,8 @@ export class FakeMerchantServer {
     const url = req.url ?? '/';
     const q = url.indexOf('?');
     const rawHeaders: [string, string][] = [];
-    for (let i = 0; i < req.rawHeaders.length; i += 2) rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+    for (let i = 0; i < req.rawHeaders.length; i += 2)
+      rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
     const recorded: RecordedRequest = {
       method: (req.method ?? 'GET').toUpperCase(),
       path: q < 0 ? url : url.slice(0, q),

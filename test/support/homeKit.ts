@@ -63,7 +63,11 @@ export class FakeLoop {
   dispose(): void {}
 
   /** Changes the state as a finished check would, and redraws. */
-  set(state: Partial<Pick<FakeLoop, '_online' | '_networkState' | '_pendingCount' | '_offlineDecision' | '_blocked'>>): void {
+  set(
+    state: Partial<
+      Pick<FakeLoop, '_online' | '_networkState' | '_pendingCount' | '_offlineDecision' | '_blocked'>
+    >,
+  ): void {
     Object.assign(this, state);
     this.hooks?.onChange();
   }

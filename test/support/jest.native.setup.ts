@@ -18,14 +18,22 @@ jest.mock('expo-localization', () => ({
 jest.mock('react-native-webview', () => {
   const mockReact = jest.requireActual<typeof import('react')>('react');
   const WebView = mockReact.forwardRef((props: Record<string, unknown>, ref) => {
-    mockReact.useImperativeHandle(ref, () => ({ injectJavaScript: () => undefined, reload: () => undefined, goBack: () => undefined }));
+    mockReact.useImperativeHandle(ref, () => ({
+      injectJavaScript: () => undefined,
+      reload: () => undefined,
+      goBack: () => undefined,
+    }));
     return mockReact.createElement('RNCWebView', props);
   });
   return { WebView };
 });
 
 // The system share sheet: opening it ends at once.
-jest.mock('react-native-share', () => ({ __esModule: true, default: { open: async () => ({ success: true }) }, open: async () => ({ success: true }) }));
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: { open: async () => ({ success: true }) },
+  open: async () => ({ success: true }),
+}));
 
 // The push platform has no Jest side: no app is configured, so a push service that starts here fails
 // its start and the app goes on without notifications, as on a phone without the platform.

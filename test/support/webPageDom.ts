@@ -29,6 +29,8 @@ export function webPageDom(
   const run = (script: string): unknown => window.eval(script);
   run(channelShimScript(secret));
   const pageMessages = (): string[] =>
-    posted.map((text) => JSON.parse(text) as { m?: string }).flatMap((envelope) => (envelope.m === undefined ? [] : [envelope.m]));
+    posted
+      .map((text) => JSON.parse(text) as { m?: string })
+      .flatMap((envelope) => (envelope.m === undefined ? [] : [envelope.m]));
   return { dom, window, run, posted, pageMessages };
 }

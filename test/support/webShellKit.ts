@@ -37,7 +37,12 @@ export class FakeWebView implements WebViewPort {
   }
   async runJavaScriptReturningResult(expression: string): Promise<unknown> {
     this.scripts.push(expression);
-    const answer = expression === BACK_SCRIPT ? this.backAnswer : expression === DIRTY_CHECK_SCRIPT ? this.dirtyAnswer : null;
+    const answer =
+      expression === BACK_SCRIPT
+        ? this.backAnswer
+        : expression === DIRTY_CHECK_SCRIPT
+          ? this.dirtyAnswer
+          : null;
     if (answer instanceof Error) throw answer;
     return answer;
   }
@@ -72,7 +77,9 @@ export function webShellKit(options: { firstPath?: string; link?: (path: string)
     shared: [] as { path: string; mimeType: string; text: string | null }[],
   };
   const control = {
-    link: options.link ?? (async (path: string) => `${WEB_BASE}/app/open?token=t&next=${encodeURIComponent(path)}`),
+    link:
+      options.link ??
+      (async (path: string) => `${WEB_BASE}/app/open?token=t&next=${encodeURIComponent(path)}`),
     leaveAnswer: null as boolean | null,
     scanner: async (): Promise<readonly string[] | null> => [],
     shareFails: false,

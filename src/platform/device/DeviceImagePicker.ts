@@ -10,7 +10,8 @@ export const deviceImagePicker: ImagePickerPort = {
       if (!permission.granted) return null;
     }
     const options = { mediaTypes: ['images' as const], allowsMultipleSelection: false };
-    const result = source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
+    const result =
+      source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
     if (result.canceled || result.assets.length === 0) return null;
     return result.assets[0].uri;
   },

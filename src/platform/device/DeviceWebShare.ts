@@ -12,7 +12,11 @@ export async function writeWebShareTempFile(name: string, bytes: Uint8Array): Pr
 }
 
 /** The system share sheet with one file and an optional text; completes when it has closed. */
-export async function openWebShareSheet(file: { path: string; mimeType: string; text: string | null }): Promise<void> {
+export async function openWebShareSheet(file: {
+  path: string;
+  mimeType: string;
+  text: string | null;
+}): Promise<void> {
   await Share.open({
     url: file.path,
     type: file.mimeType,

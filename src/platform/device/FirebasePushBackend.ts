@@ -23,7 +23,11 @@ function needsRuntimePermission(): boolean {
   return Platform.OS === 'android' && Number(Platform.Version) >= NOTIFICATION_PERMISSION_API;
 }
 
-function subscribe<T>(add: (listener: (value: T) => unknown) => () => void, listener: (value: T) => void, onError: (error: unknown) => void): Unsubscribe {
+function subscribe<T>(
+  add: (listener: (value: T) => unknown) => () => void,
+  listener: (value: T) => void,
+  onError: (error: unknown) => void,
+): Unsubscribe {
   return add((value) => {
     try {
       listener(value);
@@ -50,10 +54,17 @@ export class FirebasePushBackend implements PushBackend {
   }
 
   onMessage(listener: (message: PushMessage) => void, onError: (error: unknown) => void): Unsubscribe {
-    return subscribe((add) => onMessage(this.messaging(), add), (remote) => listener(PushMessage.fromRemote(remote as RemotePushMessage)), onError);
+    return subscribe(
+      (add) => onMessage(this.messaging(), add),
+      (remote) => listener(PushMessage.fromRemote(remote as RemotePushMessage)),
+      onError,
+    );
   }
 
-  onMessageOpenedApp(listener: (message: PushMessage) => void, onError: (error: unknown) => void): Unsubscribe {
+  onMessageOpenedApp(
+    listener: (message: PushMessage) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
     return subscribe(
       (add) => onNotificationOpenedApp(this.messaging(), add),
       (remote) => listener(PushMessage.fromRemote(remote as RemotePushMessage)),
@@ -84,7 +95,10 @@ export class FirebasePushBackend implements PushBackend {
   }
 
   async permissionGranted(): Promise<boolean> {
-    if (needsRuntimePermission() && !(await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS))) {
+    if (
+      needsRuntimePermission() &&
+      !(await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS))
+    ) {
       return false;
     }
     return (await hasPermission(this.messaging())) === AuthorizationStatus.AUTHORIZED;

@@ -5,9 +5,7 @@ import type { Files } from '../ports';
 
 /** Files under folders of the caller's choosing; tests never touch the machine's own temp folder. */
 export class NodeFiles implements Files {
-  constructor(
-    private readonly dirs: { documents: string; temp: string; codeCache: string },
-  ) {}
+  constructor(private readonly dirs: { documents: string; temp: string; codeCache: string }) {}
 
   documentsDir(): string {
     return this.dirs.documents;

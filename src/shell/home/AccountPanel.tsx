@@ -32,7 +32,8 @@ export interface AccountPanelProps {
 /** The second header line: the trimmed user name and the role's label, each only when there is one. */
 export function accountSubtitle(userName: string | null, role: string | null): string {
   const name = (userName ?? '').trim();
-  const label = role !== null && Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role as keyof typeof ROLE_LABELS] : '';
+  const label =
+    role !== null && Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role as keyof typeof ROLE_LABELS] : '';
   return [name, label].filter((part) => part !== '').join(' · ');
 }
 
@@ -51,7 +52,13 @@ export function AccountPanel(props: AccountPanelProps): React.JSX.Element {
           </Text>
           {subtitle !== '' ? <Text testID="account-subtitle">{subtitle}</Text> : null}
         </View>
-        <Button mode="outlined" icon="logout" textColor={RED} style={{ borderColor: RED }} onPress={props.onSignOut}>
+        <Button
+          mode="outlined"
+          icon="logout"
+          textColor={RED}
+          style={{ borderColor: RED }}
+          onPress={props.onSignOut}
+        >
           {ACCOUNT_TEXTS.signOut}
         </Button>
       </View>
@@ -65,7 +72,9 @@ export function AccountPanel(props: AccountPanelProps): React.JSX.Element {
         badge={props.pendingCount >= 1 ? String(props.pendingCount) : null}
       />
       <Row icon="sync" label={ACCOUNT_TEXTS.syncNow} onPress={props.onSyncNow} />
-      {props.onSupport !== null ? <Row icon="whatsapp" label={ACCOUNT_TEXTS.support} onPress={props.onSupport} /> : null}
+      {props.onSupport !== null ? (
+        <Row icon="whatsapp" label={ACCOUNT_TEXTS.support} onPress={props.onSupport} />
+      ) : null}
     </View>
   );
 }
@@ -98,11 +107,24 @@ function Row({
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingBottom: 12 },
-  tile: { width: 40, height: 40, borderRadius: 10, backgroundColor: '#EEF2FF', alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: '#EEF2FF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   names: { flex: 1 },
   shop: { fontFamily: APP_FONT_BOLD },
   row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowLabel: { flex: 1 },
-  badge: { minWidth: 22, paddingHorizontal: 6, borderRadius: 11, backgroundColor: AMBER, alignItems: 'center' },
+  badge: {
+    minWidth: 22,
+    paddingHorizontal: 6,
+    borderRadius: 11,
+    backgroundColor: AMBER,
+    alignItems: 'center',
+  },
   badgeText: { color: '#ffffff', fontFamily: APP_FONT_BOLD },
 });

@@ -25,15 +25,28 @@ describe('AppShellLogic.tabForUrl', () => {
 });
 
 describe('AppShellLogic.pageTitle', () => {
-  const sections = [{ items: [{ path: '/sales', label: 'Sales' }, { path: '/sales/returns', label: 'Returns' }, 'junk'] }, { items: 'none' }];
+  const sections = [
+    { items: [{ path: '/sales', label: 'Sales' }, { path: '/sales/returns', label: 'Returns' }, 'junk'] },
+    { items: 'none' },
+  ];
 
   it.each([
     ['a spaced em dash names the page', 'متجر النور — المبيعات', 'https://s.test/x', 'المبيعات'],
     ['an en dash counts too', 'Shop – Stock', 'https://s.test/x', 'Stock'],
-    ['a dash without blanks falls back to the navigation', 'Shop—Sales', 'https://s.test/sales/returns/5', 'Returns'],
+    [
+      'a dash without blanks falls back to the navigation',
+      'Shop—Sales',
+      'https://s.test/sales/returns/5',
+      'Returns',
+    ],
     ['the longest item path wins', null, 'https://s.test/sales/returns/5', 'Returns'],
     ['a path only sharing a prefix matches nothing', null, 'https://s.test/salesx', 'فانتولي'],
-    ['a title part that looks like a URL is not used', 'Shop — shop.test/sales', 'https://s.test/sales', 'Sales'],
+    [
+      'a title part that looks like a URL is not used',
+      'Shop — shop.test/sales',
+      'https://s.test/sales',
+      'Sales',
+    ],
     ['a whole title that is a URL is not used', 'https://s.test/pos — x', 'https://s.test/pos', 'البيع'],
     ['without a label the tab names the page', null, 'https://s.test/customers/3', 'العملاء'],
     ['no URL at all', null, null, 'فانتولي'],
@@ -42,7 +55,9 @@ describe('AppShellLogic.pageTitle', () => {
   });
 
   it('takes its labels from the default navigation while the server sent none', () => {
-    expect(AppShellLogic.pageTitle(null, defaultNavSections, 'https://s.test/reports/wallets/3')).toBe('تقارير المحافظ');
+    expect(AppShellLogic.pageTitle(null, defaultNavSections, 'https://s.test/reports/wallets/3')).toBe(
+      'تقارير المحافظ',
+    );
     expect(AppShellLogic.pageTitle(null, defaultNavSections, 'https://s.test/')).toBe('لوحة التحكم');
     // The "/" item names only the home page itself.
     expect(AppShellLogic.pageTitle(null, defaultNavSections, 'https://s.test/unknown')).toBe('فانتولي');
@@ -116,6 +131,8 @@ describe('sale pages', () => {
   });
 
   it('does not print a sale page that printed already', () => {
-    expect(AppShellLogic.autoPrintSaleId(new Set([15]), 'https://s.test/sales/15', 'https://s.test/pos')).toBeNull();
+    expect(
+      AppShellLogic.autoPrintSaleId(new Set([15]), 'https://s.test/sales/15', 'https://s.test/pos'),
+    ).toBeNull();
   });
 });

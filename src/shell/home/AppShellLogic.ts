@@ -34,8 +34,13 @@ function textOf(value: unknown): string {
 
 /** Pure rules of the home shell, shared with the web shell and the printing hooks. */
 export const AppShellLogic = {
-  pageTitle(documentTitle: string | null | undefined, sections: readonly NavSection[], url: string | null | undefined): string {
-    const named = AppShellLogic._titleFromDocument(documentTitle) ?? AppShellLogic._navLabelFor(url, sections);
+  pageTitle(
+    documentTitle: string | null | undefined,
+    sections: readonly NavSection[],
+    url: string | null | undefined,
+  ): string {
+    const named =
+      AppShellLogic._titleFromDocument(documentTitle) ?? AppShellLogic._navLabelFor(url, sections);
     if (named !== null) return named;
     const tab = AppShellLogic.tabForUrl(url);
     return tab === null || tab === 4 ? APP_NAME_TITLE : tabTitles[tab];
@@ -69,7 +74,8 @@ export const AppShellLogic = {
         if (rawPath === '' || label === '') continue;
         const itemPath = parseUri(rawPath)?.path ?? rawPath;
         const matches = itemPath === '/' ? pagePath === '/' : isAtOrBelow(pagePath, itemPath);
-        if (matches && (best === null || itemPath.length > best.length)) best = { length: itemPath.length, label };
+        if (matches && (best === null || itemPath.length > best.length))
+          best = { length: itemPath.length, label };
       }
     }
     return best?.label ?? null;
@@ -125,7 +131,11 @@ export const AppShellLogic = {
   },
 
   /** A sale page prints by itself only when the web view came to it straight from the POS pages. */
-  autoPrintSaleId(printed: ReadonlySet<number>, url: string | null | undefined, previousUrl: string | null | undefined): number | null {
+  autoPrintSaleId(
+    printed: ReadonlySet<number>,
+    url: string | null | undefined,
+    previousUrl: string | null | undefined,
+  ): number | null {
     const id = AppShellLogic.saleIdOf(url);
     if (id === null || printed.has(id)) return null;
     const previousPath = uriPathOf(previousUrl);

@@ -30,9 +30,16 @@ describe('CacheWarmUp against the server', () => {
     ShopKind.current.value = 'phones';
     const s = h.server;
     s.on('GET', '/api/v1/pos/catalog', () => ({ json: { variants: [{ id: 1 }], extra: true } }));
-    s.on('GET', '/api/v1/app/nav', () => ({ json: { sections: [{ title: 'A', items: [] }], support_whatsapp: WHATSAPP } }));
+    s.on('GET', '/api/v1/app/nav', () => ({
+      json: { sections: [{ title: 'A', items: [] }], support_whatsapp: WHATSAPP },
+    }));
     s.on('GET', '/api/v1/auth/me', () => ({
-      json: { tenants: [{ tenant_id: 3, tenant_name: 'Other' }, { id: 7, name: ' New name ', business_type: 'coffee_machines' }] },
+      json: {
+        tenants: [
+          { tenant_id: 3, tenant_name: 'Other' },
+          { id: 7, name: ' New name ', business_type: 'coffee_machines' },
+        ],
+      },
     }));
     s.on('GET', '/api/v1/settings', () => ({ json: { settings: { address: 'Cairo' } } }));
     s.on('GET', /^\/api\/v1\/(products|devices|customers)$/, () => ({ json: pageOf(20) }));
@@ -67,7 +74,12 @@ describe('CacheWarmUp against the server', () => {
       '/api/v1/expenses',
     ]);
     expect(h.server.requestsTo('/api/v1/repairs')[0]?.query).toContain('status=received');
-    expect(store.cache.get('pos_catalog')).toEqual({ branches: [], categories: [], brands: [], variants: [{ id: 1 }] });
+    expect(store.cache.get('pos_catalog')).toEqual({
+      branches: [],
+      categories: [],
+      brands: [],
+      variants: [{ id: 1 }],
+    });
     expect(store.cache.get('products')).toHaveLength(60);
     expect(store.cache.get('wallets_summary')).toEqual({ data: [], total: 0 });
     expect(store.cache.get('repairs_list')).toEqual([{ id: 9 }]);
@@ -110,14 +122,18 @@ describe('CacheWarmUp against the server', () => {
   ])('pages stop at %s', async (_name, sizes, requests, total) => {
     let page = 0;
     h.server.on('GET', '/api/v1/customers', () => ({ json: pageOf(sizes[page++] ?? 20) }));
-    const list = await new CacheWarmUp(h.client, store, sinkLog().sink).warmPages((p) => h.client.customers(p));
+    const list = await new CacheWarmUp(h.client, store, sinkLog().sink).warmPages((p) =>
+      h.client.customers(p),
+    );
     expect(h.server.requestsTo('/api/v1/customers')).toHaveLength(requests);
     expect(list).toHaveLength(total);
   });
 
   it('refuses a support link without the chat prefix and keeps the cached one', async () => {
     store.cache.set('support_whatsapp', WHATSAPP);
-    h.server.on('GET', '/api/v1/app/nav', () => ({ json: { sections: [], support_whatsapp: 'https://evil.test/chat' } }));
+    h.server.on('GET', '/api/v1/app/nav', () => ({
+      json: { sections: [], support_whatsapp: 'https://evil.test/chat' },
+    }));
     const { sink, seen } = sinkLog();
     await new CacheWarmUp(h.client, store, sink).loadNav({ fetch: true });
     expect(store.cache.get('support_whatsapp')).toBe(WHATSAPP);
@@ -126,12 +142,16 @@ describe('CacheWarmUp against the server', () => {
   });
 
   it('leaves name, kind and address alone when no tenant matches, and fetches no address for a phone shop', async () => {
-    h.server.on('GET', '/api/v1/auth/me', () => ({ json: { tenants: [{ tenant_id: 3, tenant_name: 'Other' }] } }));
+    h.server.on('GET', '/api/v1/auth/me', () => ({
+      json: { tenants: [{ tenant_id: 3, tenant_name: 'Other' }] },
+    }));
     const warm = new CacheWarmUp(h.client, store, sinkLog().sink);
     await warm.refreshShopName();
     expect(store.writes).toEqual([]);
 
-    h.server.on('GET', '/api/v1/auth/me', () => ({ json: { tenants: [{ tenant_id: 7, tenant_name: 'Phones', business_type: 'phones' }] } }));
+    h.server.on('GET', '/api/v1/auth/me', () => ({
+      json: { tenants: [{ tenant_id: 7, tenant_name: 'Phones', business_type: 'phones' }] },
+    }));
     await warm.refreshShopName();
     expect(store.writes).toEqual(['shop_name', 'business_type']);
     expect(h.server.requestsTo('/api/v1/settings')).toHaveLength(0);

@@ -54,7 +54,11 @@ function integerOf(value: unknown): number | null {
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 /**
@@ -139,7 +143,13 @@ export class CacheWarmUp {
       const tenants = me.tenants === undefined || me.tenants === null ? [] : me.tenants;
       if (!Array.isArray(tenants)) return;
       const tenantIdOf = (t: Record<string, unknown>) =>
-        integerOf(t.tenant_id !== undefined && t.tenant_id !== null ? t.tenant_id : typeof t.id === 'number' ? t.id : null);
+        integerOf(
+          t.tenant_id !== undefined && t.tenant_id !== null
+            ? t.tenant_id
+            : typeof t.id === 'number'
+              ? t.id
+              : null,
+        );
       const tenantNameOf = (t: Record<string, unknown>) =>
         textOf(t.tenant_name !== undefined && t.tenant_name !== null ? t.tenant_name : t.name).trim();
       const tenant = (tenants as unknown[])

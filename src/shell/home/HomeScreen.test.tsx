@@ -27,8 +27,13 @@ const FakeWebShellView = forwardRef<WebShellHandle, HomeWebShellProps>(function 
 function FakePosPane({ lines, onAdd, onClear }: PosRegisterPaneProps) {
   return (
     <>
-      <Text testID="pos-lines">{lines.map((l) => `${l.variantId}x${l.quantity}@${l.unitPrice}`).join(',')}</Text>
-      <Pressable testID="pos-add" onPress={() => onAdd(new SaleCartItem(7, 'Cable', 1, lines.length === 0 ? 100 : 999))} />
+      <Text testID="pos-lines">
+        {lines.map((l) => `${l.variantId}x${l.quantity}@${l.unitPrice}`).join(',')}
+      </Text>
+      <Pressable
+        testID="pos-add"
+        onPress={() => onAdd(new SaleCartItem(7, 'Cable', 1, lines.length === 0 ? 100 : 999))}
+      />
       <Pressable testID="pos-clear" onPress={onClear} />
     </>
   );
@@ -39,7 +44,12 @@ function renderHome() {
   const { deps } = kit;
   const services: HomeShellServices = { ...deps, WebShell: FakeWebShellView, PosPane: FakePosPane };
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <PaperProvider settings={{ icon: AppIcons.render }}>
         <HomeScreen
           api={deps.api}
@@ -133,7 +143,13 @@ describe('HomeScreen wired to the app', () => {
     const services: HomeShellServices = { ...home.deps, WebShell: FakeWebShellView, ...overrides };
     render(
       <HomeTestRoot>
-        <HomeScreen api={home.deps.api} store={kit.store} tenantName="محل النور" navigation={navigation} services={services} />
+        <HomeScreen
+          api={home.deps.api}
+          store={kit.store}
+          tenantName="محل النور"
+          navigation={navigation}
+          services={services}
+        />
       </HomeTestRoot>,
     );
     await screen.findByTestId('home-screen');
@@ -171,7 +187,9 @@ describe('HomeScreen wired to the app', () => {
     const { loop, messenger } = await renderWired();
     act(() => loop.set({ _online: false, _networkState: NetworkState.noInternet, _pendingCount: 3 }));
     fireEvent.press(screen.getByLabelText('مزامنة الآن'));
-    await waitFor(() => expect(messenger.lastText).toBe('لا يوجد إنترنت — العمليات محفوظة وسترفع تلقائياً (3)'));
+    await waitFor(() =>
+      expect(messenger.lastText).toBe('لا يوجد إنترنت — العمليات محفوظة وسترفع تلقائياً (3)'),
+    );
     expect(loop.checks).toBe(1);
   });
 

@@ -1,4 +1,12 @@
-import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BackHandler, Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Text } from 'react-native-paper';
 
@@ -18,7 +26,13 @@ import { currentShopName } from './currentShopName';
 import { deviceHomeServices } from './deviceHomeServices';
 import type { ClosePage, PageOpener } from './HomePages';
 import { homeStoreOf, type LocalStoreLike } from './homePorts';
-import { HOME_COLORS, HOME_TEXTS, HomeShellController, type HomeShellDeps, type HomeShellScreens } from './HomeShellController';
+import {
+  HOME_COLORS,
+  HOME_TEXTS,
+  HomeShellController,
+  type HomeShellDeps,
+  type HomeShellScreens,
+} from './HomeShellController';
 import type { HomeWebShellComponent, WebShellHandle } from './homeShellPorts';
 import { HomeWebShell } from './HomeWebShell';
 import { NeedsInternetPane } from './NeedsInternetPane';
@@ -97,7 +111,9 @@ export function HomeScreen({
   const [store] = useState<LocalStoreLike>(() => homeStoreOf(rootStore));
   const [parts] = useState<HomeShellServices>(() => services ?? deviceHomeServices(api, store));
   const [pages, opener, closeTopPage] = usePageStack();
-  const [shell] = useState(() => new HomeShellController({ ...parts, api, store, tenantName, onChange: redraw }));
+  const [shell] = useState(
+    () => new HomeShellController({ ...parts, api, store, tenantName, onChange: redraw }),
+  );
   const webShellRef = useRef<WebShellHandle | null>(null);
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
@@ -190,7 +206,9 @@ export function HomeScreen({
           onSupport={
             supportLink === null
               ? null
-              : after(() => void (parts.openUrl ?? Linking.openURL)(supportLink).catch(() => undefined))(close)
+              : after(() => void (parts.openUrl ?? Linking.openURL)(supportLink).catch(() => undefined))(
+                  close,
+                )
           }
         />
       ),
@@ -217,7 +235,13 @@ export function HomeScreen({
           </Button>
         ) : null}
         <View style={[styles.titleBlock, onHome ? styles.titleStart : styles.titleCentre]}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={1.25} testID="home-title">
+          <Text
+            style={styles.title}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={1.25}
+            testID="home-title"
+          >
             {shell.appBarTitle}
           </Text>
           <View style={styles.statusRow}>
@@ -237,7 +261,11 @@ export function HomeScreen({
             {shell._syncing ? (
               <ActivityIndicator size={20} style={styles.spinner} testID="home-sync-spinner" />
             ) : (
-              <IconButton icon="sync" accessibilityLabel="مزامنة الآن" onPress={() => void shell._syncNow()} />
+              <IconButton
+                icon="sync"
+                accessibilityLabel="مزامنة الآن"
+                onPress={() => void shell._syncNow()}
+              />
             )}
             {shell._pendingCount >= 1 ? (
               <View style={styles.badge} pointerEvents="none" testID="home-sync-badge">

@@ -48,7 +48,13 @@ describe('the home shell', () => {
     const pushed: unknown[] = [];
     const { controller: c, loop } = shell();
     c.pages = { push: async (render) => (pushed.push(render), null), mounted: true };
-    c.screens = { customers: () => 'customers', repairs: () => null, wallets: () => null, printerSettings: () => null, outbox: () => null };
+    c.screens = {
+      customers: () => 'customers',
+      repairs: () => null,
+      wallets: () => null,
+      printerSettings: () => null,
+      outbox: () => null,
+    };
     loop.set({ _online: false, _networkState: NetworkState.noInternet });
     expect(c.nativePane).toBe('dashboard');
     c._selectTab(1);
@@ -146,7 +152,10 @@ describe('the home shell', () => {
     expect(c.statusLine).toMatchObject({ text: 'الخادم غير متاح — وضع محلي', bold: true });
     loop.set({ _offlineDecision: new OfflineDecision(true, 3_600_000, true, true, null) });
     expect(c.banner?.color).toBe('#EA580C');
-    loop.set({ _blocked: true, _offlineDecision: new OfflineDecision(false, 0, false, false, 'never_synced') });
+    loop.set({
+      _blocked: true,
+      _offlineDecision: new OfflineDecision(false, 0, false, false, 'never_synced'),
+    });
     expect(c.banner).toMatchObject({ color: '#DC2626', icon: 'lock-clock' });
     expect(c.statusLine.text).toBe('توقف البيع — يلزم الاتصال للمزامنة');
     expect(c.lockMessage).toMatch(/^لم تتم أي مزامنة/);
@@ -167,6 +176,9 @@ describe('the home shell', () => {
     // Entries still waiting after an online check are a warning, on amber.
     loop.set({ _online: true, _pendingCount: 1 });
     await c._syncNow();
-    expect(messenger.shown.at(-1)).toMatchObject({ content: 'عملية واحدة تحتاج مراجعة', backgroundColor: '#D97706' });
+    expect(messenger.shown.at(-1)).toMatchObject({
+      content: 'عملية واحدة تحتاج مراجعة',
+      backgroundColor: '#D97706',
+    });
   });
 });

@@ -180,7 +180,8 @@ export class HomeShellController {
     this.printHooks = new PrintHooks({
       createPrinter: () => deps.createWebPrinter(() => this._shopName),
       loadConfig: () => deps.loadPrinterConfig(),
-      explainPrinterSetup: () => (this.pages === null ? Promise.resolve(false) : deps.explainPrinterSetup(this.pages)),
+      explainPrinterSetup: () =>
+        this.pages === null ? Promise.resolve(false) : deps.explainPrinterSetup(this.pages),
       showNote: (text, failed) => this._printNote(text, { failed }),
       hideNote: () => deps.messenger()?.hideCurrentSnackBar(),
       isMounted: () => this._mounted,
@@ -233,7 +234,10 @@ export class HomeShellController {
     // Registers for lifecycle events, runs the first check and arms the loop's timer.
     this.connectivity.start();
     void this.warmUp.loadNav();
-    this._firstPaintFallback = this.deps.timers.setTimeout(() => this._afterFirstPaint(), HOME_TIMINGS_MS.firstPaintFallback);
+    this._firstPaintFallback = this.deps.timers.setTimeout(
+      () => this._afterFirstPaint(),
+      HOME_TIMINGS_MS.firstPaintFallback,
+    );
   }
 
   dispose(): void {
@@ -258,7 +262,8 @@ export class HomeShellController {
   private async _loadUserName(): Promise<void> {
     try {
       const name = await this.deps.store.readCache('user_name');
-      if (this._mounted && typeof name === 'string' && name !== '') this.update(() => (this._userName = name));
+      if (this._mounted && typeof name === 'string' && name !== '')
+        this.update(() => (this._userName = name));
     } catch {
       // The account panel shows no user name.
     }
@@ -273,7 +278,9 @@ export class HomeShellController {
     isWebViewHidden: () => !this._webMode,
     selectHomeTab: () => this._selectTab(0),
     afterNextFrame: (callback) =>
-      this.deps.afterNextFrame ? this.deps.afterNextFrame(callback) : void this.deps.timers.setTimeout(callback, 0),
+      this.deps.afterNextFrame
+        ? this.deps.afterNextFrame(callback)
+        : void this.deps.timers.setTimeout(callback, 0),
     webShell: () => {
       const web = this.webShell;
       return web === null ? null : { go: async (path) => web.go(path) };
@@ -309,13 +316,20 @@ export class HomeShellController {
   }
 
   get pageDialogTitle(): string {
-    return AppShellLogic.dialogTitle(this._webTitle !== null ? this._pageTitle : null, { shopName: this._shopName });
+    return AppShellLogic.dialogTitle(this._webTitle !== null ? this._pageTitle : null, {
+      shopName: this._shopName,
+    });
   }
 
   get statusLine(): StatusLine {
     const dotColor = this._blocked ? HOME_COLORS.red : this._online ? HOME_COLORS.indigo : HOME_COLORS.amber;
     if (this._online && !this._blocked) {
-      return { dotColor, text: this._onHome ? HOME_TEXTS.connected : this._shopName, textColor: HOME_COLORS.grey, bold: false };
+      return {
+        dotColor,
+        text: this._onHome ? HOME_TEXTS.connected : this._shopName,
+        textColor: HOME_COLORS.grey,
+        bold: false,
+      };
     }
     const decision = this._offlineDecision;
     if (decision === null || decision.allowed) {
@@ -510,13 +524,17 @@ export class HomeShellController {
     this._firstPaintFallback = null;
   }
 
-  readonly _onPrintInvoice = (request: PrintInvoiceRequest): Promise<void> => this.printHooks.onPrintInvoice(request);
+  readonly _onPrintInvoice = (request: PrintInvoiceRequest): Promise<void> =>
+    this.printHooks.onPrintInvoice(request);
 
   _printNote(text: string, { failed = false }: { failed?: boolean } = {}): void {
     const messenger = this.deps.messenger();
     if (messenger === null) return;
     messenger.hideCurrentSnackBar();
-    messenger.showSnackBar({ content: text, backgroundColor: failed ? HOME_COLORS.printFailed : HOME_COLORS.printNote });
+    messenger.showSnackBar({
+      content: text,
+      backgroundColor: failed ? HOME_COLORS.printFailed : HOME_COLORS.printNote,
+    });
   }
 
   private _snack(text: string): void {
@@ -536,7 +554,11 @@ export class HomeShellController {
     }
     if (!this._mounted) return;
     this.update(() => (this._syncing = false));
-    const feedback = SyncFeedback.after({ online: this._online, pendingAfter: this._pendingCount, pendingBefore });
+    const feedback = SyncFeedback.after({
+      online: this._online,
+      pendingAfter: this._pendingCount,
+      pendingBefore,
+    });
     const messenger = this.deps.messenger();
     if (messenger === null) return;
     messenger.hideCurrentSnackBar();

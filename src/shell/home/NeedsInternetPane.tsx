@@ -3,7 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 /** Stands where a web page would be while it cannot load; selling still works. */
-export function NeedsInternetPane({ label, onSell }: { label: string; onSell: () => void }): React.JSX.Element {
+export function NeedsInternetPane({
+  label,
+  onSell,
+}: {
+  label: string;
+  onSell: () => void;
+}): React.JSX.Element {
   return (
     <View style={styles.page} testID="needs-internet-pane">
       <Icon source="wifi-off" size={48} color="#94A3B8" />

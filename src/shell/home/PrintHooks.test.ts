@@ -18,7 +18,9 @@ class FakePrinter implements WebPrinterLike {
     this.calls.push({ saleId, ...options });
     if (this.holdJobs) await new Promise<void>((resolve) => (this.release = resolve));
     this.busy = false;
-    return this.answers.shift() ?? ([WebPrintOutcome.printed, `تم إرسال الفاتورة S-${saleId} للطابعة`] as const);
+    return (
+      this.answers.shift() ?? ([WebPrintOutcome.printed, `تم إرسال الفاتورة S-${saleId} للطابعة`] as const)
+    );
   }
 
   finish(): void {
@@ -32,7 +34,10 @@ function hooks(options: { enabled?: boolean; autoPrintOnSale?: boolean; phonePri
   let setupAsked = 0;
   const made = new PrintHooks({
     createPrinter: () => printer,
-    loadConfig: async () => ({ enabled: options.enabled ?? true, autoPrintOnSale: options.autoPrintOnSale ?? true }),
+    loadConfig: async () => ({
+      enabled: options.enabled ?? true,
+      autoPrintOnSale: options.autoPrintOnSale ?? true,
+    }),
     explainPrinterSetup: async () => {
       setupAsked += 1;
       return options.phonePrint ?? false;

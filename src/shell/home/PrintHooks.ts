@@ -4,7 +4,10 @@ import { WebPrintOutcome } from '../../invoices/WebPrintOutcome';
 /** The one web invoice printer as the hooks use it; `WebInvoicePrinter` fits it. */
 export interface WebPrinterLike {
   readonly busy: boolean;
-  print(saleId: number, options?: { number?: string | null; viaPhoneScreen?: boolean }): Promise<readonly [WebPrintOutcome, string]>;
+  print(
+    saleId: number,
+    options?: { number?: string | null; viaPhoneScreen?: boolean },
+  ): Promise<readonly [WebPrintOutcome, string]>;
 }
 
 export interface PrintHookPorts {
@@ -43,7 +46,10 @@ export class PrintHooks {
       this.ports.hideNote();
       if (!this.ports.isMounted()) return;
       if (!(await this.ports.explainPrinterSetup())) return;
-      [outcome, message] = await printer.print(request.saleId, { number: request.number, viaPhoneScreen: true });
+      [outcome, message] = await printer.print(request.saleId, {
+        number: request.number,
+        viaPhoneScreen: true,
+      });
     }
     if (message !== '') this.ports.showNote(message, outcome !== WebPrintOutcome.printed);
   }

@@ -45,7 +45,9 @@ describe('the till cart', () => {
   });
 
   it('makes client references of "app-" and a UUID version 4', () => {
-    expect(PayOnlineApi.newClientRef(nodeRandom)).toMatch(/^app-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(PayOnlineApi.newClientRef(nodeRandom)).toMatch(
+      /^app-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
   });
 });
 

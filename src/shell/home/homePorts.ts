@@ -29,8 +29,10 @@ export function homeStoreOf(store: PartialStore): LocalStoreLike {
     readSession: () => store.readSession(),
     readCache: (key) => store.readCache(key),
     saveCache: (key, value) => (store.saveCache ? store.saveCache(key, value) : missing('saveCache')),
-    readOutbox: async () => (store.readOutbox ? ((await store.readOutbox()) as Readonly<Record<string, unknown>>[]) : []),
+    readOutbox: async () =>
+      store.readOutbox ? ((await store.readOutbox()) as Readonly<Record<string, unknown>>[]) : [],
     syncAll: (client) => (store.syncAll ? store.syncAll(client) : missing('syncAll')),
-    getOrCreateDeviceId: () => (store.getOrCreateDeviceId ? store.getOrCreateDeviceId() : missing('getOrCreateDeviceId')),
+    getOrCreateDeviceId: () =>
+      store.getOrCreateDeviceId ? store.getOrCreateDeviceId() : missing('getOrCreateDeviceId'),
   };
 }

@@ -26,7 +26,9 @@ export interface HomeWebShellProps {
   visible: boolean;
 }
 
-export type HomeWebShellComponent = React.ForwardRefExoticComponent<HomeWebShellProps & React.RefAttributes<WebShellHandle>>;
+export type HomeWebShellComponent = React.ForwardRefExoticComponent<
+  HomeWebShellProps & React.RefAttributes<WebShellHandle>
+>;
 
 /** The notification hand-off: a path that waits for a home shell, and the shell that opens later ones. */
 export interface PushRoutePort {

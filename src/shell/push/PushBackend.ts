@@ -10,7 +10,10 @@ export interface PushBackend {
   /** The message whose notification started the app, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
   onMessage(listener: (message: PushMessage) => void, onError: (error: unknown) => void): Unsubscribe;
-  onMessageOpenedApp(listener: (message: PushMessage) => void, onError: (error: unknown) => void): Unsubscribe;
+  onMessageOpenedApp(
+    listener: (message: PushMessage) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
   onTokenRefresh(listener: (token: string) => void, onError: (error: unknown) => void): Unsubscribe;
   getToken(): Promise<string | null>;
   deleteToken(): Promise<void>;

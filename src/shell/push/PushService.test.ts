@@ -30,7 +30,8 @@ describe('taps and foreground messages', () => {
   it('opens only in-app links of tapped messages', async () => {
     const { service, backend, routes } = pushKit();
     await service.init();
-    for (const link of ['/sales/12', '//x', '\\\\host\\share', 'https://a.example/', undefined, 7]) backend.opened!(message(link));
+    for (const link of ['/sales/12', '//x', '\\\\host\\share', 'https://a.example/', undefined, 7])
+      backend.opened!(message(link));
     expect(routes).toEqual(['/sales/12']);
   });
 
@@ -45,7 +46,9 @@ describe('taps and foreground messages', () => {
 
   it('reads platform messages without notification or data', () => {
     expect(PushMessage.fromRemote({})).toEqual(new PushMessage('', '', {}));
-    expect(PushMessage.fromRemote({ notification: { title: 'T' }, data: { link: '/x' } }).data.link).toBe('/x');
+    expect(PushMessage.fromRemote({ notification: { title: 'T' }, data: { link: '/x' } }).data.link).toBe(
+      '/x',
+    );
   });
 
   it('keeps a tap that came before any home shell as its first page', async () => {

@@ -84,8 +84,14 @@ export class PushService {
     }
     this._ready = true;
     try {
-      this._backend.onMessage((message) => this._onForeground(message), () => undefined);
-      this._backend.onMessageOpenedApp((message) => this.handleTap(message), () => undefined);
+      this._backend.onMessage(
+        (message) => this._onForeground(message),
+        () => undefined,
+      );
+      this._backend.onMessageOpenedApp(
+        (message) => this.handleTap(message),
+        () => undefined,
+      );
       const initial = await this._backend.getInitialMessage();
       if (initial !== null && initial !== undefined) this.handleTap(initial);
     } catch {

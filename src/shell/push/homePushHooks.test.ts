@@ -67,7 +67,15 @@ describe('asking for notifications', () => {
     ['after "yes" asks the platform only', 'yes', null, null, [true], 0, []],
     ['on a device that already allows them stores nothing', null, true, null, [true], 0, []],
     ['asks once and keeps "yes"', null, false, true, [true], 1, [[PUSH_PERMISSION_CHOICE_KEY, 'yes']]],
-    ['keeps "later" when the dialog is closed', null, null, null, [false], 1, [[PUSH_PERMISSION_CHOICE_KEY, 'later']]],
+    [
+      'keeps "later" when the dialog is closed',
+      null,
+      null,
+      null,
+      [false],
+      1,
+      [[PUSH_PERMISSION_CHOICE_KEY, 'later']],
+    ],
   ])('%s', async (_, stored, allowed, answer, signIns, asked, saved) => {
     const kit = ports(stored, allowed, answer);
     await _askNotifications(kit.ports);
@@ -88,7 +96,10 @@ describe('the push banner', () => {
     const messenger = new MessengerKey();
     _showPushBanner('طلب', 'جديد', messenger);
     const shown: SnackBarRequest[] = [];
-    messenger.attach({ showSnackBar: (request) => void shown.push(request), hideCurrentSnackBar: () => undefined });
+    messenger.attach({
+      showSnackBar: (request) => void shown.push(request),
+      hideCurrentSnackBar: () => undefined,
+    });
     _showPushBanner('', 'بيع جديد', messenger);
     _showPushBanner('طلب', 'جديد', messenger);
     _showPushBanner('', '', messenger);

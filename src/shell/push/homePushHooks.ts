@@ -41,7 +41,10 @@ export function _showInWebShell(home: HomeShellForPush, path: string, offlineNot
   }
   if (home.isWebViewHidden()) home.selectHomeTab();
   home.afterNextFrame(() => {
-    home.webShell()?.go(path).catch(() => undefined);
+    home
+      .webShell()
+      ?.go(path)
+      .catch(() => undefined);
   });
 }
 

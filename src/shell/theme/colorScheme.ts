@@ -1,9 +1,4 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 /** The brand's indigo seed. */
 export const SEED_COLOR = 0xff4f46e5;
@@ -87,7 +82,10 @@ const ROLES = {
 export function colorSchemeFromSeed(seed: number = SEED_COLOR): ColorSchemeColors {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
   const out = {} as Record<keyof ColorSchemeColors, string>;
-  for (const [role, color] of Object.entries(ROLES) as [keyof ColorSchemeColors, (typeof ROLES)[keyof typeof ROLES]][]) {
+  for (const [role, color] of Object.entries(ROLES) as [
+    keyof ColorSchemeColors,
+    (typeof ROLES)[keyof typeof ROLES],
+  ][]) {
     out[role] = hexFromArgb(color.getArgb(scheme));
   }
   return out;

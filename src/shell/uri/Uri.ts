@@ -59,5 +59,7 @@ export function resolveUri(base: string, reference: string): string | null {
 
 /** True for a URI with the scheme "http" or "https" and a host. */
 export function isWebUri(uri: Uri | null): uri is Uri & { scheme: 'http' | 'https'; host: string } {
-  return uri !== null && (uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== null && uri.host !== '';
+  return (
+    uri !== null && (uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== null && uri.host !== ''
+  );
 }

@@ -82,7 +82,11 @@ export const AppWebPolicy = {
     const baseUri = baseUriOf(base);
     const uri = parseUri(url);
     if (baseUri === null || !isWebUri(uri)) return false;
-    return uri.scheme === baseUri.scheme && uri.host === baseUri.host && effectivePort(uri) === effectivePort(baseUri);
+    return (
+      uri.scheme === baseUri.scheme &&
+      uri.host === baseUri.host &&
+      effectivePort(uri) === effectivePort(baseUri)
+    );
   },
 
   staysInside(url: string | null | undefined, base: string = serverBaseUrl()): boolean {
@@ -106,7 +110,10 @@ export const AppWebPolicy = {
    * What to do with a navigation the page starts: load it, hand it to the system, or refuse it
    * (a URL that neither stays inside nor has a scheme the system may be given).
    */
-  navigationFor(url: string | null | undefined, base: string = serverBaseUrl()): 'load' | 'openOutside' | 'refuse' {
+  navigationFor(
+    url: string | null | undefined,
+    base: string = serverBaseUrl(),
+  ): 'load' | 'openOutside' | 'refuse' {
     if (AppWebPolicy.opensOutside(url, base)) return 'openOutside';
     return AppWebPolicy.staysInside(url, base) ? 'load' : 'refuse';
   },
@@ -144,7 +151,10 @@ export const AppWebPolicy = {
   },
 
   scanResultScript(codes: readonly string[]): string {
-    const kept = codes.map((code) => code.trim()).filter((code) => code !== '').slice(0, MAX_SCAN_CODES);
+    const kept = codes
+      .map((code) => code.trim())
+      .filter((code) => code !== '')
+      .slice(0, MAX_SCAN_CODES);
     return `window.vantoliScanResult && window.vantoliScanResult(${JSON.stringify(kept)})`;
   },
 

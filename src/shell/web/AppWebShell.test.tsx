@@ -7,15 +7,24 @@ import { AppWebShell, AppWebShellKey } from './AppWebShell';
 jest.mock('react-native-webview', () => {
   const mockReact = jest.requireActual<typeof import('react')>('react');
   const WebView = mockReact.forwardRef((props: Record<string, unknown>, ref) => {
-    mockReact.useImperativeHandle(ref, () => ({ injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn() }));
+    mockReact.useImperativeHandle(ref, () => ({
+      injectJavaScript: jest.fn(),
+      reload: jest.fn(),
+      goBack: jest.fn(),
+    }));
     return mockReact.createElement('RNCWebView', props);
   });
   return { WebView };
 });
 jest.mock('react-native-share', () => ({ open: jest.fn() }));
-jest.mock('expo-constants', () => ({ getWebViewUserAgentAsync: async () => 'Mozilla/5.0 (Linux; Android 14)' }));
+jest.mock('expo-constants', () => ({
+  getWebViewUserAgentAsync: async () => 'Mozilla/5.0 (Linux; Android 14)',
+}));
 jest.mock('expo-crypto', () => ({ getRandomBytes: (n: number) => new Uint8Array(n).fill(171) }));
-jest.mock('../../platform/device/DeviceWebShare', () => ({ writeWebShareTempFile: jest.fn(), openWebShareSheet: jest.fn() }));
+jest.mock('../../platform/device/DeviceWebShare', () => ({
+  writeWebShareTempFile: jest.fn(),
+  openWebShareSheet: jest.fn(),
+}));
 jest.mock('../../config', () => ({ serverBaseUrl: () => 'https://shop.example.com' }));
 
 function renderShell() {
@@ -58,7 +67,8 @@ describe('AppWebShell', () => {
     const { screen, calls } = renderShell();
     await act(async () => undefined);
     const view = screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
-    const post = (data: string, url: string) => act(async () => view.props.onMessage({ nativeEvent: { data, url } }));
+    const post = (data: string, url: string) =>
+      act(async () => view.props.onMessage({ nativeEvent: { data, url } }));
     await post(envelope('{"type":"logout"}'), 'https://evil.example/');
     await post('{"type":"logout"}', 'https://shop.example.com/');
     expect(calls.logout).toBe(0);
@@ -84,7 +94,9 @@ describe('AppWebShell', () => {
       />,
     );
     await act(async () => undefined);
-    expect(screen.getByText('هذه الصفحة تحتاج اتصالاً بالإنترنت. تأكد من الاتصال ثم أعد المحاولة.')).toBeTruthy();
+    expect(
+      screen.getByText('هذه الصفحة تحتاج اتصالاً بالإنترنت. تأكد من الاتصال ثم أعد المحاولة.'),
+    ).toBeTruthy();
     expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
   });
 });

@@ -36,7 +36,12 @@ export interface AppWebShellComponentProps extends AppWebShellProps {
   openBulkScanner: () => Promise<readonly string[] | null | undefined>;
 }
 
-const COVER_COLORS = { opaque: '#FFFFFF', busy: 'rgba(255, 255, 255, 0.6)', tile: '#E8EAF6', danger: '#C62828' } as const;
+const COVER_COLORS = {
+  opaque: '#FFFFFF',
+  busy: 'rgba(255, 255, 255, 0.6)',
+  tile: '#E8EAF6',
+  danger: '#C62828',
+} as const;
 
 function newSecret(): string {
   return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -183,7 +188,9 @@ export function AppWebShell(props: AppWebShellComponentProps): React.JSX.Element
           originWhitelist={['*']}
           injectedJavaScriptBeforeContentLoaded={channelShimScript(secret)}
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-          onShouldStartLoadWithRequest={(request) => shell.onNavigationRequest(request.url, request.isTopFrame ?? true)}
+          onShouldStartLoadWithRequest={(request) =>
+            shell.onNavigationRequest(request.url, request.isTopFrame ?? true)
+          }
           onLoadStart={(event) => {
             remember(event.nativeEvent);
             shell._onPageStarted();
@@ -202,14 +209,21 @@ export function AppWebShell(props: AppWebShellComponentProps): React.JSX.Element
       ) : null}
       {showCover ? (
         <View
-          style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: shell._firstPaintDone ? COVER_COLORS.busy : COVER_COLORS.opaque }]}
+          style={[
+            StyleSheet.absoluteFill,
+            styles.center,
+            { backgroundColor: shell._firstPaintDone ? COVER_COLORS.busy : COVER_COLORS.opaque },
+          ]}
           pointerEvents="auto"
         >
           <BrandedLoader compact={shell._firstPaintDone} />
         </View>
       ) : null}
       {shell._error !== null ? (
-        <ScrollView style={[StyleSheet.absoluteFill, styles.errorView]} contentContainerStyle={styles.errorContent}>
+        <ScrollView
+          style={[StyleSheet.absoluteFill, styles.errorView]}
+          contentContainerStyle={styles.errorContent}
+        >
           <View style={styles.errorTile}>
             <Icon source="wifi-off" size={40} />
           </View>

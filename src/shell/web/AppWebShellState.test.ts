@@ -188,7 +188,12 @@ describe('navigation, reload and text zoom', () => {
 describe('back key and unsaved edits', () => {
   it.each([
     ['the page closes an overlay', { back: true, canGoBack: true, dirty: '1', leave: true }, true, 0],
-    ['the page answers "true" as text', { back: '"true"', canGoBack: false, dirty: '0', leave: null }, true, 0],
+    [
+      'the page answers "true" as text',
+      { back: '"true"', canGoBack: false, dirty: '0', leave: null },
+      true,
+      0,
+    ],
     ['the back hook fails', { back: new Error('x'), canGoBack: true, dirty: '0', leave: null }, true, 1],
     ['nothing to go back to', { back: false, canGoBack: false, dirty: '0', leave: null }, false, 0],
     ['unsaved edits kept', { back: false, canGoBack: true, dirty: '1', leave: false }, true, 0],
@@ -202,7 +207,9 @@ describe('back key and unsaved edits', () => {
     control.leaveAnswer = page.leave;
     expect(await shell.handleBack()).toBe(handled);
     expect(view.wentBack).toBe(wentBack);
-    expect(view.scripts.includes(CLEAR_SCRIPT)).toBe(page.dirty === '1' && page.leave === true && page.back === false);
+    expect(view.scripts.includes(CLEAR_SCRIPT)).toBe(
+      page.dirty === '1' && page.leave === true && page.back === false,
+    );
   });
 
   it('lets the page go only on "leave" when it has unsaved edits', async () => {
@@ -243,9 +250,15 @@ describe('page messages', () => {
 
   it('shares a page file under its safe name with its type and text', async () => {
     const { shell, calls } = await started();
-    await shell._onPageMessage(share({ filename: '../../exports/Report 1.PDF', base64: 'JVBERi0=', text: 'فاتورة' }));
-    expect(calls.written.map(([name, bytes]) => [name, Buffer.from(bytes).toString()])).toEqual([['Report_1.PDF', '%PDF-']]);
-    expect(calls.shared).toEqual([{ path: '/tmp/Report_1.PDF', mimeType: 'application/pdf', text: 'فاتورة' }]);
+    await shell._onPageMessage(
+      share({ filename: '../../exports/Report 1.PDF', base64: 'JVBERi0=', text: 'فاتورة' }),
+    );
+    expect(calls.written.map(([name, bytes]) => [name, Buffer.from(bytes).toString()])).toEqual([
+      ['Report_1.PDF', '%PDF-'],
+    ]);
+    expect(calls.shared).toEqual([
+      { path: '/tmp/Report_1.PDF', mimeType: 'application/pdf', text: 'فاتورة' },
+    ]);
     await shell._onPageMessage(share({ filename: 'a.csv', base64: 'YQ==', text: 5 }));
     expect(calls.shared[1]).toEqual({ path: '/tmp/a.csv', mimeType: 'text/csv', text: null });
   });
@@ -275,9 +288,13 @@ describe('page messages', () => {
   it('shares exactly 20 MiB and ignores one byte more', async () => {
     const { shell, calls } = await started();
     const limit = 20_971_520;
-    await shell._onPageMessage(share({ filename: 'big.json.gz', base64: Buffer.alloc(limit + 1, 7).toString('base64') }));
+    await shell._onPageMessage(
+      share({ filename: 'big.json.gz', base64: Buffer.alloc(limit + 1, 7).toString('base64') }),
+    );
     expect(calls.written).toEqual([]);
-    await shell._onPageMessage(share({ filename: 'big.json.gz', base64: Buffer.alloc(limit, 7).toString('base64') }));
+    await shell._onPageMessage(
+      share({ filename: 'big.json.gz', base64: Buffer.alloc(limit, 7).toString('base64') }),
+    );
     expect(calls.written.map(([, bytes]) => bytes.length)).toEqual([limit]);
     expect(calls.shared[0].mimeType).toBe('application/gzip');
     expect(calls.notes).toEqual([]);
@@ -292,7 +309,9 @@ describe('page messages', () => {
     await shell._onPageMessage('{"type":"scan-imeis"}');
     finish([' 356789012345678 ', '']);
     await first;
-    expect(view.scripts.at(-1)).toBe('window.vantoliScanResult && window.vantoliScanResult(["356789012345678"])');
+    expect(view.scripts.at(-1)).toBe(
+      'window.vantoliScanResult && window.vantoliScanResult(["356789012345678"])',
+    );
     expect(shell._scanning).toBe(false);
 
     const scripts = view.scripts.length;

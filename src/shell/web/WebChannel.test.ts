@@ -10,7 +10,11 @@ function channelOverPage(pageUrl = PAGE) {
   const holder: { channel?: WebChannel } = {};
   // The native bridge reports each message with the URL of the page it came from.
   const page = webPageDom('', 'secret-1', (text) => received.push(holder.channel!.receive(text, pageUrl)));
-  const channel = new WebChannel({ secret: 'secret-1', base: () => BASE, inject: (script) => void page.run(script) });
+  const channel = new WebChannel({
+    secret: 'secret-1',
+    base: () => BASE,
+    inject: (script) => void page.run(script),
+  });
   holder.channel = channel;
   return { page, channel, received };
 }
@@ -24,7 +28,11 @@ describe('WebChannel', () => {
 
   it.each([
     ['another origin', JSON.stringify({ k: 'secret-1', m: '{"type":"logout"}' }), 'https://evil.example/x'],
-    ['another port', JSON.stringify({ k: 'secret-1', m: '{"type":"logout"}' }), 'https://shop.example.com:8443/'],
+    [
+      'another port',
+      JSON.stringify({ k: 'secret-1', m: '{"type":"logout"}' }),
+      'https://shop.example.com:8443/',
+    ],
     ['a non-web document', JSON.stringify({ k: 'secret-1', m: '{"type":"logout"}' }), 'data:text/html,x'],
     ['no URL', JSON.stringify({ k: 'secret-1', m: '{"type":"logout"}' }), undefined],
     // A frame that calls the native bridge directly does not know the main frame's secret.

@@ -65,7 +65,10 @@ export class WebChannel {
   /** Runs an expression and resolves with its value; rejects when the page gives no answer in time. */
   evaluate(expression: string): Promise<unknown> {
     const id = `${this.nextId++}-${Math.random().toString(36).slice(2)}`;
-    const timers = this.deps.timers ?? { setTimeout, clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+    const timers = this.deps.timers ?? {
+      setTimeout,
+      clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    };
     return new Promise<unknown>((resolve, reject) => {
       const timer = timers.setTimeout(() => {
         this.waiters.delete(id);

@@ -1,6 +1,12 @@
 import { webPageDom } from '../../../test/support/webPageDom';
 import { AppShellLogic } from '../home/AppShellLogic';
-import { answeringScript, BACK_SCRIPT, CLEAR_SCRIPT, DIRTY_CHECK_SCRIPT, TRACKER_SCRIPT } from './pageScripts';
+import {
+  answeringScript,
+  BACK_SCRIPT,
+  CLEAR_SCRIPT,
+  DIRTY_CHECK_SCRIPT,
+  TRACKER_SCRIPT,
+} from './pageScripts';
 
 const FORMS = `
   <form id="post" method="POST" action="/customers">
@@ -77,7 +83,11 @@ describe('unsaved-edits tracker', () => {
 
   it('answers "0" when the page breaks the check', () => {
     const p = page();
-    Object.defineProperty(p.window, '__vantoliDirty', { get: () => { throw new Error('x'); } });
+    Object.defineProperty(p.window, '__vantoliDirty', {
+      get: () => {
+        throw new Error('x');
+      },
+    });
     expect(p.check()).toBe('0');
   });
 });

@@ -22,8 +22,22 @@ function context(choice: ImageSource | null, picked: string | null | Error) {
 
 describe('pickImageForWebView', () => {
   it.each([
-    ['capture opens the camera without the dialog', true, 'gallery', '/data/cache/a.jpg', ['camera'], ['file:///data/cache/a.jpg']],
-    ['the gallery gives its file URI', false, 'gallery', 'file:///data/cache/b.png', ['dialog', 'gallery'], ['file:///data/cache/b.png']],
+    [
+      'capture opens the camera without the dialog',
+      true,
+      'gallery',
+      '/data/cache/a.jpg',
+      ['camera'],
+      ['file:///data/cache/a.jpg'],
+    ],
+    [
+      'the gallery gives its file URI',
+      false,
+      'gallery',
+      'file:///data/cache/b.png',
+      ['dialog', 'gallery'],
+      ['file:///data/cache/b.png'],
+    ],
     ['a closed dialog gives nothing', false, null, 'x', ['dialog'], []],
     ['nothing picked gives nothing', false, 'camera', null, ['dialog', 'camera'], []],
     ['a failing picker gives nothing', true, null, new Error('denied'), ['camera'], []],

@@ -28,7 +28,10 @@ function fileUriOf(path: string): string {
 }
 
 /** The web view's file chooser: one image, as a list of file URIs (empty when nothing was picked). */
-export async function pickImageForWebView(context: ImageChooserContext, request: FileChooserRequest): Promise<string[]> {
+export async function pickImageForWebView(
+  context: ImageChooserContext,
+  request: FileChooserRequest,
+): Promise<string[]> {
   try {
     const source = request.isCaptureEnabled ? 'camera' : await context.chooseSource();
     if (source === null) return [];
