@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The project's whole check, in order: types, lint, tests, SDK versions, Android bundle, browser tests.
+# The project's whole check, in order: types, lint, formatting, tests, SDK versions, Android bundle, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export TZ=Africa/Cairo
@@ -10,6 +10,8 @@ echo "== TypeScript"
 npx tsc --noEmit
 echo "== ESLint"
 npx eslint . --max-warnings=0
+echo "== Prettier"
+npm run --silent format:check
 echo "== Jest"
 mkdir -p test-results
 npx jest --ci --json --outputFile=test-results/jest.json
