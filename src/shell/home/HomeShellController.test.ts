@@ -22,16 +22,21 @@ describe('the home shell', () => {
 
   it('keeps the POS tab native while the cart holds lines, even online', () => {
     const { controller: c, web } = shell();
+    c._selectTab(2);
+    expect(web.visited).toEqual(['/pos']);
     c._onWebPage('https://s.test/pos', null, false);
     expect(c._tab).toBe(2);
     expect(c._webMode).toBe(true);
+    expect(c.nativePane).toBeNull();
     c._addToCart(new SaleCartItem(7, 'Cable', 1, 100));
     expect(c._webMode).toBe(false);
     expect(c.nativePane).toBe('pos');
+    c._refKeeper.take();
     c._clearCart();
+    expect(c._refKeeper.clientRef).toBeNull();
     expect(c._webMode).toBe(true);
     c._selectTab(3);
-    expect(web.visited).toEqual(['/customers']);
+    expect(web.visited).toEqual(['/pos', '/customers']);
   });
 
   it('names the added line and moves to the POS tab', () => {
