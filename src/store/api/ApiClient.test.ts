@@ -1,4 +1,5 @@
-import { HttpConnectionException } from '../../platform/ports';
+import { DEFAULT_HTTP_TIMEOUT_MS, FetchTransport } from '../../platform/http';
+import { HttpConnectionException, HttpTimeoutException } from '../../platform/ports';
 import type { FakeReply } from '../../../test/support/FakeMerchantServer';
 import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
 import { RecordingTransport, rejectionOf, useApiHarness } from '../../../test/support/apiTestKit';
@@ -297,5 +298,34 @@ describe('NetworkState and ApiException text forms', () => {
     const error = new ApiException(401);
     expect(error.message).toBeNull();
     expect(`${error}`).toBe('ApiException(401): request failed');
+  });
+});
+
+describe('ApiClient calls without a time-out of their own', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // A half-open connection: the request is taken and never answered, only the abort ends it.
+  const halfOpen: typeof fetch = (_url, init) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+    });
+
+  it.each<[string, (c: ApiClient) => Promise<unknown>]>([
+    ['syncPush', (c) => c.syncPush([])],
+    ['issueToken', (c) => c.issueToken('a@b.eg', 'x')],
+    ['me', (c) => c.me()],
+  ])('%s ends at the transport default of 60 s', async (_name, call) => {
+    jest.useFakeTimers();
+    const client = new ApiClient('http://127.0.0.1:9', new FetchTransport(halfOpen));
+    let outcome: unknown = 'pending';
+    void call(client).then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    await jest.advanceTimersByTimeAsync(DEFAULT_HTTP_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(HttpTimeoutException);
+    expect(outcome).toMatchObject({ timeoutMs: 60_000 });
   });
 });
