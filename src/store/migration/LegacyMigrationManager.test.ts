@@ -202,6 +202,38 @@ describe('a legacy outbox file', () => {
     );
   });
 
+  it('maps every legacy status by the whole lower-case text, and quarantines any other', async () => {
+    const cases: [string, string | null][] = [
+      ['pending', 'pending'],
+      ['Unposted', 'pending'],
+      ['local', 'pending'],
+      ['SYNCING', 'pending'],
+      ['posted', 'posted'],
+      ['synced', 'posted'],
+      ['Completed', 'posted'],
+      ['conflict', 'conflict'],
+      ['rejected', 'conflict'],
+      ['failed', 'failed_retryable'],
+      ['failed_retryable', 'failed_retryable'],
+      ['failed_permanent', 'failed_permanent'],
+      ['superseded', 'superseded'],
+      ['cancelled', 'cancelled'],
+      [' pending', null],
+      ['canceled', null],
+    ];
+    await device.write(
+      device.storeOutbox,
+      json(cases.map(([status], i) => ({ key: `s${i}`, tenant_id: 1, payload: {}, sync_status: status }))),
+    );
+    await runByHand();
+    const imported = Object.fromEntries(outbox().map((r) => [r.operation_id, r.sync_status]));
+    const quarantined = Object.fromEntries(quarantine().map((q) => [q.original_operation_id, q.reason]));
+    cases.forEach(([status, mapped], i) => {
+      const seen = mapped === null ? quarantined[`op-s${i}`] : imported[`op-s${i}`];
+      expect([status, seen]).toEqual([status, mapped ?? `UNKNOWN_LEGACY_STATUS: ${status.toLowerCase()}`]);
+    });
+  });
+
   it('looks in the APPDATA folder, in discovery order', async () => {
     await device.write(device.tempOutbox, '[]');
     await device.write(device.appDataOutbox, '[]');
