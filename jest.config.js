@@ -56,6 +56,10 @@ module.exports = {
         '/node_modules/react-native-reanimated/plugin/',
       ],
       setupFiles: [...(androidPreset.setupFiles || []), '<rootDir>/test/support/jest.native.setup.ts'],
+      setupFilesAfterEnv: [
+        ...(androidPreset.setupFilesAfterEnv || []),
+        '<rootDir>/test/support/jest.native.afterEnv.ts',
+      ],
     },
   ],
 };
