@@ -72,6 +72,14 @@ describe('signing in online', () => {
   });
 
   it('with several shops shows the picker; a tap on a row completes the sign-in for that shop', async () => {
+    const { store } = rig.harness;
+    for (const [tenant, key] of [
+      [3, 'op-shop-3'],
+      [4, 'op-shop-4'],
+    ] as const) {
+      await store.adapter.enqueueOperation({ n: tenant }, 'customer_create', tenant, 1, key);
+      await store.updateOutboxStatus(key, 'failed_retryable', { errorCode: 'AUTH_RELOGIN_REQUIRED' });
+    }
     rig.answerToken(() => ({
       json: {
         token: 'tok-2',
@@ -103,6 +111,10 @@ describe('signing in online', () => {
     expect(await cache('shop_name')).toBe(UNKNOWN_SHOP_NAME);
     expect(await cache('business_type')).toBe('cameras_computers');
     expect(await cache(OFFLINE_SIGN_IN_KEY)).toMatchObject({ email: 'a@b.co' });
+    expect(await cache('last_online_at')).toBe(localIsoTime(rig.harness.clock.nowMs()));
+    // Only the chosen shop's entries that waited for a sign-in are released.
+    const byKey = new Map((await store.readOutbox()).map((e) => [e.operation_id, e.error_code]));
+    expect([byKey.get('op-shop-3'), byKey.get('op-shop-4')]).toEqual([null, 'AUTH_RELOGIN_REQUIRED']);
   });
 
   it('from the outbox screen calls its callback instead of opening home, through the picker too', async () => {
