@@ -1,0 +1,76 @@
+import { isServerRefusal, serverRefusalMessage } from '../shell/outboxTests';
+
+/** The part of `LocalStore` that the save road queues through. */
+export interface OperationQueue {
+  enqueueOperation(
+    payload: Record<string, unknown>,
+    operationType: string,
+    options?: { key?: string; dependsOn?: readonly string[] },
+  ): Promise<string>;
+}
+
+export interface ServerFirstSaveRequest<T> {
+  /** The server call; its answer is handed back as it is. */
+  call: () => Promise<T>;
+  store: OperationQueue;
+  /** What is queued when the call fails without a refusal. */
+  payload: Record<string, unknown>;
+  /** The outbox operation type, e.g. "create_product". */
+  type: string;
+  /** The key of the outbox entry (a sale or transfer keeps its idempotency key); the store makes one when absent. */
+  key?: string;
+  dependsOn?: readonly string[];
+  /** Which failures are shown instead of queued; `isServerRefusal` unless a form has its own rule. */
+  isRefusal?: (error: unknown) => boolean;
+  /** The text of a refusal; `serverRefusalMessage` unless given. */
+  refusalMessage?: (error: unknown) => string;
+  /** Asked after a failure that is no refusal; false leaves the operation unqueued (the wallet forms' offline gate). */
+  mayQueue?: (error: unknown) => boolean | Promise<boolean>;
+}
+
+export type ServerFirstOutcome<T> =
+  | { kind: 'saved'; answer: T }
+  | { kind: 'refused'; error: unknown; message: string }
+  | { kind: 'queued'; error: unknown; operationId: string }
+  /** The call failed and `mayQueue` said no. */
+  | { kind: 'notQueued'; error: unknown }
+  /** The call failed and the outbox could not take the operation; `message` is "فشل الحفظ: " and the reason. */
+  | { kind: 'notSaved'; error: unknown; queueError: unknown; message: string };
+
+export const SAVE_FAILED_PREFIX = 'فشل الحفظ: ';
+
+/** The text of any thrown value, for a message that shows it. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return String(error);
+}
+
+/**
+ * The one "server first" save: the server call, else the same operation in the outbox.
+ * It never throws; the form shows what the outcome says.
+ */
+export async function serverFirstSave<T>(request: ServerFirstSaveRequest<T>): Promise<ServerFirstOutcome<T>> {
+  const isRefusal = request.isRefusal ?? isServerRefusal;
+  const refusalMessage = request.refusalMessage ?? serverRefusalMessage;
+  let error: unknown;
+  try {
+    return { kind: 'saved', answer: await request.call() };
+  } catch (thrown) {
+    error = thrown;
+  }
+  if (isRefusal(error)) return { kind: 'refused', error, message: refusalMessage(error) };
+  try {
+    if (request.mayQueue && !(await request.mayQueue(error))) return { kind: 'notQueued', error };
+    const options: { key?: string; dependsOn?: readonly string[] } = {};
+    if (request.key !== undefined) options.key = request.key;
+    if (request.dependsOn !== undefined) options.dependsOn = request.dependsOn;
+    const operationId = await request.store.enqueueOperation(request.payload, request.type, options);
+    return { kind: 'queued', error, operationId };
+  } catch (queueError) {
+    return { kind: 'notSaved', error, queueError, message: SAVE_FAILED_PREFIX + failureText(queueError) };
+  }
+}
