@@ -1,4 +1,4 @@
-import { isServerRefusal, serverRefusalMessage } from '../shell/outboxTests';
+import { isServerRefusal, serverRefusalMessage } from '../shell/outboxRules';
 
 /** The part of `LocalStore` that the save road queues through. */
 export interface OperationQueue {

@@ -7,7 +7,7 @@ import type { LeaseVerificationResult } from '../offline/OfflineLeaseManager';
 import type { OfflineDecision } from '../offline/OfflineDecision';
 import { OfflineWindow } from '../offline/OfflineWindow';
 import { LAST_ONLINE_AT_KEY } from '../offline/readOfflineDecision';
-import { readOutboxSafely } from '../outboxTests';
+import { readOutboxSafely } from '../outboxRules';
 import { _parseIsoOrNull, textForm } from '../time/isoTime';
 import { isUnpostedOutboxItem, type OutboxStatusFields } from './isUnpostedOutboxItem';
 

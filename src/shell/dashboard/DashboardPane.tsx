@@ -11,7 +11,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
 import { showAppSnackBar, type SnackBarRequest } from '../dialogs/messengerKey';
-import { readOutboxSafely } from '../outboxTests';
+import { readOutboxSafely } from '../outboxRules';
 import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
 import {
   cachedMap,

@@ -1,5 +1,5 @@
 import { ApiException, jsonText, OFFLINE_TOKEN, type JsonObject, type JsonValue } from '../../store/api';
-import { serverRefusalMessage } from '../outboxTests';
+import { serverRefusalMessage } from '../outboxRules';
 import { completeSignIn } from './completeSignIn';
 import {
   deriveOfflineSignInVerifier,

@@ -1,5 +1,5 @@
 import { isUnpostedOutboxItem, type OutboxStatusFields } from '../connectivity/isUnpostedOutboxItem';
-import { readOutboxSafely } from '../outboxTests';
+import { readOutboxSafely } from '../outboxRules';
 import { OFFLINE_SIGN_IN_KEY } from '../login/OfflineSignInVerifier';
 
 /** The push step may hold the sign-out up this long at most. */

@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Button, Chip, Icon, IconButton, Text } from 
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
 import { showAppSnackBar, type SnackBarRequest } from '../dialogs/messengerKey';
 import { showTopDialog } from '../dialogs/TopRouteHost';
-import { readOutboxSafely } from '../outboxTests';
+import { readOutboxSafely } from '../outboxRules';
 import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
 import {
   cardActions,

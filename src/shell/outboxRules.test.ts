@@ -5,7 +5,7 @@ import { removeTempRoots, storeHarness } from '../../test/support/storeTestKit';
 import { POS_ERROR_FALLBACK } from '../pos/posErrorMessage';
 import { HttpTimeoutException } from '../platform/ports';
 import { ApiException, ResponseFormatException } from '../store/api';
-import { isOpenOutboxItem, isServerRefusal, readOutboxSafely, serverRefusalMessage } from './outboxTests';
+import { isOpenOutboxItem, isServerRefusal, readOutboxSafely, serverRefusalMessage } from './outboxRules';
 
 describe('isOpenOutboxItem', () => {
   it.each([
