@@ -36,6 +36,35 @@ describe('the app messenger', () => {
     expect(key.currentState).toBeNull();
   });
 
+  it('gives every message its own full duration, replacing or after the shown one', async () => {
+    const key = new MessengerKey();
+    render(withPaper(<MessengerHost messengerKey={key} />));
+    const advance = (ms: number) =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    act(() => key.currentState?.showSnackBar({ content: 'لا يوجد اتصال' }));
+    await advance(1000);
+    act(() => {
+      key.currentState?.hideCurrentSnackBar();
+      key.currentState?.showSnackBar({ content: 'تمت المزامنة' });
+    });
+    expect(screen.queryByText('لا يوجد اتصال')).toBeNull();
+    await advance(3700);
+    expect(screen.getByText('تمت المزامنة')).toBeTruthy();
+    await advance(800);
+    expect(screen.queryByText('تمت المزامنة')).toBeNull();
+
+    act(() => {
+      key.currentState?.showSnackBar({ content: 'تعذر الطباعة', durationMs: 2000 });
+      key.currentState?.showSnackBar({ content: 'اضغط مرة أخرى للخروج', durationMs: 2000 });
+    });
+    await advance(2500);
+    expect(screen.getByText('اضغط مرة أخرى للخروج')).toBeTruthy();
+    await advance(2500);
+    expect(screen.queryByText('اضغط مرة أخرى للخروج')).toBeNull();
+  });
+
   it('shows nothing and does not fail when no messenger is mounted', () => {
     expect(_messengerKey.currentState).toBeNull();
     expect(() => showAppSnackBar({ content: 'لا أحد' })).not.toThrow();

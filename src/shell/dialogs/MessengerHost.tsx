@@ -7,20 +7,25 @@ import type { MessengerKey, MessengerState, SnackBarRequest } from './messengerK
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
 
+interface ShownSnackBar {
+  request: SnackBarRequest;
+  serial: number;
+}
+
 /** The root's snack-bar messenger: shows requests one after another, floating above the bottom edge. */
 export function MessengerHost({ messengerKey }: { messengerKey: MessengerKey }): React.JSX.Element {
   const theme = useTheme();
-  const [current, setCurrent] = useState<SnackBarRequest | null>(null);
-  const [visible, setVisible] = useState(false);
+  const [current, setCurrent] = useState<ShownSnackBar | null>(null);
   const queue = useRef<SnackBarRequest[]>([]);
-  const currentRef = useRef<SnackBarRequest | null>(null);
+  const currentRef = useRef<ShownSnackBar | null>(null);
+  const shownCount = useRef(0);
 
   const state = useMemo<MessengerState>(() => {
     const showNext = () => {
-      const next = queue.current.shift() ?? null;
+      const request = queue.current.shift();
+      const next = request ? { request, serial: ++shownCount.current } : null;
       currentRef.current = next;
       setCurrent(next);
-      setVisible(next !== null);
     };
     return {
       showSnackBar(request) {
@@ -41,15 +46,21 @@ export function MessengerHost({ messengerKey }: { messengerKey: MessengerKey }):
   return (
     <View pointerEvents="box-none" style={styles.layer}>
       {current ? (
+        // A new bar per message: the bar arms its hide timer only when it becomes visible.
         <Snackbar
-          visible={visible}
-          duration={current.durationMs ?? SNACK_BAR_DEFAULT_MS}
-          onDismiss={() => state.hideCurrentSnackBar()}
-          action={current.action}
-          style={current.backgroundColor ? { backgroundColor: current.backgroundColor } : undefined}
+          key={current.serial}
+          visible
+          duration={current.request.durationMs ?? SNACK_BAR_DEFAULT_MS}
+          onDismiss={() => {
+            if (currentRef.current?.serial === current.serial) state.hideCurrentSnackBar();
+          }}
+          action={current.request.action}
+          style={
+            current.request.backgroundColor ? { backgroundColor: current.request.backgroundColor } : undefined
+          }
         >
           <Text style={[APP_STYLES.snackBar.text, { color: theme.colors.inverseOnSurface }]}>
-            {current.content}
+            {current.request.content}
           </Text>
         </Snackbar>
       ) : null}
