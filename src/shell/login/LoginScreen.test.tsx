@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { setUpLoginRig } from '../../../test/support/loginTestKit';
 import { localIsoTime } from '../../store/localIsoTime';
 import { ShopKind } from '../ShopKind';
+import { APP_COLORS } from '../theme/appTheme';
 import { WebLinks } from '../WebLinks';
 import { LOGIN_ERROR_TEXTS } from './LoginController';
 import { LOGIN_FORM_TEXTS } from './LoginForm';
@@ -159,6 +162,11 @@ describe('signing in online', () => {
     expect(await screen.findByText(LOGIN_TEXTS.busy)).toBeTruthy();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(rig.server.requestsTo('/api/v1/auth/token')).toHaveLength(1);
+    // Busy keeps the button's own colour under a small white spinner, not the grey of a disabled one.
+    const button = StyleSheet.flatten(screen.getByTestId('login-submit-container').props.style);
+    expect(button.backgroundColor).toBe(APP_COLORS.primary);
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(APP_COLORS.white);
+    expect(StyleSheet.flatten(screen.getByText(LOGIN_TEXTS.busy).props.style).color).toBe(APP_COLORS.white);
   });
 });
 
@@ -187,6 +195,21 @@ describe('the form', () => {
     } finally {
       WebLinks.opener = original;
     }
+  });
+
+  it('writes the typed address left to right while the e-mail label stays right to left', () => {
+    rig.show('Login');
+    const input = screen.getByTestId('login-email');
+    fireEvent.changeText(input, 'owner@shop.com');
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({
+      writingDirection: 'ltr',
+      textAlign: 'left',
+    });
+    const directions: unknown[] = [];
+    for (let node = input.parent; node; node = node.parent) {
+      if (node.type === 'View') directions.push(StyleSheet.flatten(node.props.style)?.writingDirection);
+    }
+    expect(directions).not.toContain('ltr');
   });
 
   it('toggles the password between hidden and shown', () => {

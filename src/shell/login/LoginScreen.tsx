@@ -174,7 +174,8 @@ export function LoginScreen({ api, store, onSignedIn, signInDeps }: LoginScreenP
             importantForAutofill="yes"
             autoCapitalize="none"
             autoCorrect={false}
-            style={styles.ltr}
+            // On the input alone: on the field it would turn the floating label left to right too.
+            contentStyle={styles.ltr}
             error={emailError !== null}
           />
           <HelperText type="error" visible={emailError !== null} testID="login-email-error">
@@ -217,6 +218,9 @@ export function LoginScreen({ api, store, onSignedIn, signInDeps }: LoginScreenP
             disabled={busy}
             onPress={submit}
             contentStyle={styles.submit}
+            // A running sign-in keeps the button's own colour, with a white spinner and text.
+            style={busy ? styles.submitBusy : undefined}
+            labelStyle={busy ? styles.submitBusyLabel : undefined}
           >
             {busy ? LOGIN_TEXTS.busy : LOGIN_TEXTS.submit}
           </Button>
@@ -264,6 +268,8 @@ const styles = StyleSheet.create({
   heading: { fontFamily: APP_FONT_BOLD, fontSize: 20, color: APP_COLORS.ink, marginBottom: 16 },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
   submit: { height: 52 },
+  submitBusy: { backgroundColor: APP_COLORS.primary },
+  submitBusyLabel: { color: APP_COLORS.white },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
