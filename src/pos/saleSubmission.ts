@@ -1,0 +1,229 @@
+import { serverFirstSave } from '../backoffice/serverFirstSave';
+import { InvoiceDocument, type InvoiceLine, type InvoicePayment } from '../invoices/InvoiceDocument';
+import type { Clock } from '../platform/ports';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../store/api';
+import { posErrorMessage, type RefusalLike } from './posErrorMessage';
+
+/** One cart line as it stood when the cashier pressed the button; later edits of the cart do not reach it. */
+export interface SaleLineSnapshot {
+  readonly variantId: number;
+  readonly name: string;
+  readonly quantity: number;
+  readonly unitPriceCents: number;
+  readonly discountCents: number;
+  readonly netCents: number;
+}
+
+/** What a line of the cart offers at the moment of the snapshot. */
+export interface SaleLineSource {
+  readonly variantId: number;
+  readonly name: string;
+  readonly quantity: number;
+  readonly unitPriceCents: number;
+  readonly discountCents: number;
+  readonly netCents: number;
+}
+
+export function snapshotLine(line: SaleLineSource): SaleLineSnapshot {
+  return {
+    variantId: line.variantId,
+    name: line.name,
+    quantity: line.quantity,
+    unitPriceCents: line.unitPriceCents,
+    discountCents: line.discountCents,
+    netCents: line.netCents,
+  };
+}
+
+/** One payment of the sale as the server takes it: wire method code and piasters. */
+export interface SalePaymentWire {
+  readonly method: string;
+  readonly amount: number;
+}
+
+/** Everything one sale is made of, fixed when the submission starts. */
+export interface SaleSnapshot {
+  readonly lines: readonly SaleLineSnapshot[];
+  readonly invoiceDiscountCents: number;
+  /** The cashier's method: "cash", "card", "wallet" or "debt". */
+  readonly method: string;
+  /** The phone field exactly as typed. */
+  readonly phoneText: string;
+  readonly branchId: number;
+  /** The payments of the checkout for this method and total. */
+  readonly payments: readonly SalePaymentWire[];
+  readonly shopName: string;
+}
+
+export function afterLineDiscountsCents(lines: readonly SaleLineSnapshot[]): number {
+  return lines.reduce((sum, line) => sum + line.netCents, 0);
+}
+
+export function saleTotalCents(sale: Pick<SaleSnapshot, 'lines' | 'invoiceDiscountCents'>): number {
+  return afterLineDiscountsCents(sale.lines) - sale.invoiceDiscountCents;
+}
+
+/** The body of the sale request and, unchanged, the payload of its outbox entry. */
+export function salePayload(sale: SaleSnapshot): JsonObject {
+  const payload: JsonObject = {
+    branch_id: sale.branchId,
+    discount: sale.invoiceDiscountCents,
+    lines: sale.lines.map((line) => {
+      const wire: JsonObject = {
+        product_variant_id: line.variantId,
+        quantity: line.quantity,
+        unit_price: line.unitPriceCents,
+      };
+      if (line.discountCents > 0) wire.discount = line.discountCents;
+      return wire;
+    }),
+    payments: sale.payments.map((payment) => ({ method: payment.method, amount: payment.amount })),
+  };
+  // A phone of spaces is still sent, as an empty text; an empty field sends nothing.
+  if (sale.phoneText !== '') payload.customer_phone = sale.phoneText.trim();
+  return payload;
+}
+
+/** The receipt of the sale; only its number, date and local flag differ between posted and queued. */
+export function saleReceipt(
+  sale: SaleSnapshot,
+  heading: { number: string; date: Date; isLocal: boolean },
+): InvoiceDocument {
+  const totalCents = saleTotalCents(sale);
+  const isDebt = sale.method === 'debt';
+  const total = totalCents / 100;
+  const paid = isDebt ? 0 : total;
+  const phone = sale.phoneText.trim();
+  const lines: InvoiceLine[] = sale.lines.map((line) => ({
+    name: line.name,
+    quantity: line.quantity,
+    unitPrice: line.unitPriceCents / 100,
+    total: line.netCents / 100,
+  }));
+  const payments: InvoicePayment[] = isDebt
+    ? [{ method: 'debt', amount: 0 }]
+    : sale.payments.map((payment) => ({ method: payment.method, amount: (payment.amount ?? 0) / 100 }));
+  return new InvoiceDocument({
+    ...heading,
+    shopName: sale.shopName,
+    customerPhone: phone === '' ? null : phone,
+    lines,
+    subtotal: afterLineDiscountsCents(sale.lines) / 100,
+    discount: sale.invoiceDiscountCents / 100,
+    tax: 0,
+    total,
+    paid,
+    remaining: total - paid,
+    payments,
+    isInstallment: false,
+  });
+}
+
+/** The server's number for the sale, else one made of its id. */
+export function postedReceiptNumber(answer: JsonObject): string {
+  const present = (value: JsonValue | undefined): value is JsonValue => value !== undefined && value !== null;
+  if (present(answer.number)) return jsonText(answer.number);
+  const id = present(answer.id) ? answer.id : present(answer.sale_id) ? answer.sale_id : 0;
+  return `SALE-${jsonText(id)}`;
+}
+
+/** A label for a receipt that is not on the server yet; it is not the outbox key. */
+export function localReceiptNumber(nowMs: number): string {
+  return `LOCAL-${String(nowMs).slice(6)}`;
+}
+
+/**
+ * The client hands back a 2xx answer that is no JSON object wrapped as {"data": …} or {"message":
+ * body}. Such an answer (a captive portal's page, an empty body) says nothing about the sale.
+ */
+export function isSaleAnswer(answer: JsonObject): boolean {
+  const keys = Object.keys(answer);
+  if (keys.length !== 1) return true;
+  if (keys[0] === 'data') return isJsonObject(answer.data);
+  if (keys[0] === 'message') return typeof answer.message !== 'string';
+  return true;
+}
+
+/** A 2xx answer that could not be a sale; the sale counts as unanswered and is queued. */
+export class SaleNotAnsweredException extends Error {
+  constructor() {
+    super('The sale request was answered with something that is not a sale.');
+    this.name = 'SaleNotAnsweredException';
+  }
+}
+
+export interface SaleServer {
+  postSale(sale: JsonObject, idempotencyKey: string): Promise<JsonObject>;
+}
+
+export interface SaleQueue {
+  enqueueSale(payload: Record<string, unknown>, key: string): Promise<string>;
+}
+
+export interface SaleRoadPorts {
+  api: SaleServer;
+  store: SaleQueue;
+  clock: Clock;
+  /** A random UUID version 4, the sale's idempotency key. */
+  newKey(): string;
+}
+
+export type SaleOutcome =
+  | { kind: 'posted'; key: string; receipt: InvoiceDocument; answer: JsonObject }
+  | { kind: 'refused'; key: string; message: string; error: unknown }
+  | { kind: 'queued'; key: string; receipt: InvoiceDocument; error: unknown }
+  /** Neither the server nor the outbox took the sale: nothing is saved anywhere. */
+  | { kind: 'notSaved'; key: string; error: unknown; queueError: unknown };
+
+/**
+ * One sale to the server under a fresh key; a refusal is reported, any other failure queues the
+ * same payload under the same key. Never throws.
+ */
+export async function submitSale(sale: SaleSnapshot, ports: SaleRoadPorts): Promise<SaleOutcome> {
+  const payload = salePayload(sale);
+  const key = ports.newKey();
+  const outcome = await serverFirstSave<JsonObject>({
+    call: async () => {
+      const answer = await ports.api.postSale(payload, key);
+      if (!isSaleAnswer(answer)) throw new SaleNotAnsweredException();
+      return answer;
+    },
+    store: { enqueueOperation: (queued) => ports.store.enqueueSale(queued, key) },
+    payload,
+    type: 'create_sale',
+    key,
+    refusalMessage: (error) => posErrorMessage(error as RefusalLike),
+  });
+  const now = () => ports.clock.nowMs();
+  switch (outcome.kind) {
+    case 'saved': {
+      const at = now();
+      const number = postedReceiptNumber(outcome.answer);
+      return {
+        kind: 'posted',
+        key,
+        answer: outcome.answer,
+        receipt: saleReceipt(sale, { number, date: new Date(at), isLocal: false }),
+      };
+    }
+    case 'refused':
+      return { kind: 'refused', key, message: outcome.message, error: outcome.error };
+    case 'queued': {
+      const at = now();
+      return {
+        kind: 'queued',
+        key,
+        error: outcome.error,
+        receipt: saleReceipt(sale, { number: localReceiptNumber(at), date: new Date(at), isLocal: true }),
+      };
+    }
+    case 'notQueued':
+    case 'notSaved':
+      return {
+        kind: 'notSaved',
+        key,
+        error: outcome.error,
+        queueError: outcome.kind === 'notSaved' ? outcome.queueError : null,
+      };
+  }
+}
