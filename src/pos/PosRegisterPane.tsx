@@ -39,7 +39,7 @@ export function PosRegisterPane({
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => (
           <Text>
-            {item.name} × {item.quantity} — {PosPickerLogic.egp(item.unitPrice * item.quantity)} ج.م
+            {item.name} × {item.quantity} — {PosPickerLogic.egp(item.netCents)} ج.م
           </Text>
         )}
         ListEmptyComponent={<Text>السلة فارغة</Text>}

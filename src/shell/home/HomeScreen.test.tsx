@@ -28,11 +28,13 @@ function FakePosPane({ lines, onAdd, onClear }: PosRegisterPaneProps) {
   return (
     <>
       <Text testID="pos-lines">
-        {lines.map((l) => `${l.variantId}x${l.quantity}@${l.unitPrice}`).join(',')}
+        {lines.map((l) => `${l.variantId}x${l.quantity}@${l.unitPriceCents}`).join(',')}
       </Text>
       <Pressable
         testID="pos-add"
-        onPress={() => onAdd(new SaleCartItem(7, 'Cable', 1, lines.length === 0 ? 100 : 999))}
+        onPress={() =>
+          onAdd(new SaleCartItem({ variantId: 7, name: 'Cable', priceCents: lines.length === 0 ? 100 : 999 }))
+        }
       />
       <Pressable testID="pos-clear" onPress={onClear} />
     </>

@@ -28,7 +28,7 @@ describe('the home shell', () => {
     expect(c._tab).toBe(2);
     expect(c._webMode).toBe(true);
     expect(c.nativePane).toBeNull();
-    c._addToCart(new SaleCartItem(7, 'Cable', 1, 100));
+    c._addToCart(new SaleCartItem({ variantId: 7, name: 'Cable', priceCents: 100 }));
     expect(c._webMode).toBe(false);
     expect(c.nativePane).toBe('pos');
     c._refKeeper.take();
@@ -41,11 +41,13 @@ describe('the home shell', () => {
 
   it('names the added line and moves to the POS tab', () => {
     const { controller: c, messenger } = shell();
-    c._addToCart(new SaleCartItem(7, 'Cable', 2, 100));
-    c._addToCart(new SaleCartItem(7, 'Cable · Red', 1, 500));
+    c._addToCart(
+      Object.assign(new SaleCartItem({ variantId: 7, name: 'Cable', priceCents: 100 }), { quantity: 2 }),
+    );
+    c._addToCart(new SaleCartItem({ variantId: 7, name: 'Cable · Red', priceCents: 500 }));
     expect(c._tab).toBe(2);
     expect(c._cart.lines).toHaveLength(1);
-    expect(c._cart.lines[0]).toMatchObject({ quantity: 3, unitPrice: 100 });
+    expect(c._cart.lines[0]).toMatchObject({ quantity: 3, unitPriceCents: 100 });
     expect(messenger.lastText).toBe('تمت إضافة "Cable · Red" إلى سلة الكاشير');
   });
 

@@ -8,20 +8,23 @@ import { TillCart, clearTillCart } from './TillCart';
 describe('the till cart', () => {
   it('merges a variant added twice into the first line, keeping its prices', () => {
     const cart = new TillCart();
-    const first = new SaleCartItem(7, 'Cable', 2, 1500, 100);
+    const first = Object.assign(new SaleCartItem({ variantId: 7, name: 'Cable', priceCents: 1500 }), {
+      quantity: 2,
+      discountText: '1',
+    });
     cart.add(first);
-    cart.add(new SaleCartItem(8, 'Case', 1, 900));
-    cart.add(new SaleCartItem(7, 'Cable · Red', 1, 9999, 0));
+    cart.add(new SaleCartItem({ variantId: 8, name: 'Case', priceCents: 900 }));
+    cart.add(new SaleCartItem({ variantId: 7, name: 'Cable · Red', priceCents: 9999 }));
     expect(cart.lines).toHaveLength(2);
     expect(cart.lines[0]).toBe(first);
-    expect(first).toMatchObject({ quantity: 3, unitPrice: 1500, discount: 100 });
+    expect(first).toMatchObject({ quantity: 3, unitPriceCents: 1500, discountText: '1' });
   });
 
   it('empties the same list in place and retires the client reference, also when already empty', () => {
     const cart = new TillCart();
     const keeper = new OnlineRefKeeper(() => PayOnlineApi.newClientRef(nodeRandom));
     const lines = cart.lines;
-    cart.add(new SaleCartItem(1, 'A', 1, 100));
+    cart.add(new SaleCartItem({ variantId: 1, name: 'A', priceCents: 100 }));
     const ref = keeper.take();
     expect(keeper.take()).toBe(ref);
     clearTillCart(cart, keeper);
@@ -38,7 +41,7 @@ describe('the till cart', () => {
     const cart = new TillCart();
     let seen = 0;
     cart.subscribe(() => (seen += 1));
-    cart.add(new SaleCartItem(1, 'A', 1, 100));
+    cart.add(new SaleCartItem({ variantId: 1, name: 'A', priceCents: 100 }));
     cart.changed();
     cart.clear();
     expect(seen).toBe(3);

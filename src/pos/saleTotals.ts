@@ -1,0 +1,51 @@
+import { piastersToPounds } from './money';
+import { posDiscountCents } from './posPricing';
+import type { SaleCartItem } from './SaleCartItem';
+
+/** The amounts of a sale as the cashier pane shows and sends them; piasters unless named Egp. */
+export interface SaleTotals {
+  /** Before any discount, summed in pounds. */
+  readonly subtotalEgp: number;
+  readonly lineDiscountCents: number;
+  readonly lineDiscountEgp: number;
+  readonly afterLineDiscountsCents: number;
+  /** Taken of the amount after the line discounts, and never above it. */
+  readonly invoiceDiscountCents: number;
+  readonly discountEgp: number;
+  /** The amount that is sent and charged. */
+  readonly totalCents: number;
+  readonly finalTotalEgp: number;
+}
+
+/** Recomputes the totals from the lines and the invoice discount field; nothing is cached. */
+export function saleTotals(
+  lines: readonly SaleCartItem[],
+  invoiceDiscountText: string,
+  invoiceDiscountIsPercent: boolean,
+): SaleTotals {
+  let subtotalEgp = 0;
+  let lineDiscountCents = 0;
+  let afterLineDiscountsCents = 0;
+  for (const line of lines) {
+    subtotalEgp += line.totalEgp;
+    const discount = line.discountCents;
+    lineDiscountCents += discount;
+    afterLineDiscountsCents += line.grossCents - discount;
+  }
+  const invoiceDiscountCents = posDiscountCents(
+    afterLineDiscountsCents,
+    invoiceDiscountIsPercent,
+    invoiceDiscountText,
+  );
+  const totalCents = afterLineDiscountsCents - invoiceDiscountCents;
+  return {
+    subtotalEgp,
+    lineDiscountCents,
+    lineDiscountEgp: piastersToPounds(lineDiscountCents),
+    afterLineDiscountsCents,
+    invoiceDiscountCents,
+    discountEgp: piastersToPounds(invoiceDiscountCents),
+    totalCents,
+    finalTotalEgp: piastersToPounds(totalCents),
+  };
+}
