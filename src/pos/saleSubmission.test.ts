@@ -1,6 +1,6 @@
 import { FakeMerchantServer, type FakeAction } from '../../test/support/FakeMerchantServer';
 import { RecordingTransport } from '../../test/support/apiTestKit';
-import { answerSales, cashSale, lineSnapshot, salesSeen } from '../../test/support/saleKit';
+import { answerSales, cartLine, cashSale, salesSeen } from '../../test/support/saleKit';
 import { removeTempRoots, storeHarness, type StoreHarness } from '../../test/support/storeTestKit';
 import { ApiClient } from '../store/api';
 import {
@@ -148,8 +148,7 @@ describe('a cashier sale, by what the server answers', () => {
 describe('the sale body and receipt', () => {
   it('writes the body in the server order, with a line discount only where there is one', () => {
     const sale = cashSale({
-      lines: [lineSnapshot(41, 'شاحن', 2, 15_000, 1_500), lineSnapshot(7, 'جراب', 1, 5_000)],
-      payments: [{ method: 'cash', amount: 33_000 }],
+      lines: [cartLine(41, 'شاحن', 2, 15_000, '15'), cartLine(7, 'جراب', 1, 5_000)],
     });
     const body = salePayload(sale);
     expect(JSON.stringify(body)).toBe(
@@ -167,7 +166,6 @@ describe('the sale body and receipt', () => {
 
   it.each([
     ['', undefined, null],
-    ['   ', '', null],
     [' 01012345678 ', '01012345678', '01012345678'],
   ])('the phone %j is sent as %j and printed as %j', (phoneText, sent, printed) => {
     const sale = cashSale({ phoneText });

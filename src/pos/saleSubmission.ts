@@ -2,86 +2,52 @@ import { serverFirstSave } from '../backoffice/serverFirstSave';
 import { InvoiceDocument, type InvoiceLine, type InvoicePayment } from '../invoices/InvoiceDocument';
 import type { Clock } from '../platform/ports';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../store/api';
+import { piastersToPounds } from './money';
+import type { SalePayment } from './posCheckout';
 import { posErrorMessage, type RefusalLike } from './posErrorMessage';
+import { SaleCartItem } from './SaleCartItem';
+import { buildSalePayload, type SalePayload } from './SalePayload';
+import type { SaleTotals } from './saleTotals';
 
-/** One cart line as it stood when the cashier pressed the button; later edits of the cart do not reach it. */
-export interface SaleLineSnapshot {
-  readonly variantId: number;
-  readonly name: string;
-  readonly quantity: number;
-  readonly unitPriceCents: number;
-  readonly discountCents: number;
-  readonly netCents: number;
-}
-
-/** What a line of the cart offers at the moment of the snapshot. */
-export interface SaleLineSource {
-  readonly variantId: number;
-  readonly name: string;
-  readonly quantity: number;
-  readonly unitPriceCents: number;
-  readonly discountCents: number;
-  readonly netCents: number;
-}
-
-export function snapshotLine(line: SaleLineSource): SaleLineSnapshot {
-  return {
+/** A copy of a cart line as it stands now; later edits of the cart do not reach it. */
+export function snapshotLine(line: SaleCartItem): SaleCartItem {
+  const copy = new SaleCartItem({
     variantId: line.variantId,
     name: line.name,
-    quantity: line.quantity,
-    unitPriceCents: line.unitPriceCents,
-    discountCents: line.discountCents,
-    netCents: line.netCents,
-  };
-}
-
-/** One payment of the sale as the server takes it: wire method code and piasters. */
-export interface SalePaymentWire {
-  readonly method: string;
-  readonly amount: number;
+    priceCents: line.sellingPriceCents,
+    isSerialized: line.isSerialized,
+  });
+  copy.unitPriceCents = line.unitPriceCents;
+  copy.quantity = line.quantity;
+  copy.discountText = line.discountText;
+  copy.discountIsPercent = line.discountIsPercent;
+  return copy;
 }
 
 /** Everything one sale is made of, fixed when the submission starts. */
 export interface SaleSnapshot {
-  readonly lines: readonly SaleLineSnapshot[];
-  readonly invoiceDiscountCents: number;
+  /** Copies of the cart lines (`snapshotLine`). */
+  readonly lines: readonly SaleCartItem[];
+  readonly totals: SaleTotals;
   /** The cashier's method: "cash", "card", "wallet" or "debt". */
   readonly method: string;
   /** The phone field exactly as typed. */
   readonly phoneText: string;
   readonly branchId: number;
   /** The payments of the checkout for this method and total. */
-  readonly payments: readonly SalePaymentWire[];
+  readonly payments: readonly SalePayment[];
   readonly shopName: string;
 }
 
-export function afterLineDiscountsCents(lines: readonly SaleLineSnapshot[]): number {
-  return lines.reduce((sum, line) => sum + line.netCents, 0);
-}
-
-export function saleTotalCents(sale: Pick<SaleSnapshot, 'lines' | 'invoiceDiscountCents'>): number {
-  return afterLineDiscountsCents(sale.lines) - sale.invoiceDiscountCents;
-}
-
 /** The body of the sale request and, unchanged, the payload of its outbox entry. */
-export function salePayload(sale: SaleSnapshot): JsonObject {
-  const payload: JsonObject = {
-    branch_id: sale.branchId,
-    discount: sale.invoiceDiscountCents,
-    lines: sale.lines.map((line) => {
-      const wire: JsonObject = {
-        product_variant_id: line.variantId,
-        quantity: line.quantity,
-        unit_price: line.unitPriceCents,
-      };
-      if (line.discountCents > 0) wire.discount = line.discountCents;
-      return wire;
-    }),
-    payments: sale.payments.map((payment) => ({ method: payment.method, amount: payment.amount })),
-  };
-  // A phone of spaces is still sent, as an empty text; an empty field sends nothing.
-  if (sale.phoneText !== '') payload.customer_phone = sale.phoneText.trim();
-  return payload;
+export function salePayload(sale: SaleSnapshot): SalePayload {
+  return buildSalePayload({
+    branchId: sale.branchId,
+    invoiceDiscountCents: sale.totals.invoiceDiscountCents,
+    lines: sale.lines,
+    payments: sale.payments,
+    customerPhone: sale.phoneText,
+  });
 }
 
 /** The receipt of the sale; only its number, date and local flag differ between posted and queued. */
@@ -89,27 +55,30 @@ export function saleReceipt(
   sale: SaleSnapshot,
   heading: { number: string; date: Date; isLocal: boolean },
 ): InvoiceDocument {
-  const totalCents = saleTotalCents(sale);
+  const { totals } = sale;
   const isDebt = sale.method === 'debt';
-  const total = totalCents / 100;
+  const total = piastersToPounds(totals.totalCents);
   const paid = isDebt ? 0 : total;
   const phone = sale.phoneText.trim();
   const lines: InvoiceLine[] = sale.lines.map((line) => ({
     name: line.name,
     quantity: line.quantity,
-    unitPrice: line.unitPriceCents / 100,
-    total: line.netCents / 100,
+    unitPrice: piastersToPounds(line.unitPriceCents),
+    total: line.netEgp,
   }));
   const payments: InvoicePayment[] = isDebt
     ? [{ method: 'debt', amount: 0 }]
-    : sale.payments.map((payment) => ({ method: payment.method, amount: (payment.amount ?? 0) / 100 }));
+    : sale.payments.map((payment) => ({
+        method: payment.method,
+        amount: piastersToPounds(payment.amount ?? 0),
+      }));
   return new InvoiceDocument({
     ...heading,
     shopName: sale.shopName,
     customerPhone: phone === '' ? null : phone,
     lines,
-    subtotal: afterLineDiscountsCents(sale.lines) / 100,
-    discount: sale.invoiceDiscountCents / 100,
+    subtotal: piastersToPounds(totals.afterLineDiscountsCents),
+    discount: totals.discountEgp,
     tax: 0,
     total,
     paid,
@@ -184,7 +153,7 @@ export async function submitSale(sale: SaleSnapshot, ports: SaleRoadPorts): Prom
   const key = ports.newKey();
   const outcome = await serverFirstSave<JsonObject>({
     call: async () => {
-      const answer = await ports.api.postSale(payload, key);
+      const answer = await ports.api.postSale(payload as JsonObject, key);
       if (!isSaleAnswer(answer)) throw new SaleNotAnsweredException();
       return answer;
     },

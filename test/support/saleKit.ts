@@ -1,6 +1,8 @@
 // The cashier's sale request on the fake merchant server: one route with a chosen answer, and the
 // sales it saw, read back as the server would (body, idempotency key).
-import type { SaleLineSnapshot, SaleSnapshot } from '../../src/pos/saleSubmission';
+import { SaleCartItem } from '../../src/pos/SaleCartItem';
+import type { SaleSnapshot } from '../../src/pos/saleSubmission';
+import { saleTotals } from '../../src/pos/saleTotals';
 import type { FakeAction, FakeMerchantServer, RecordedRequest } from './FakeMerchantServer';
 
 export const SALES_PATH = '/api/v1/sales';
@@ -21,34 +23,38 @@ export function salesSeen(
   }));
 }
 
-/** A line as a snapshot would hold it; net and discount follow from the numbers given. */
-export function lineSnapshot(
+/** A cart line at a price in piasters, with a line discount typed in pounds. */
+export function cartLine(
   variantId: number,
   name: string,
   quantity: number,
-  unitPriceCents: number,
-  discountCents = 0,
-): SaleLineSnapshot {
-  return {
-    variantId,
-    name,
-    quantity,
-    unitPriceCents,
-    discountCents,
-    netCents: unitPriceCents * quantity - discountCents,
-  };
+  priceCents: number,
+  discountText = '',
+): SaleCartItem {
+  const line = new SaleCartItem({ variantId, name, priceCents });
+  line.quantity = quantity;
+  line.discountText = discountText;
+  return line;
+}
+
+export interface SaleOptions extends Partial<Omit<SaleSnapshot, 'totals'>> {
+  /** The invoice discount field in pounds; "5" unless given. */
+  invoiceDiscountText?: string;
 }
 
 /** Two units at 150 pounds less 15, invoice discount 5 pounds, cash, on branch 3: 280 pounds. */
-export function cashSale(overrides: Partial<SaleSnapshot> = {}): SaleSnapshot {
+export function cashSale(options: SaleOptions = {}): SaleSnapshot {
+  const { invoiceDiscountText = '5', ...overrides } = options;
+  const lines = overrides.lines ?? [cartLine(41, 'شاحن سريع', 2, 15_000, '15')];
+  const totals = saleTotals(lines, invoiceDiscountText, false);
   return {
-    lines: [lineSnapshot(41, 'شاحن سريع', 2, 15_000, 1_500)],
-    invoiceDiscountCents: 500,
     method: 'cash',
     phoneText: '',
     branchId: 3,
-    payments: [{ method: 'cash', amount: 28_000 }],
+    payments: [{ method: 'cash', amount: totals.totalCents }],
     shopName: 'متجر التجربة',
     ...overrides,
+    lines,
+    totals,
   };
 }
