@@ -61,4 +61,68 @@ describe('PrinterService', () => {
     await PrinterService.saveConfig(changed);
     expect(await PrinterService.loadConfig()).toBe(changed);
   });
+
+  describe('when a load and a save overlap', () => {
+    /** Files whose reads wait until the test lets them go. */
+    function slowReads() {
+      const real = PrinterService.files!;
+      const held: (() => void)[] = [];
+      let reads = 0;
+      PrinterService.files = {
+        ...real,
+        join: (...parts) => real.join(...parts),
+        documentsDir: () => real.documentsDir(),
+        exists: (p) => real.exists(p),
+        writeText: (p, t) => real.writeText(p, t),
+        readText: async (p) => {
+          reads += 1;
+          const text = await real.readText(p);
+          await new Promise<void>((resolve) => held.push(resolve));
+          return text;
+        },
+      };
+      return {
+        release: () => held.splice(0).forEach((go) => go()),
+        reads: () => reads,
+        waitForRead: async () => {
+          while (held.length === 0) await new Promise((r) => setImmediate(r));
+        },
+      };
+    }
+
+    it('reads the file once for calls that overlap and gives them the same value', async () => {
+      fs.writeFileSync(file, '{"enabled":true,"copies":2}');
+      const reads = slowReads();
+      const first = PrinterService.loadConfig();
+      const second = PrinterService.loadConfig();
+      await reads.waitForRead();
+      reads.release();
+      const [a, b] = await Promise.all([first, second]);
+      expect(a).toBe(b);
+      expect(a).toMatchObject({ enabled: true, copies: 2 });
+      expect(reads.reads()).toBe(1);
+    });
+
+    it('keeps a save made while the first load still reads the file', async () => {
+      fs.writeFileSync(file, '{"enabled":false,"copies":2}');
+      const reads = slowReads();
+      const loading = PrinterService.loadConfig();
+      await reads.waitForRead();
+      const saved = new PrinterConfig(true, 'network', '10.0.0.5', 9100, 58, true, 3);
+      await PrinterService.saveConfig(saved);
+      reads.release();
+      expect(await loading).toBe(saved);
+      expect(await PrinterService.loadConfig()).toBe(saved);
+      expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ ip: '10.0.0.5', copies: 3 });
+    });
+  });
+
+  it('makes a save current at once after a failed load and writes a whole file', async () => {
+    fs.writeFileSync(file, '{broken');
+    await PrinterService.loadConfig();
+    const saved = new PrinterConfig(true, 'network', '10.0.0.7');
+    await PrinterService.saveConfig(saved);
+    expect(await PrinterService.loadConfig()).toBe(saved);
+    expect(PrinterConfig.fromJson(JSON.parse(fs.readFileSync(file, 'utf8')))).toEqual(saved);
+  });
 });

@@ -1,30 +1,95 @@
 import type { Files } from '../platform/ports';
+import type { TcpConnection, TcpConnector } from '../platform/tcp';
+import {
+  buildEscPosInvoiceBytes,
+  buildTestEscPosBytes,
+  formatColumns,
+  formatDate,
+  formatTwoCols,
+  pad,
+} from './EscPosReceipt';
+import { InvoiceDocument } from './InvoiceDocument';
 import { PrinterConfig, parsePrinterConfigText } from './PrinterConfig';
 
 export const PRINTER_CONFIG_FILE = 'printer_config.json';
+export const PRINTER_CONNECT_TIMEOUT_MS = 4000;
 
-/** The device's printer settings, read once per process and kept. */
+/** The outcome of a print; `message` is Arabic text that the caller shows unchanged. */
+export interface PrinterResult {
+  readonly success: boolean;
+  readonly message: string;
+}
+
+export const PRINTER_TEXTS = {
+  networkPrinted: 'تمت الطباعة بنجاح عبر طابعة الشبكة',
+  networkFailed: (ip: string, port: number, error: string) =>
+    `تعذر الاتصال بالطابعة (${ip}:${port}): ${error}`,
+  systemPrinted: 'تم إرسال الفاتورة للطباعة بنجاح',
+  systemCancelled: 'تم إلغاء عملية الطباعة',
+  systemFailed: (error: string) => `فشل الطباعة عبر النظام: ${error}`,
+  testSent: 'تم إرسال صفحة الاختبار بنجاح',
+  testFailed: (error: string) => `فشل الاتصال بالطابعة: ${error}`,
+  timedOut: 'انتهت مهلة الاتصال بعد 4 ثوانٍ',
+  noNetwork: 'لا يتوفر اتصال بالشبكة على هذا الجهاز',
+} as const;
+
+/** Renders the PDF and hands it to the system print dialog: true when printed, false when cancelled. */
+export type SystemPrint = (doc: InvoiceDocument, paperWidth: number) => Promise<boolean>;
+
+// The PDF code is loaded on first use only.
+const pdfSystemPrint: SystemPrint = async (doc, paperWidth) => {
+  const { PdfInvoiceGenerator } = await import('./PdfInvoiceGenerator');
+  return PdfInvoiceGenerator.printViaSystemDialog(doc, paperWidth);
+};
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Clamps the copies of a network print to 1..5. */
+function copiesOf(config: PrinterConfig): number {
+  return Math.min(5, Math.max(1, Math.trunc(config.copies) || 1));
+}
+
+/** The device's printer settings and the printing of receipts on a network printer or the system dialog. */
 export class PrinterService {
   /** The app's private files; set at start-up. Without it the defaults stay in use. */
   static files: Files | null = null;
+  /** TCP connections to the network printer; set at start-up. */
+  static tcp: TcpConnector | null = null;
+  static systemPrint: SystemPrint = pdfSystemPrint;
+  static now: () => Date = () => new Date();
   static log: (line: string) => void = (line) => console.debug(line);
 
   private static _config: PrinterConfig = PrinterConfig.defaults;
   private static _loaded = false;
+  private static _loading: Promise<PrinterConfig> | null = null;
+  // Raised by every save, so a read of the file that started earlier never overwrites it.
+  private static _saves = 0;
 
-  /** Never fails: a missing or damaged file gives the defaults. */
-  static async loadConfig(): Promise<PrinterConfig> {
-    if (PrinterService._loaded) return PrinterService._config;
+  /** Never fails: a missing or damaged file gives the defaults. Calls that overlap share one read. */
+  static loadConfig(): Promise<PrinterConfig> {
+    if (PrinterService._loaded) return Promise.resolve(PrinterService._config);
+    PrinterService._loading ??= PrinterService._readConfigFile().finally(() => {
+      PrinterService._loading = null;
+    });
+    return PrinterService._loading;
+  }
+
+  private static async _readConfigFile(): Promise<PrinterConfig> {
+    const savesBefore = PrinterService._saves;
+    let read: PrinterConfig | null = null;
     try {
       const files = PrinterService.files;
       if (files === null) throw new Error('no documents directory');
       const path = files.join(files.documentsDir(), PRINTER_CONFIG_FILE);
       if (await files.exists(path)) {
-        PrinterService._config = PrinterConfig.fromJson(parsePrinterConfigText(await files.readText(path)));
+        read = PrinterConfig.fromJson(parsePrinterConfigText(await files.readText(path)));
       }
     } catch (error) {
       PrinterService.log(`[PrinterService] Failed to load config: ${String(error)}`);
     }
+    if (read !== null && PrinterService._saves === savesBefore) PrinterService._config = read;
     PrinterService._loaded = true;
     return PrinterService._config;
   }
@@ -33,6 +98,7 @@ export class PrinterService {
   static async saveConfig(config: PrinterConfig): Promise<void> {
     PrinterService._config = config;
     PrinterService._loaded = true;
+    PrinterService._saves += 1;
     try {
       const files = PrinterService.files;
       if (files === null) throw new Error('no documents directory');
@@ -45,9 +111,131 @@ export class PrinterService {
     }
   }
 
+  /** Prints on the network printer when it is enabled in network mode, else through the system dialog. */
+  static async printInvoice(
+    doc: InvoiceDocument,
+    { forceSystem = false }: { forceSystem?: boolean } = {},
+  ): Promise<PrinterResult> {
+    const config = await PrinterService.loadConfig();
+    if (forceSystem || !config.enabled || config.mode === 'system') return PrinterService.printViaSystem(doc);
+    return PrinterService.printViaNetworkEscPos(doc);
+  }
+
+  /** Sends the configured number of copies over one connection. */
+  static async printViaNetworkEscPos(doc: InvoiceDocument): Promise<PrinterResult> {
+    const config = await PrinterService.loadConfig();
+    try {
+      const bytes = PrinterService.buildEscPosInvoiceBytes(doc, config.paperWidth);
+      await PrinterService._send(config, bytes, copiesOf(config));
+      return { success: true, message: PRINTER_TEXTS.networkPrinted };
+    } catch (error) {
+      PrinterService.log(`[PrinterService] Network ESC/POS error: ${String(error)}`);
+      return {
+        success: false,
+        message: PRINTER_TEXTS.networkFailed(config.ip, config.port, errorMessage(error)),
+      };
+    }
+  }
+
+  /** The PDF through the system print dialog; a cancelled dialog is a failure. */
+  static async printViaSystem(doc: InvoiceDocument): Promise<PrinterResult> {
+    const config = await PrinterService.loadConfig();
+    try {
+      return (await PrinterService.systemPrint(doc, config.paperWidth))
+        ? { success: true, message: PRINTER_TEXTS.systemPrinted }
+        : { success: false, message: PRINTER_TEXTS.systemCancelled };
+    } catch (error) {
+      PrinterService.log(`[PrinterService] System print error: ${String(error)}`);
+      return { success: false, message: PRINTER_TEXTS.systemFailed(errorMessage(error)) };
+    }
+  }
+
+  /** The settings screen's test: a test page on the network printer, or a sample receipt through the dialog. */
+  static async testPrint(): Promise<PrinterResult> {
+    const config = await PrinterService.loadConfig();
+    if (config.mode === 'system') return PrinterService.printViaSystem(PrinterService.sampleDocument());
+    try {
+      await PrinterService._send(config, PrinterService._buildTestEscPosBytes(config.paperWidth), 1);
+      return { success: true, message: PRINTER_TEXTS.testSent };
+    } catch (error) {
+      return { success: false, message: PRINTER_TEXTS.testFailed(errorMessage(error)) };
+    }
+  }
+
+  /** The receipt printed by the test in system mode. */
+  static sampleDocument(): InvoiceDocument {
+    return new InvoiceDocument({
+      number: 'TEST-001',
+      date: PrinterService.now(),
+      isLocal: false,
+      shopName: 'تجربة طباعة فانتولي',
+      lines: [
+        { name: 'اختبار محاذاة النص 1', quantity: 1, unitPrice: 10, total: 10 },
+        { name: 'اختبار محاذاة النص 2', quantity: 2, unitPrice: 20, total: 40 },
+      ],
+      subtotal: 50,
+      discount: 0,
+      tax: 0,
+      total: 50,
+      paid: 50,
+      remaining: 0,
+      payments: [],
+      notes: 'تمت تجربة الطباعة بنجاح!',
+      isInstallment: false,
+    });
+  }
+
+  static buildEscPosInvoiceBytes = buildEscPosInvoiceBytes;
+  static _formatColumns = formatColumns;
+  static _formatTwoCols = formatTwoCols;
+  static _pad = pad;
+  static _formatDate = formatDate;
+
+  static _buildTestEscPosBytes(paperWidth: number): Uint8Array {
+    return buildTestEscPosBytes(paperWidth, PrinterService.now());
+  }
+
+  /** One connection: connect within 4 s, write and flush each copy in turn, close. */
+  private static async _send(config: PrinterConfig, bytes: Uint8Array, copies: number): Promise<void> {
+    const connection = await PrinterService._connect(config.ip, config.port);
+    try {
+      for (let copy = 0; copy < copies; copy += 1) await connection.write(bytes);
+      await connection.close();
+    } catch (error) {
+      connection.destroy();
+      throw error;
+    }
+  }
+
+  private static _connect(ip: string, port: number): Promise<TcpConnection> {
+    const tcp = PrinterService.tcp;
+    if (tcp === null) return Promise.reject(new Error(PRINTER_TEXTS.noNetwork));
+    return new Promise<TcpConnection>((resolve, reject) => {
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        reject(new Error(PRINTER_TEXTS.timedOut));
+      }, PRINTER_CONNECT_TIMEOUT_MS);
+      tcp.connect(ip, port).then(
+        (connection) => {
+          clearTimeout(timer);
+          // A connection that comes after the time-out is no longer wanted.
+          if (timedOut) connection.destroy();
+          else resolve(connection);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
   /** Forgets the kept settings, as a new process would. */
   static _resetForTests(): void {
     PrinterService._config = PrinterConfig.defaults;
     PrinterService._loaded = false;
+    PrinterService._loading = null;
+    PrinterService._saves = 0;
   }
 }

@@ -5,6 +5,7 @@ import { PrinterService } from '../../invoices/PrinterService';
 import { WebInvoicePrinter } from '../../invoices/WebInvoicePrinter';
 import { openPosOnlinePanel } from '../../pos/openPosOnlinePanel';
 import { devicePlatform } from '../../platform/device/devicePlatform';
+import { deviceTcp } from '../../platform/device/DeviceTcp';
 import type { ApiClient } from '../../store/api';
 import { ConnectivityController, systemTimers } from '../connectivity/ConnectivityController';
 import { lifecycleFromAppState } from '../connectivity/connectivityPorts';
@@ -33,6 +34,7 @@ function questionPush(push: unknown): QuestionPush | null {
 export function deviceHomeServices(api: ApiClient, store: LocalStoreLike): HomeShellServices {
   const platform = devicePlatform();
   PrinterService.files ??= platform.files;
+  PrinterService.tcp ??= deviceTcp;
   // The one floor that start-up loaded, so a lease check never reads a floor of its own.
   const timeAnchor = deviceTimeAnchor();
   const leases = new OfflineLeaseManager({ files: platform.files, timeAnchor });
