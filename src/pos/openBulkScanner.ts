@@ -1,6 +1,20 @@
-// Stand-in until the box scanner screen lands: the web view's scan request then hands the page nothing.
+import React from 'react';
 
-/** Opens the box scanner as a full page and gives the codes it read; for now none. */
-export function openBulkScanner(): Promise<readonly string[]> {
-  return Promise.resolve([]);
+import type { PageOpener } from '../shell/home/HomePages';
+import { ValueHolder } from '../shell/ShopKind';
+import { BulkScanScreen, type BulkScanScreenProps } from './BulkScanScreen';
+
+/** The home shell's page stack, which the web view's scan request opens the box scanner in. */
+export const bulkScanPages = new ValueHolder<PageOpener | null>(null);
+
+/** Opens the box scanner as a full page and gives the codes it read, none when no page stack is there. */
+export async function openBulkScanner(
+  pages: PageOpener | null = bulkScanPages.value,
+  ports: Pick<BulkScanScreenProps, 'camera' | 'feedback'> = {},
+): Promise<readonly string[]> {
+  if (pages === null || !pages.mounted) return [];
+  const codes = await pages.push<readonly string[]>((close) =>
+    React.createElement(BulkScanScreen, { ...ports, onClose: (read) => close(read) }),
+  );
+  return codes ?? [];
 }

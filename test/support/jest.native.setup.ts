@@ -56,3 +56,37 @@ jest.mock('@react-native-firebase/messaging', () => {
     onTokenRefresh: noListener,
   };
 });
+
+// Scanning feedback: the haptic tick and the click player do nothing; screen tests count feedback
+// through their own port.
+jest.mock('expo-haptics', () => ({
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy', Rigid: 'rigid', Soft: 'soft' },
+  impactAsync: async () => undefined,
+  selectionAsync: async () => undefined,
+  notificationAsync: async () => undefined,
+}));
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({
+    play: () => undefined,
+    seekTo: async () => undefined,
+    remove: () => undefined,
+  }),
+  setAudioModeAsync: async () => undefined,
+}));
+// The camera as a plain host component; screen tests hand the scanners a fake camera port instead.
+jest.mock('expo-camera', () => {
+  const mockReact = jest.requireActual<typeof import('react')>('react');
+  const CameraView = Object.assign(
+    (props: Record<string, unknown>) => mockReact.createElement('ExpoCameraView', props),
+    { isAvailableAsync: async () => false },
+  );
+  const denied = { granted: false, canAskAgain: false, status: 'denied', expires: 'never' };
+  return {
+    CameraView,
+    useCameraPermissions: () => [denied, async () => denied, async () => denied],
+    Camera: {
+      requestCameraPermissionsAsync: async () => denied,
+      getCameraPermissionsAsync: async () => denied,
+    },
+  };
+});

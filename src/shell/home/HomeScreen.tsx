@@ -14,6 +14,7 @@ import { CustomersScreen } from '../../backoffice/CustomersScreen';
 import { RepairsScreen } from '../../backoffice/RepairsScreen';
 import { WalletsPane } from '../../backoffice/WalletsPane';
 import { PrinterSettingsScreen } from '../../invoices/PrinterSettingsScreen';
+import { bulkScanPages } from '../../pos/openBulkScanner';
 import { PosRegisterPane, type PosRegisterPaneProps } from '../../pos/PosRegisterPane';
 import { DashboardPane, type DashboardPaneProps } from '../dashboard/DashboardPane';
 import { showTopDialog } from '../dialogs/TopRouteHost';
@@ -120,6 +121,8 @@ export function HomeScreen({
   useSyncExternalStore(shell._cart.subscribe, shell._cart.getVersion);
 
   shell.pages = opener;
+  // The web view's box-scan request opens its scanner in this page stack.
+  bulkScanPages.value = opener;
   shell.screens = useMemo<HomeShellScreens>(
     () => ({
       customers: (close) => <CustomersScreen api={api} store={store} onClose={() => close()} />,
