@@ -338,8 +338,11 @@ export class ApiClient {
     return this.call('GET', '/api/v1/devices', { query: { page: decimal(page) } });
   }
 
-  async posCatalog(): Promise<JsonObject> {
-    return this.call('GET', '/api/v1/pos/catalog');
+  /** No time-out of its own unless the caller names one (the sale path asks with a short one). */
+  async posCatalog(request: { timeoutMs?: number } = {}): Promise<JsonObject> {
+    const call: Call = {};
+    if (request.timeoutMs !== undefined) call.timeoutMs = request.timeoutMs;
+    return this.call('GET', '/api/v1/pos/catalog', call);
   }
 
   // Sales and online payments at the till
@@ -418,10 +421,13 @@ export class ApiClient {
   async transitionRepair(
     repairId: number,
     to: string,
-    { notes }: { notes?: string | null } = {},
+    { notes, idempotencyKey }: { notes?: string | null; idempotencyKey?: string | null } = {},
   ): Promise<JsonObject> {
     const body = new Body().put('to', to).putIfSet('notes', notes);
-    return this.call('POST', `/api/v1/repairs/${decimal(repairId)}/transition`, { body: body.map });
+    // The body has no key of its own; a replay of a queued change must not apply it twice.
+    const headers = this._headers;
+    if (idempotencyKey) headers.set('Idempotency-Key', idempotencyKey);
+    return this.call('POST', `/api/v1/repairs/${decimal(repairId)}/transition`, { body: body.map, headers });
   }
 
   // Wallets (amounts and fees in pounds unless the key ends in "_cents")
