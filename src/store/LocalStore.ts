@@ -2,20 +2,25 @@ import type { Platform } from '../platform/ports';
 import { DeviceManager } from './DeviceManager';
 import type { DamagedOutboxRow, OutboxEntry } from './OutboxEntry';
 import type { SessionRecord } from './SessionRecord';
-import type { SqlDriver } from './SqlDriver';
+import type { SqlDriver } from '../platform/SqlDriver';
 import {
   getPlatformAdapter,
   type OutboxStatusChange,
+  type OutboxStep,
   type StoreAdapterOptions,
   type StoreAdapterSqlite,
 } from './StoreAdapterSqlite';
 import type { JsonObject } from './api/json';
+import { runLegacyFileImport } from './migration/LegacyMigrationManager';
+import { migrateFromDefectiveCodeCache } from './migration/migrateFromDefectiveCodeCache';
 import {
   isConflictResult,
-  markSyncConflict,
+  conflictChange,
   pushSaleChunk,
   reconcileProjectedWallets,
+  runStoreFor,
   SyncRunner,
+  withFixedCredentials,
   type SaleChunkCounts,
   type SyncClient,
   type SyncResult,
@@ -56,7 +61,14 @@ export class LocalStore {
   /** A new store over the platform's store folder; opens nothing until the first operation. */
   static createDefault(platform: Platform, options: LocalStoreOptions = {}): LocalStore {
     const driver = options.driver ?? defaultDeviceDriver();
-    return new LocalStore(getPlatformAdapter(platform, { ...options, driver }));
+    return new LocalStore(
+      getPlatformAdapter(platform, {
+        ...options,
+        driver,
+        legacyImport: options.legacyImport ?? runLegacyFileImport,
+        oldDatabaseImport: options.oldDatabaseImport ?? migrateFromDefectiveCodeCache,
+      }),
+    );
   }
 
   // ---- Outbox ----
@@ -94,13 +106,22 @@ export class LocalStore {
    * entries the server already took; every read turns entries left "syncing" back to "pending".
    */
   async readOutbox(): Promise<OutboxEntry[]> {
-    const entries = await this.adapter.readOutbox();
+    return (await this.readOutboxWithDamaged()).entries;
+  }
+
+  /**
+   * The outbox's entries, as `readOutbox` gives them, and the rows set apart because their
+   * payload failed its check, from one read of the table.
+   */
+  async readOutboxWithDamaged(): Promise<{ entries: OutboxEntry[]; damaged: DamagedOutboxRow[] }> {
+    const { entries, damaged } = await this.adapter.readOutboxChecked();
     const cleanup = !this.startupCleanupDone;
     this.startupCleanupDone = true;
     const result: OutboxEntry[] = [];
+    const steps: OutboxStep[] = [];
     for (const entry of entries) {
       // Entries of the run under way are that run's to settle.
-      if (this.syncRunner.holds(entry.key)) {
+      if (this.syncRunner.holds(entry.tenant_id, entry.key)) {
         result.push(entry);
         continue;
       }
@@ -109,22 +130,23 @@ export class LocalStore {
         entry.server_reference_id !== null &&
         (entry.sync_status === 'posted' || entry.sync_status === 'syncing')
       ) {
-        await this.adapter.removeFromOutbox(entry.key);
+        steps.push({ tenantId: entry.tenant_id, operationId: entry.key, remove: true });
         continue;
       }
       if (entry.sync_status === 'syncing') {
-        await this.adapter.updateOutboxStatus(entry.key, 'pending');
+        steps.push({ tenantId: entry.tenant_id, operationId: entry.key, status: 'pending' });
         entry.sync_status = 'pending';
         entry.status = 'unposted';
       }
       result.push(entry);
     }
-    return result;
+    await this.adapter.applyOutboxChanges(steps);
+    return { entries: result, damaged };
   }
 
   /** Rows whose payload failed its hash check: never pushed, kept for the outbox screen to show or remove. */
-  listDamagedOutboxRows(): Promise<DamagedOutboxRow[]> {
-    return this.adapter.listDamagedOutboxRows();
+  async listDamagedOutboxRows(): Promise<DamagedOutboxRow[]> {
+    return (await this.adapter.readOutboxChecked()).damaged;
   }
 
   /** Entries not yet posted, damaged rows included. */
@@ -141,6 +163,11 @@ export class LocalStore {
     return this.adapter.removeFromOutbox(operationId);
   }
 
+  /** Status changes and removals in one transaction (the sync names the shop of each). */
+  applyOutboxChanges(steps: readonly OutboxStep[]): Promise<void> {
+    return this.adapter.applyOutboxChanges(steps);
+  }
+
   clearAuthBlockedState(tenantId: number): Promise<void> {
     return this.adapter.clearAuthBlockedState(tenantId);
   }
@@ -148,23 +175,37 @@ export class LocalStore {
   // ---- Sync ----
 
   /**
-   * Pushes the waiting entries of the client's shop to the server. One run at a time: a call
-   * made during a run waits for it and gets its result.
+   * Pushes the waiting entries of the client's shop to the server, every request with the token
+   * and shop the client has now. One run at a time: a call made during a run waits for it and
+   * then runs once more (waiting calls with the same credentials share that run).
    */
   syncAll(client: SyncClient): Promise<SyncResult> {
     return this.syncRunner.run(client);
+  }
+
+  /**
+   * Lets the run under way stop after its current request and waits until it has; runs waiting
+   * to start are dropped. Call before signing out or changing shop.
+   */
+  stopSync(): Promise<void> {
+    return this.syncRunner.stop();
   }
 
   _isConflictResult(status: string | null | undefined, result: unknown): boolean {
     return isConflictResult(status, result);
   }
 
-  _markSyncConflict(operationId: string, result: unknown): Promise<void> {
-    return markSyncConflict(this, operationId, result);
+  /** Records a conflict result on the entry; the sync names its shop, other callers may leave it open. */
+  _markSyncConflict(operationId: string, result: unknown, tenantId: number | null = null): Promise<void> {
+    return this.adapter.applyOutboxChanges([
+      { tenantId, operationId, status: 'conflict', change: conflictChange(result) },
+    ]);
   }
 
   _pushSaleChunk(client: SyncClient, operations: JsonObject[], keys: string[]): Promise<SaleChunkCounts> {
-    return pushSaleChunk(this, client, operations, keys);
+    const fixed = withFixedCredentials(client);
+    if (fixed.tenantId === null) throw new TypeError("A sale push needs the client's shop");
+    return pushSaleChunk(runStoreFor(this, fixed.tenantId), fixed, operations, keys);
   }
 
   /** The wallet accounts with the waiting wallet operations laid over them; pure. */

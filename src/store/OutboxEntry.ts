@@ -2,7 +2,7 @@ import { canonicalizeJsonText, parseJsonLossless, writeCompactJson } from './can
 import { DependencyDeclaration } from './DependencyDeclaration';
 import { sha256Hex } from '../platform/crypto';
 import { CorruptedPayloadException } from './storeExceptions';
-import type { SqlRow } from './SqlDriver';
+import type { SqlRow } from '../platform/SqlDriver';
 
 type Text = string | null;
 type Int = number | null;
@@ -70,24 +70,54 @@ const text = (v: unknown): Text => (v === null || v === undefined ? null : Strin
 const int = (v: unknown): Int => (v === null || v === undefined ? null : Number(v));
 const withOpPrefix = (v: string) => (v.startsWith('op-') ? v : 'op-' + v);
 
+/** The error code the import from the old database gives copies whose payload failed its hash. */
+export const CORRUPTED_PAYLOAD_QUARANTINE = 'CORRUPTED_PAYLOAD_QUARANTINE';
+
+/** Hashes that earlier builds wrote when they stored no real one: such payloads were imported unchecked. */
+const isUncheckedHash = (hash: string) => hash === '' || hash.startsWith('legacy-');
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The value with every object's keys in canonical order (already so for rows this store wrote). */
+function canonicalOrder(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = canonicalOrder(value[i]);
+    return value;
+  }
+  if (!isObject(value)) return value;
+  const keys = Object.keys(value);
+  const sorted = [...keys].sort();
+  const inOrder = keys.every((k, i) => k === sorted[i]);
+  const out: Record<string, unknown> = inOrder ? value : {};
+  for (const key of sorted) out[key] = canonicalOrder(value[key]);
+  return out;
+}
+
 /**
- * Decodes a stored payload and checks it against its stored hash. The hash is taken
- * over the text as stored, numbers as written: "12.0" hashes as "12.0", not as "12".
+ * Decodes a stored payload and checks it against its stored hash: the hash of the text as
+ * stored (what this store and older builds wrote, numbers as written), else that of its
+ * canonical text. Payloads imported without a hash are taken unchecked; they must still be objects.
  */
 function checkedPayload(operationId: string, json: string, storedHash: string): Record<string, unknown> {
-  let canonical: string;
+  if (!isUncheckedHash(storedHash) && sha256Hex(json) !== storedHash) {
+    let canonical: string;
+    try {
+      canonical = canonicalizeJsonText(json);
+    } catch {
+      throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
+    }
+    const actual = sha256Hex(canonical);
+    if (actual !== storedHash) throw new CorruptedPayloadException(operationId, storedHash, actual);
+  }
+  let value: unknown;
   try {
-    canonical = canonicalizeJsonText(json);
+    value = JSON.parse(json);
   } catch {
     throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
   }
-  const actual = sha256Hex(canonical);
-  if (actual !== storedHash) throw new CorruptedPayloadException(operationId, storedHash, actual);
-  const value: unknown = JSON.parse(canonical);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
-  }
-  return value as Record<string, unknown>;
+  if (!isObject(value)) throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
+  return canonicalOrder(value) as Record<string, unknown>;
 }
 
 function readDependencies(json: unknown): {
@@ -104,8 +134,6 @@ function readDependencies(json: unknown): {
   if (!Array.isArray(list)) return { dependsOn: null, declarations: null };
   const plain = JSON.parse(json) as unknown[];
   const textOf = (e: unknown) => (typeof e === 'string' ? e : writeCompactJson(e));
-  const isObject = (e: unknown): e is Record<string, unknown> =>
-    e !== null && typeof e === 'object' && !Array.isArray(e);
   return {
     dependsOn: plain.map((e) =>
       isObject(e) && 'local_reference' in e ? textOf(e.local_reference) : textOf(e),
@@ -121,6 +149,11 @@ function readDependencies(json: unknown): {
 /** Makes the entry map of one outbox row; throws `CorruptedPayloadException` for a bad payload. */
 export function outboxEntryFromRow(row: SqlRow): OutboxEntry {
   const operationId = String(row.operation_id);
+  if (row.error_code === CORRUPTED_PAYLOAD_QUARANTINE) {
+    // Set apart on import because its payload did not match its hash; it stays apart.
+    const json = String(row.payload_json);
+    throw new CorruptedPayloadException(operationId, String(row.payload_hash), sha256Hex(json));
+  }
   const payload = checkedPayload(operationId, String(row.payload_json), String(row.payload_hash));
   let resolved: Record<string, unknown> | null = null;
   if (row.resolved_payload_json != null && row.resolved_payload_hash != null) {

@@ -15,3 +15,6 @@ export interface SessionRecord {
   /** Older builds may have left other keys (such as "tenant_name"); they are read back unchanged. */
   [key: string]: unknown;
 }
+
+/** The secure-storage key of the bearer token; the session row itself never holds it. */
+export const SESSION_TOKEN_STORAGE_KEY = 'vantoli_session_token';

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './SqlDriver';
+import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../platform/SqlDriver';
 
 /** What both the database and an open transaction can run. */
 export interface SqlExecutor {

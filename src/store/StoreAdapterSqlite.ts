@@ -2,16 +2,18 @@ import type { Platform } from '../platform/ports';
 import { canonicalizeJson, writeCompactJson } from './canonicalJson';
 import { sha256Hex } from '../platform/crypto';
 import { dependencyObjectFor } from './DependencyDeclaration';
-import { LegacyMigrationManager, runLegacyFileImport } from './migration/LegacyMigrationManager';
-import { migrateFromDefectiveCodeCache } from './migration/migrateFromDefectiveCodeCache';
+import { LegacyMigrationManager } from './migration/LegacyMigrationManager';
 import { localIsoNow } from './localIsoTime';
 import { damagedOutboxRow, outboxEntryFromRow, type DamagedOutboxRow, type OutboxEntry } from './OutboxEntry';
 import { validateStateTransition } from './outboxTransitions';
-import type { SessionRecord } from './SessionRecord';
-import type { SqlDriver, SqlRow, SqlValue } from './SqlDriver';
-import { openSqliteDatabase, type SqliteDatabase } from './SqliteDatabase';
+import { SESSION_TOKEN_STORAGE_KEY, type SessionRecord } from './SessionRecord';
+import { parseDecimalInteger } from './decimalInteger';
+import type { StoreImportContext, StoreImportHook } from './storeImports';
+import type { SqlDriver, SqlRow, SqlValue } from '../platform/SqlDriver';
+import { openSqliteDatabase, type SqlExecutor, type SqliteDatabase } from './SqliteDatabase';
 import {
   CorruptedPayloadException,
+  InvalidStateTransitionException,
   LocalServerMappingConflictException,
   SqliteStoreFailureException,
 } from './storeExceptions';
@@ -23,15 +25,9 @@ import {
   upgradeSchema,
 } from './storeSchema';
 
-/** What the one-time imports get besides the open connection. */
-export interface StoreImportContext {
-  /** The adapter, bound to the connection being opened: its methods do not wait for the open that runs the import. */
-  adapter: StoreAdapterSqlite;
-  platform: Platform;
-  storeDir: string;
-}
-
-export type StoreImportHook = (db: SqliteDatabase, context: StoreImportContext) => Promise<unknown>;
+export type { StoreImportContext, StoreImportHook } from './storeImports';
+export { SESSION_TOKEN_STORAGE_KEY } from './SessionRecord';
+export { parseDecimalInteger } from './decimalInteger';
 
 export interface StoreAdapterOptions {
   driver: SqlDriver;
@@ -48,6 +44,11 @@ export interface OutboxStatusChange {
   errorCode?: string;
 }
 
+/** One change of `applyOutboxChanges`: a status change or a removal, in one shop or (null) in any. */
+export type OutboxStep =
+  | { tenantId: number | null; operationId: string; status: string; change?: OutboxStatusChange }
+  | { tenantId: number | null; operationId: string; remove: true };
+
 export interface SaveSessionArgs {
   token: string;
   tenantId: number;
@@ -57,9 +58,6 @@ export interface SaveSessionArgs {
   userEmail?: string | null;
   leaseExpiresAt?: string | null;
 }
-
-/** The secure-storage key of the bearer token; the session row itself never holds it. */
-export const SESSION_TOKEN_STORAGE_KEY = 'vantoli_session_token';
 
 // The id map is kept for one tenant only; imports may bring others, which are never looked up.
 const ID_MAP_TENANT = 1;
@@ -254,48 +252,76 @@ export class StoreAdapterSqlite {
     validateStateTransition(from, to, operationId);
   }
 
-  async updateOutboxStatus(
-    operationId: string,
-    newStatus: string,
-    change: OutboxStatusChange = {},
-  ): Promise<void> {
-    const db = await this.database();
-    const now = this.now();
-    await db.transaction(async (tx) => {
-      const row = await tx.get(
-        'SELECT sync_status, attempt_count, first_dispatched_at FROM outbox_operations WHERE operation_id = ? ORDER BY id LIMIT 1',
-        [operationId],
-      );
-      if (!row) return;
-      const current = String(row.sync_status);
-      if (newStatus !== current) this.validateStateTransition(current, newStatus, operationId);
-      const sets: [string, SqlValue][] = [
-        ['sync_status', newStatus],
-        ['updated_at', now],
-      ];
-      if (newStatus === 'posted') {
-        sets.push(['posted_at', now], ['completed_at', now], ['error_code', null], ['error_message', null]);
-      }
-      if (newStatus === 'syncing') {
-        sets.push(['attempt_count', Number(row.attempt_count ?? 0) + 1], ['last_dispatched_at', now]);
-        if (row.first_dispatched_at == null) sets.push(['first_dispatched_at', now]);
-      }
-      if (change.serverRefId !== undefined) sets.push(['server_reference_id', String(change.serverRefId)]);
-      if (change.serverDocNumber !== undefined) sets.push(['server_document_number', change.serverDocNumber]);
-      if (change.reason !== undefined) sets.push(['error_message', change.reason]);
-      if (change.errorCode !== undefined) sets.push(['error_code', change.errorCode]);
-      // A later assignment of the same column wins, as with the reason after a move to "posted".
-      const merged = new Map(sets);
-      await tx.run(
-        `UPDATE outbox_operations SET ${[...merged.keys()].map((c) => `${c} = ?`).join(', ')} WHERE operation_id = ?`,
-        [...merged.values(), operationId],
-      );
-    });
+  /** Changes an entry's status in whichever shop holds this operation id (the outbox screen's form). */
+  updateOutboxStatus(operationId: string, newStatus: string, change: OutboxStatusChange = {}): Promise<void> {
+    return this.applyOutboxChanges([{ tenantId: null, operationId, status: newStatus, change }]);
   }
 
-  async removeFromOutbox(operationId: string): Promise<void> {
+  /** Deletes every row with this operation id, in any shop. */
+  removeFromOutbox(operationId: string): Promise<void> {
+    return this.applyOutboxChanges([{ tenantId: null, operationId, remove: true }]);
+  }
+
+  /**
+   * Status changes and removals, in order, in one transaction. A step naming a shop touches
+   * only that shop's row (through the unique index on shop and operation id). A refused
+   * transition ends the work there: the steps before it are kept and the refusal is thrown.
+   */
+  async applyOutboxChanges(steps: readonly OutboxStep[]): Promise<void> {
+    if (steps.length === 0) return;
     const db = await this.database();
-    await db.run('DELETE FROM outbox_operations WHERE operation_id = ?', [operationId]);
+    const now = this.now();
+    const refusal = await db.transaction(async (tx) => {
+      for (const step of steps) {
+        try {
+          await this.applyStep(tx, step, now);
+        } catch (e) {
+          if (e instanceof InvalidStateTransitionException) return e;
+          throw e;
+        }
+      }
+      return null;
+    });
+    if (refusal) throw refusal;
+  }
+
+  private async applyStep(tx: SqlExecutor, step: OutboxStep, now: string): Promise<void> {
+    const scoped = step.tenantId !== null;
+    const where = scoped ? 'tenant_id = ? AND operation_id = ?' : 'operation_id = ?';
+    const keys: SqlValue[] = scoped ? [step.tenantId, step.operationId] : [step.operationId];
+    if ('remove' in step) {
+      await tx.run(`DELETE FROM outbox_operations WHERE ${where}`, keys);
+      return;
+    }
+    const { operationId, status: newStatus, change = {} } = step;
+    const row = await tx.get(
+      `SELECT sync_status, attempt_count, first_dispatched_at FROM outbox_operations WHERE ${where} ORDER BY id LIMIT 1`,
+      keys,
+    );
+    if (!row) return;
+    const current = String(row.sync_status);
+    if (newStatus !== current) this.validateStateTransition(current, newStatus, operationId);
+    const sets: [string, SqlValue][] = [
+      ['sync_status', newStatus],
+      ['updated_at', now],
+    ];
+    if (newStatus === 'posted') {
+      sets.push(['posted_at', now], ['completed_at', now], ['error_code', null], ['error_message', null]);
+    }
+    if (newStatus === 'syncing') {
+      sets.push(['attempt_count', Number(row.attempt_count ?? 0) + 1], ['last_dispatched_at', now]);
+      if (row.first_dispatched_at == null) sets.push(['first_dispatched_at', now]);
+    }
+    if (change.serverRefId !== undefined) sets.push(['server_reference_id', String(change.serverRefId)]);
+    if (change.serverDocNumber !== undefined) sets.push(['server_document_number', change.serverDocNumber]);
+    if (change.reason !== undefined) sets.push(['error_message', change.reason]);
+    if (change.errorCode !== undefined) sets.push(['error_code', change.errorCode]);
+    // A later assignment of the same column wins, as with the reason after a move to "posted".
+    const merged = new Map(sets);
+    await tx.run(
+      `UPDATE outbox_operations SET ${[...merged.keys()].map((c) => `${c} = ?`).join(', ')} WHERE ${where}`,
+      [...merged.values(), ...keys],
+    );
   }
 
   /** Entries refused for a missing sign-in go back to pending once the tenant has signed in again. */
@@ -447,17 +473,10 @@ export class StoreAdapterSqlite {
   }
 }
 
-/** A decimal integer read strictly: "42" is 42, "42abc", "4.2" and "" are null. */
-export function parseDecimalInteger(text: string | null): number | null {
-  if (text === null || !/^[+-]?\d+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 /**
  * A new adapter over the store folder in the documents directory (the temporary directory
  * when that cannot be had). Opens nothing; the folder is made at the first open. The
- * one-time imports default to the real ones, run at every open until they record completion.
+ * one-time imports are the caller's to give (`LocalStore.createDefault` gives the real ones).
  */
 export function getPlatformAdapter(platform: Platform, options: StoreAdapterOptions): StoreAdapterSqlite {
   let storeDir: string;
@@ -466,9 +485,5 @@ export function getPlatformAdapter(platform: Platform, options: StoreAdapterOpti
   } catch {
     storeDir = storeFolderIn(platform, () => platform.files.tempDir());
   }
-  return new StoreAdapterSqlite(storeDir, platform, {
-    ...options,
-    legacyImport: options.legacyImport ?? runLegacyFileImport,
-    oldDatabaseImport: options.oldDatabaseImport ?? migrateFromDefectiveCodeCache,
-  });
+  return new StoreAdapterSqlite(storeDir, platform, options);
 }

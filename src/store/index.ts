@@ -73,7 +73,14 @@ export {
   closeSqliteDatabase,
   type SqlExecutor,
 } from './SqliteDatabase';
-export type { SqlDriver, SqlConnection, SqlRow, SqlValue, SqlRunResult, SqlOpenOptions } from './SqlDriver';
+export type {
+  SqlDriver,
+  SqlConnection,
+  SqlRow,
+  SqlValue,
+  SqlRunResult,
+  SqlOpenOptions,
+} from '../platform/SqlDriver';
 export { SCHEMA_VERSION, DATABASE_FILE_NAME, STORE_FOLDER_NAME } from './storeSchema';
 export {
   SyncEngineError,

@@ -9,7 +9,7 @@ import { MemorySecureStorage, nodePlatform } from '../../src/platform/node/nodeP
 import type { Clock, Platform } from '../../src/platform/ports';
 import { LocalStore, type LocalStoreOptions } from '../../src/store/LocalStore';
 import { closeSqliteDatabase } from '../../src/store/SqliteDatabase';
-import type { SqlConnection, SqlDriver, SqlOpenOptions } from '../../src/store/SqlDriver';
+import type { SqlConnection, SqlDriver, SqlOpenOptions } from '../../src/platform/SqlDriver';
 import { OUTBOX_COLUMNS, UPGRADE_BLOCKS } from '../../src/store/storeSchema';
 
 /** A clock the test moves by hand. */

@@ -1,13 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import type {
-  SqlConnection,
-  SqlDriver,
-  SqlOpenOptions,
-  SqlRow,
-  SqlRunResult,
-  SqlValue,
-} from '../../store/SqlDriver';
+import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlRow, SqlRunResult, SqlValue } from '../SqlDriver';
 
 // expo-sqlite wants a plain directory and a file name; our Files port speaks file:// URIs.
 function splitPath(path: string): { directory: string; name: string } {

@@ -1,13 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type {
-  SqlConnection,
-  SqlDriver,
-  SqlOpenOptions,
-  SqlRow,
-  SqlRunResult,
-  SqlValue,
-} from '../../store/SqlDriver';
+import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlRow, SqlRunResult, SqlValue } from '../SqlDriver';
 
 type Statement = Database.Statement<unknown[]>;
 

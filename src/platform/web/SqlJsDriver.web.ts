@@ -1,13 +1,6 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 
-import type {
-  SqlConnection,
-  SqlDriver,
-  SqlOpenOptions,
-  SqlRow,
-  SqlRunResult,
-  SqlValue,
-} from '../../store/SqlDriver';
+import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlRow, SqlRunResult, SqlValue } from '../SqlDriver';
 import type { Files } from '../ports';
 
 /** Where the driver finds the engine: the asm.js build in the browser, so no wasm file has to be served. */

@@ -3,12 +3,10 @@ import { sha256Hex } from '../../platform/crypto';
 import { canonicalizeJson, computeCanonicalPayloadHashOfText, writeCompactJson } from '../canonicalJson';
 import { localIsoNow } from '../localIsoTime';
 import type { SqlExecutor, SqliteDatabase } from '../SqliteDatabase';
-import type { SqlValue } from '../SqlDriver';
-import {
-  SESSION_TOKEN_STORAGE_KEY,
-  parseDecimalInteger,
-  type StoreImportContext,
-} from '../StoreAdapterSqlite';
+import type { SqlValue } from '../../platform/SqlDriver';
+import { parseDecimalInteger } from '../decimalInteger';
+import { SESSION_TOKEN_STORAGE_KEY } from '../SessionRecord';
+import type { StoreImportContext } from '../storeImports';
 import {
   CREATE_AUDIT_LOG_IF_MISSING_SQL,
   CREATE_META_IF_MISSING_SQL,

@@ -26,8 +26,10 @@ afterEach(async () => {
 afterAll(() => removeTempRoots());
 
 const customer = (name: string) => `{"name":"${name}"}`;
+// An older build stored its payloads in its own key order, hashed as written.
+const olderOrder = '{"phone":"010","name":"Older"}';
 
-it('keeps the outbox readable and pushing after importing rows that fail their hash check', async () => {
+it('pushes what the imports took without a hash check, and never what failed its check', async () => {
   await device.write(
     device.storeOutbox,
     JSON.stringify([
@@ -43,28 +45,40 @@ it('keeps the outbox readable and pushing after importing rows that fail their h
         operation_type: 'create_customer',
       }),
       oldOutboxRow('old-legacy', customer('Unchecked'), 'legacy-1', { operation_type: 'create_customer' }),
+      oldOutboxRow('old-empty', customer('No hash'), '', { operation_type: 'create_customer' }),
+      oldOutboxRow('old-order', olderOrder, sha256Hex(olderOrder), { operation_type: 'create_customer' }),
+      oldOutboxRow('old-array', '[1]', 'legacy-2', { operation_type: 'create_customer' }),
     ],
   });
   const store = await device.open();
 
-  expect((await store.readOutbox()).map((e) => e.operation_id)).toEqual(['op-file-1', 'old-good']);
-  expect((await store.listDamagedOutboxRows()).map((d) => d.operation_id)).toEqual(['old-bad', 'old-legacy']);
+  const { entries, damaged } = await store.readOutboxWithDamaged();
+  expect(entries.map((e) => e.operation_id)).toEqual([
+    'op-file-1',
+    'old-good',
+    'old-legacy',
+    'old-empty',
+    'old-order',
+  ]);
+  expect(entries[4].payload).toEqual({ name: 'Older', phone: '010' });
+  expect(Object.keys(entries[4].payload)).toEqual(['name', 'phone']);
+  // Unchecked text must still hold an object.
+  expect(damaged.map((d) => d.operation_id)).toEqual(['old-bad', 'old-array']);
 
   const client = new ApiClient(server.baseUrl, new FetchTransport());
   client.token = 'token-1';
   client.tenantId = 1;
-  const result = await store.syncAll(client);
-  expect(result).toMatchObject({ success: 2, fail: 0 });
+  expect(await store.syncAll(client)).toMatchObject({ success: 5, fail: 0 });
   const pushed = server
     .requestsTo('/api/v1/sync/push')
     .flatMap((r) => (JSON.parse(r.bodyText) as { operations: { operation_id: string }[] }).operations)
     .map((o) => o.operation_id);
-  expect(pushed.sort()).toEqual(['old-good', 'op-file-1']);
+  expect(pushed.sort()).toEqual(['old-empty', 'old-good', 'old-legacy', 'old-order', 'op-file-1']);
 
   // The rows that cannot be trusted stay in the file, set apart, and are never sent.
-  expect(device.rows('SELECT operation_id FROM outbox_operations ORDER BY id')).toEqual([
-    { operation_id: 'old-bad' },
-    { operation_id: 'old-legacy' },
+  expect(device.rows('SELECT operation_id, sync_status FROM outbox_operations ORDER BY id')).toEqual([
+    { operation_id: 'old-bad', sync_status: 'failed_permanent' },
+    { operation_id: 'old-array', sync_status: 'pending' },
   ]);
   expect(await store.readOutbox()).toEqual([]);
 });

@@ -7,7 +7,7 @@ import {
   type LegacyDevice,
 } from '../../../test/support/legacyTestKit';
 import { removeTempRoots } from '../../../test/support/storeTestKit';
-import type { SqlConnection, SqlDriver, SqlOpenOptions } from '../SqlDriver';
+import type { SqlConnection, SqlDriver, SqlOpenOptions } from '../../platform/SqlDriver';
 import type { StoreImportContext } from '../StoreAdapterSqlite';
 import { migrateFromDefectiveCodeCache, type CodeCacheAccounting } from './migrateFromDefectiveCodeCache';
 
@@ -178,12 +178,15 @@ describe('the import from the old database', () => {
     expect(await device.exists(device.oldDbPath + '-wal')).toBe(false);
     expect(await device.exists(device.oldDbPath + '-shm')).toBe(false);
 
-    // The healthy entries still read, and the rows that cannot be trusted are set apart, never handed out.
-    expect((await store.readOutbox()).map((e) => e.operation_id)).toEqual(['op-here', 'op-good']);
+    // Rows copied without a hash check read like any entry; only the quarantined copy is set apart.
+    expect((await store.readOutbox()).map((e) => e.operation_id)).toEqual([
+      'op-here',
+      'op-good',
+      'op-legacy',
+      'op-empty',
+    ]);
     expect((await store.listDamagedOutboxRows()).map((d) => [d.operation_id, d.sync_status])).toEqual([
       ['op-bad', 'failed_permanent'],
-      ['op-legacy', 'pending'],
-      ['op-empty', 'pending'],
     ]);
 
     // Once recorded, a later open only reads the mark: a new old file is not even opened.

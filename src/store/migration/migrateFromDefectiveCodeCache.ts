@@ -1,9 +1,12 @@
 import { sha256Hex } from '../../platform/crypto';
 import { writeCompactJson } from '../canonicalJson';
-import type { StoreImportContext } from '../StoreAdapterSqlite';
+import type { StoreImportContext } from '../storeImports';
 import { openReadOnlyDatabase, type SqlExecutor, type SqliteDatabase } from '../SqliteDatabase';
-import type { SqlRow, SqlValue } from '../SqlDriver';
+import type { SqlRow, SqlValue } from '../../platform/SqlDriver';
+import { CORRUPTED_PAYLOAD_QUARANTINE } from '../OutboxEntry';
 import { DATABASE_FILE_NAME, STORE_FOLDER_NAME } from '../storeSchema';
+
+export { CORRUPTED_PAYLOAD_QUARANTINE };
 
 /** What the copy from the old database did; "old_bad_path_rows" = the sum of the other four. */
 export interface CodeCacheAccounting {
@@ -19,7 +22,6 @@ export const CODE_CACHE_META_KEYS = {
   accounting: 'code_cache_migration_accounting',
 } as const;
 
-export const CORRUPTED_PAYLOAD_QUARANTINE = 'CORRUPTED_PAYLOAD_QUARANTINE';
 export const ARCHIVE_SUFFIX = '.migrated_archive';
 
 const tableExistsSql = (name: 'outbox_operations' | 'client_server_id_map') =>

@@ -3,7 +3,7 @@ import { runEntityPhase } from './entityPhase';
 import { runOperationPhase } from './operationPhase';
 import { buildSaleOperation, pushSaleChunk } from './saleOperations';
 import { entryKey, entryType, isCandidate, phaseOf, statusWord } from './syncEntries';
-import type { SyncClient, SyncResult, SyncStore } from './syncPorts';
+import { runStoreFor, type SyncClient, type SyncResult, type SyncStore } from './syncPorts';
 import { SYNC_CHUNK_SIZE, SYNC_ERROR_CODES, SYNC_TEXTS, UNUSABLE_TOKENS } from './syncTexts';
 import type { RunCounters } from './RunCounters';
 
@@ -36,49 +36,80 @@ export function syncCandidates(entries: readonly OutboxEntry[], tenantId: number
   );
 }
 
+export interface RunHooks {
+  /** Learns the keys the run will work on, with their shop. */
+  onCandidates?(tenantId: number, keys: readonly string[]): void;
+  /** Asked before each request: true ends the run there, with what it has counted. */
+  shouldStop?(): boolean;
+}
+
+/** Without a usable token nothing is sent: the waiting entries (the shop's, or all when no shop is chosen) say why. */
+async function markSignInNeeded(store: SyncStore, entries: readonly OutboxEntry[]): Promise<void> {
+  const steps = [];
+  for (const entry of entries) {
+    const map = entry as unknown as Record<string, unknown>;
+    const key = entryKey(map);
+    if (key === '') continue;
+    const word = statusWord(map);
+    steps.push({
+      tenantId: entry.tenant_id,
+      operationId: key,
+      status: word === 'unposted' ? 'pending' : word,
+      change: { reason: SYNC_TEXTS.gate, errorCode: SYNC_ERROR_CODES.authRelogin },
+    });
+  }
+  await store.applyOutboxChanges(steps);
+}
+
 /**
- * One run over the outbox: entity creations first (so their server ids are mapped), then the
- * one-by-one operations, then the sales. `onCandidates` learns the keys the run will work on.
+ * One run over the outbox for the client's shop: entity creations first (so their server ids
+ * are mapped), then the one-by-one operations, then the sales.
  */
 export async function runSync(
   store: SyncStore,
   client: SyncClient,
-  onCandidates: (keys: readonly string[]) => void = () => undefined,
+  hooks: RunHooks = {},
 ): Promise<SyncResult> {
-  const candidates = syncCandidates(await store.readOutbox(), client.tenantId);
+  const entries = await store.readOutbox();
   const counters: RunCounters = { success: 0, fail: 0, conflict: 0 };
-  if (candidates.length === 0) return result(counters, false);
-  const maps = candidates as unknown as Record<string, unknown>[];
-  onCandidates(maps.map(entryKey));
-
+  const tenantId = client.tenantId;
   if (!hasUsableToken(client)) {
-    for (const entry of maps) {
-      const key = entryKey(entry);
-      if (key === '') continue;
-      const word = statusWord(entry);
-      await store.updateOutboxStatus(key, word === 'unposted' ? 'pending' : word, {
-        reason: SYNC_TEXTS.gate,
-        errorCode: SYNC_ERROR_CODES.authRelogin,
-      });
-    }
+    const waiting =
+      tenantId === null
+        ? entries.filter((e) => isCandidate(e as unknown as Record<string, unknown>))
+        : syncCandidates(entries, tenantId);
+    if (waiting.length === 0) return result(counters, false);
+    await markSignInNeeded(store, waiting);
     return result(counters, true, SYNC_TEXTS.gate);
   }
+  const candidates = syncCandidates(entries, tenantId);
+  if (candidates.length === 0 || tenantId === null) return result(counters, false);
+  const maps = candidates as unknown as Record<string, unknown>[];
+  hooks.onCandidates?.(tenantId, maps.map(entryKey));
+  const stop = hooks.shouldStop ?? (() => false);
+  const runStore = runStoreFor(store, tenantId);
 
   const ofPhase = (phase: string) => maps.filter((e) => phaseOf(entryType(e)) === phase);
-  if (!(await runEntityPhase(store, client, ofPhase('entity'), counters))) {
+  if (!(await runEntityPhase(runStore, client, ofPhase('entity'), counters, stop))) {
     return result(counters, true, SYNC_TEXTS.refusal);
   }
-  if (!(await runOperationPhase(store, client, ofPhase('operation'), counters))) {
+  if (!(await runOperationPhase(runStore, client, ofPhase('operation'), counters, stop))) {
     return result(counters, true, SYNC_TEXTS.refusal);
   }
 
   const sales = ofPhase('sale');
   const operations = [];
-  for (const entry of sales) operations.push(await buildSaleOperation(store, entry));
+  for (const entry of sales) operations.push(await buildSaleOperation(runStore, entry));
   const keys = sales.map(entryKey);
   for (let start = 0; start < operations.length; start += SYNC_CHUNK_SIZE) {
+    if (stop()) break;
     const end = start + SYNC_CHUNK_SIZE;
-    const counts = await pushSaleChunk(store, client, operations.slice(start, end), keys.slice(start, end));
+    const counts = await pushSaleChunk(
+      runStore,
+      client,
+      operations.slice(start, end),
+      keys.slice(start, end),
+    );
     counters.success += counts.success;
     counters.fail += counts.fail;
     counters.conflict += counts.conflict;

@@ -1,8 +1,8 @@
 import type { JsonObject } from '../api/json';
 import { classifyFailure, errorText } from './SyncEngineError';
-import { isConflictResult, markSyncConflict } from './syncConflicts';
+import { conflictChange, isConflictResult } from './syncConflicts';
 import { entryKey, entryType, pushIds } from './syncEntries';
-import type { SyncClient, SyncStore } from './syncPorts';
+import type { RunStep, RunStore, SyncClient } from './syncPorts';
 import { SYNC_CHUNK_SIZE, SYNC_ERROR_CODES, SYNC_TEXTS } from './syncTexts';
 import type { RunCounters } from './RunCounters';
 import {
@@ -129,10 +129,11 @@ function deviceLacksModel(type: string, payload: JsonMap): boolean {
 
 /** Sends the entity creations in chunks; returns false when the server refused the sign-in. */
 export async function runEntityPhase(
-  store: SyncStore,
+  store: RunStore,
   client: SyncClient,
   entries: JsonMap[],
   counters: RunCounters,
+  stop: () => boolean = () => false,
 ): Promise<boolean> {
   const built: BuiltEntity[] = [];
   const withoutModel: string[] = [];
@@ -163,15 +164,19 @@ export async function runEntityPhase(
       },
     });
   }
-  for (const key of withoutModel) {
-    await store.updateOutboxStatus(key, 'syncing');
-    await store.updateOutboxStatus(key, 'failed_permanent', {
-      reason: SYNC_TEXTS.deviceWithoutModel,
-      errorCode: SYNC_ERROR_CODES.deviceWithoutModel,
-    });
-    counters.fail++;
-  }
+  await store.apply(
+    withoutModel.flatMap((key): RunStep[] => [
+      { key, status: 'syncing' },
+      {
+        key,
+        status: 'failed_permanent',
+        change: { reason: SYNC_TEXTS.deviceWithoutModel, errorCode: SYNC_ERROR_CODES.deviceWithoutModel },
+      },
+    ]),
+  );
+  counters.fail += withoutModel.length;
   for (let start = 0; start < built.length; start += SYNC_CHUNK_SIZE) {
+    if (stop()) break;
     if (!(await pushEntityChunk(store, client, built.slice(start, start + SYNC_CHUNK_SIZE), counters))) {
       return false;
     }
@@ -180,12 +185,12 @@ export async function runEntityPhase(
 }
 
 async function pushEntityChunk(
-  store: SyncStore,
+  store: RunStore,
   client: SyncClient,
   chunk: BuiltEntity[],
   counters: RunCounters,
 ): Promise<boolean> {
-  for (const { record } of chunk) await store.updateOutboxStatus(record.key, 'syncing');
+  await store.apply(chunk.map(({ record }) => ({ key: record.key, status: 'syncing' })));
   let results: unknown[];
   try {
     const answer = await client.syncPush(chunk.map((c) => c.operation));
@@ -195,19 +200,22 @@ async function pushEntityChunk(
   } catch (error) {
     return failChunk(store, chunk, error, counters);
   }
+  const settled: RunStep[] = [];
   for (let k = 0; k < chunk.length; k++) {
     try {
-      await settleEntity(store, chunk[k].record, results[k], counters);
+      settled.push(await settleEntity(store, chunk[k].record, results[k], counters));
     } catch (error) {
       // What is already settled stays so; the entry that failed and those after it take the failure.
+      await store.apply(settled);
       return failChunk(store, chunk.slice(k), error, counters);
     }
   }
+  await store.apply(settled);
   return true;
 }
 
 async function failChunk(
-  store: SyncStore,
+  store: RunStore,
   chunk: BuiltEntity[],
   error: unknown,
   counters: RunCounters,
@@ -215,32 +223,38 @@ async function failChunk(
   const keys = chunk.map((c) => c.record.key);
   switch (classifyFailure(error)) {
     case 'auth':
-      await store.updateOutboxStatus(keys[0], 'failed_retryable', {
-        reason: SYNC_TEXTS.refusal,
-        errorCode: SYNC_ERROR_CODES.authRelogin,
-      });
-      for (const key of keys.slice(1)) await store.updateOutboxStatus(key, 'pending');
+      await store.apply([
+        {
+          key: keys[0],
+          status: 'failed_retryable',
+          change: { reason: SYNC_TEXTS.refusal, errorCode: SYNC_ERROR_CODES.authRelogin },
+        },
+        ...keys.slice(1).map((key) => ({ key, status: 'pending' })),
+      ]);
       counters.fail++;
       return false;
     case 'conflict':
-      for (const key of keys) await store.updateOutboxStatus(key, 'conflict', { reason: errorText(error) });
+      await store.apply(
+        keys.map((key) => ({ key, status: 'conflict', change: { reason: errorText(error) } })),
+      );
       counters.conflict += keys.length;
       return true;
     case 'retryable':
-      for (const key of keys) {
-        await store.updateOutboxStatus(key, 'failed_retryable', { reason: errorText(error) });
-      }
+      await store.apply(
+        keys.map((key) => ({ key, status: 'failed_retryable', change: { reason: errorText(error) } })),
+      );
       counters.fail += keys.length;
       return true;
   }
 }
 
+/** Maps a posted entity's id at once; gives the entry's change, which the chunk writes together. */
 async function settleEntity(
-  store: SyncStore,
+  store: RunStore,
   record: EntityPushRecord,
   result: unknown,
   counters: RunCounters,
-): Promise<void> {
+): Promise<RunStep> {
   if (result !== undefined && !isMap(result)) throw new TypeError('A sync result is not a map');
   const r: JsonMap = result ?? {};
   const status = textOf(r.status);
@@ -255,15 +269,17 @@ async function settleEntity(
         await store.recordIdMapping(record.extra_temp_id, record.entity_type, serverId);
       }
     }
-    await store.removeFromOutbox(record.key);
     counters.success++;
-  } else if (isConflictResult(status, r)) {
-    await markSyncConflict(store, record.key, r);
-    counters.conflict++;
-  } else {
-    await store.updateOutboxStatus(record.key, 'failed_retryable', {
-      reason: textOf(firstGiven(r, 'reason', 'message')) ?? SYNC_TEXTS.syncFailed,
-    });
-    counters.fail++;
+    return { key: record.key, remove: true };
   }
+  if (isConflictResult(status, r)) {
+    counters.conflict++;
+    return { key: record.key, status: 'conflict', change: conflictChange(r) };
+  }
+  counters.fail++;
+  return {
+    key: record.key,
+    status: 'failed_retryable',
+    change: { reason: textOf(firstGiven(r, 'reason', 'message')) ?? SYNC_TEXTS.syncFailed },
+  };
 }

@@ -1,4 +1,4 @@
-import type { SyncStore } from './syncPorts';
+import type { RunStore } from './syncPorts';
 import { integerOf } from './syncValues';
 
 /** Local references the screens write, by the id-map entity type they resolve under. */
@@ -15,7 +15,7 @@ export type ReferenceEntity = keyof typeof LOCAL_REFERENCES;
 
 /** A local reference replaced by its server id when the id map knows it; any other value as it is. */
 export async function resolveReference(
-  store: Pick<SyncStore, 'getIdMapping'>,
+  store: Pick<RunStore, 'getIdMapping'>,
   value: unknown,
   entity: ReferenceEntity,
 ): Promise<unknown> {
@@ -25,7 +25,7 @@ export async function resolveReference(
 
 /** As `resolveReference`, then read as an integer; null when none results (an unmapped reference, say). */
 export async function resolveIntegerId(
-  store: Pick<SyncStore, 'getIdMapping'>,
+  store: Pick<RunStore, 'getIdMapping'>,
   value: unknown,
   entity: ReferenceEntity,
 ): Promise<number | null> {

@@ -1,8 +1,8 @@
 // The outbox push engine and the wallet projection.
 export { runSync, syncCandidates } from './SyncEngine';
-export { SyncRunner } from './SyncRunner';
+export { SyncRunner, withFixedCredentials } from './SyncRunner';
 export { buildSaleOperation, pushSaleChunk } from './saleOperations';
-export { isConflictResult, markSyncConflict } from './syncConflicts';
+export { conflictChange, isConflictResult, markSyncConflict } from './syncConflicts';
 export { reconcileProjectedWallets } from './reconcileProjectedWallets';
 export {
   SyncEngineError,
@@ -15,4 +15,5 @@ export { ENTITY_PLANS, type EntityPushRecord } from './entityPhase';
 export { OPERATION_HANDLERS } from './operationPhase';
 export { LOCAL_REFERENCES, resolveReference, resolveIntegerId } from './idResolution';
 export { SYNC_TEXTS, SYNC_ERROR_CODES, CONFLICT_WORDS, SYNC_CHUNK_SIZE } from './syncTexts';
-export type { SyncClient, SyncResult, SyncStore, SaleChunkCounts } from './syncPorts';
+export { runStoreFor } from './syncPorts';
+export type { RunStep, RunStore, SyncClient, SyncResult, SyncStore, SaleChunkCounts } from './syncPorts';

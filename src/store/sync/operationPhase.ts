@@ -3,7 +3,7 @@ import { poundsToPiasters } from '../api/money';
 import { classifyFailure, errorText, SyncEngineError } from './SyncEngineError';
 import { isConflictResult, markSyncConflict } from './syncConflicts';
 import { entryKey, entryType, pushIds } from './syncEntries';
-import type { SyncClient, SyncStore } from './syncPorts';
+import type { RunStore, SyncClient } from './syncPorts';
 import { SYNC_ERROR_CODES, SYNC_TEXTS } from './syncTexts';
 import type { RunCounters } from './RunCounters';
 import { resolveIntegerId } from './idResolution';
@@ -13,7 +13,7 @@ import { decimalOf, firstGiven, isGiven, isMap, numberAsInteger, textOf, type Js
 type Outcome = { kind: 'success' } | { kind: 'conflict'; result: JsonMap };
 
 interface HandlerContext {
-  store: SyncStore;
+  store: RunStore;
   client: SyncClient;
   entry: JsonMap;
   key: string;
@@ -83,7 +83,7 @@ const transitionRepair: Handler = async (c) => {
   const repairId = await resolveIntegerId(c.store, p.repair_id, 'repair');
   if (repairId === null) throw new SyncEngineError(SYNC_TEXTS.missingRepairId);
   const to = textOf(firstGiven(p, 'to_status', 'status')) ?? 'completed';
-  await c.client.transitionRepair(repairId, to, { notes: textOf(p.notes) });
+  await c.client.transitionRepair(repairId, to, { notes: textOf(p.notes), idempotencyKey: c.key });
   return SUCCESS;
 };
 
@@ -181,50 +181,59 @@ export const OPERATION_HANDLERS: Readonly<Record<string, Handler>> = {
 
 /** Replays the other operations one request each; returns false when the server refused the sign-in. */
 export async function runOperationPhase(
-  store: SyncStore,
+  store: RunStore,
   client: SyncClient,
   entries: JsonMap[],
   counters: RunCounters,
+  stop: () => boolean = () => false,
 ): Promise<boolean> {
   for (const entry of entries) {
+    if (stop()) break;
     const key = entryKey(entry);
     const type = entryType(entry);
     if (!isMap(entry.payload)) throw new TypeError(`The payload of ${key} is not a map`);
     const payload: JsonMap = { ...entry.payload };
-    await store.updateOutboxStatus(key, 'syncing');
     const handler = OPERATION_HANDLERS[type];
     if (!handler) {
-      await store.updateOutboxStatus(key, 'failed_permanent', {
-        reason: SYNC_TEXTS.unsupportedType + type,
-        errorCode: SYNC_ERROR_CODES.unsupportedType,
-      });
+      await store.apply([
+        { key, status: 'syncing' },
+        {
+          key,
+          status: 'failed_permanent',
+          change: { reason: SYNC_TEXTS.unsupportedType + type, errorCode: SYNC_ERROR_CODES.unsupportedType },
+        },
+      ]);
       counters.fail++;
       continue;
     }
+    await store.apply([{ key, status: 'syncing' }]);
     let outcome: Outcome;
     try {
       outcome = await handler({ store, client, entry, key, payload });
     } catch (error) {
       switch (classifyFailure(error)) {
         case 'auth':
-          await store.updateOutboxStatus(key, 'failed_retryable', {
-            reason: SYNC_TEXTS.refusal,
-            errorCode: SYNC_ERROR_CODES.authRelogin,
-          });
+          await store.apply([
+            {
+              key,
+              status: 'failed_retryable',
+              change: { reason: SYNC_TEXTS.refusal, errorCode: SYNC_ERROR_CODES.authRelogin },
+            },
+          ]);
           counters.fail++;
           return false;
         case 'conflict':
-          await store.updateOutboxStatus(key, 'conflict', { reason: errorText(error) });
+          await store.apply([{ key, status: 'conflict', change: { reason: errorText(error) } }]);
           counters.conflict++;
           continue;
         case 'retryable':
-          await store.updateOutboxStatus(key, 'failed_retryable', { reason: errorText(error) });
+          await store.apply([{ key, status: 'failed_retryable', change: { reason: errorText(error) } }]);
           counters.fail++;
           continue;
       }
     }
     if (outcome.kind === 'success') {
-      await store.removeFromOutbox(key);
+      await store.apply([{ key, remove: true }]);
       counters.success++;
     } else {
       await markSyncConflict(store, key, outcome.result);

@@ -3,7 +3,7 @@ import type { OutboxStatusChange } from '../StoreAdapterSqlite';
 import { isAuthFailure, errorText } from './SyncEngineError';
 import { isConflictResult } from './syncConflicts';
 import { pushIds } from './syncEntries';
-import type { SaleChunkCounts, SyncClient, SyncStore } from './syncPorts';
+import type { RunStep, RunStore, SaleChunkCounts, SyncClient } from './syncPorts';
 import { SYNC_ERROR_CODES, SYNC_TEXTS } from './syncTexts';
 import { resolveReference } from './idResolution';
 import { firstGiven, isGiven, isMap, numberAsInteger, textOf, type JsonMap } from './syncValues';
@@ -13,7 +13,7 @@ import { firstGiven, isGiven, isMap, numberAsInteger, textOf, type JsonMap } fro
  * resolved where the id map knows them, a line's single device turned into "device_ids".
  */
 export async function buildSaleOperation(
-  store: Pick<SyncStore, 'getIdMapping'>,
+  store: Pick<RunStore, 'getIdMapping'>,
   entry: JsonMap,
 ): Promise<JsonObject> {
   if (!isMap(entry.payload)) throw new TypeError('A queued sale payload is not a map');
@@ -49,26 +49,26 @@ export async function buildSaleOperation(
 }
 
 /**
- * Pushes up to 100 sales in one request and settles each by its result. A refused or failed
- * request fails every sale not yet settled, whatever the status code: sales never count as conflicts.
+ * Pushes up to 100 sales in one request and settles each by its result, all of the chunk's
+ * changes in one transaction. A refused or failed request fails every sale not yet settled,
+ * whatever the status code: sales never count as conflicts.
  */
 export async function pushSaleChunk(
-  store: SyncStore,
+  store: RunStore,
   client: SyncClient,
   operations: JsonObject[],
   keys: string[],
 ): Promise<SaleChunkCounts> {
   // Not caught: a refused "syncing" mark ends the run.
-  for (const key of keys) await store.updateOutboxStatus(key, 'syncing');
+  await store.apply(keys.map((key) => ({ key, status: 'syncing' })));
   const counts: SaleChunkCounts = { success: 0, fail: 0, conflict: 0, auth: 0 };
-  let settled = 0;
+  const steps: RunStep[] = [];
   try {
     const answer = await client.syncPush(operations);
     const results = isGiven(answer.results) ? answer.results : [];
     if (!Array.isArray(results)) throw new TypeError('The sync answer\'s "results" is not a list');
-    for (; settled < keys.length; settled++) {
-      await settleSale(store, keys[settled], results[settled], counts);
-    }
+    for (let k = 0; k < keys.length; k++) steps.push(settleSale(keys[k], results[k], counts));
+    await store.apply(steps);
     return counts;
   } catch (error) {
     const auth = isAuthFailure(error);
@@ -76,31 +76,31 @@ export async function pushSaleChunk(
       ? { reason: SYNC_TEXTS.refusal, errorCode: SYNC_ERROR_CODES.authRelogin }
       : { reason: errorText(error) };
     // Sales already settled by their own result keep that outcome and are not counted twice.
-    const unsettled = keys.slice(settled);
-    for (const key of unsettled) await store.updateOutboxStatus(key, 'failed_retryable', change);
+    const unsettled = keys.slice(steps.length);
+    await store.apply([...steps, ...unsettled.map((key) => ({ key, status: 'failed_retryable', change }))]);
     return { ...counts, fail: counts.fail + unsettled.length, auth: auth ? 1 : 0 };
   }
 }
 
-async function settleSale(store: SyncStore, key: string, result: unknown, counts: SaleChunkCounts) {
+function settleSale(key: string, result: unknown, counts: SaleChunkCounts): RunStep {
   if (result !== undefined && !isMap(result)) throw new TypeError('A sync result is not a map');
   const r: JsonMap = result ?? {};
   const status = textOf(r.status);
   const text = textOf(firstGiven(r, 'reason', 'conflict_reason', 'message'));
   if (status === 'posted') {
-    await store.removeFromOutbox(key);
     counts.success++;
-  } else if (isConflictResult(status, r)) {
+    return { key, remove: true };
+  }
+  if (isConflictResult(status, r)) {
     const change: OutboxStatusChange = {};
     if (text !== null) change.reason = text;
     const ref = numberAsInteger(firstGiven(r, 'sale_id', 'server_reference_id'));
     if (ref !== null) change.serverRefId = ref;
     const doc = textOf(firstGiven(r, 'server_doc_number', 'server_document_number'));
     if (doc !== null) change.serverDocNumber = doc;
-    await store.updateOutboxStatus(key, 'conflict', change);
     counts.conflict++;
-  } else {
-    await store.updateOutboxStatus(key, 'failed_retryable', { reason: text ?? SYNC_TEXTS.syncFailed });
-    counts.fail++;
+    return { key, status: 'conflict', change };
   }
+  counts.fail++;
+  return { key, status: 'failed_retryable', change: { reason: text ?? SYNC_TEXTS.syncFailed } };
 }

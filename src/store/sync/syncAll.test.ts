@@ -439,14 +439,15 @@ describe('syncAll over the fake server and a real SQLite file', () => {
     expect(h.sync.of(2).map((o) => o.key)).toEqual(['c', 'b']);
   });
 
-  it('runs one at a time: a second call waits for the run under way and gets its result', async () => {
+  it('runs one at a time: calls during a run wait for it, then share one further run', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     let entered!: () => void;
     const inside = new Promise<void>((r) => (entered = r));
+    let held = true;
     h.server.on('POST', '/api/v1/sync/push', async (req) => {
       entered();
-      await gate;
+      if (held) await gate;
       const ops = (JSON.parse(req.bodyText) as { operations: { idempotency_key: string }[] }).operations;
       return { json: { results: ops.map(() => ({ status: 'posted', server_reference_id: 5 })) } };
     });
@@ -454,25 +455,22 @@ describe('syncAll over the fake server and a real SQLite file', () => {
     await h.queue('create_customer', { name: 'b' }, { key: 'b' });
     const first = h.store.store.syncAll(h.client);
     await inside;
+    // Queued while the run is under way: the run does not know it, the callers below expect it sent.
+    await h.queue('create_customer', { name: 'c' }, { key: 'c' });
     const second = h.store.store.syncAll(h.client);
+    const third = h.store.store.syncAll(h.client);
     // A read meanwhile (the outbox screen, a count) leaves the run's entries to the run.
     const seen = await h.store.store.readOutbox();
-    expect(seen.map((e) => e.sync_status)).toEqual(['syncing', 'syncing']);
+    expect(seen.map((e) => e.sync_status)).toEqual(['syncing', 'syncing', 'pending']);
     expect(h.row('a')).toMatchObject({ sync_status: 'syncing' });
+    held = false;
     release();
-    const [r1, r2] = await Promise.all([first, second]);
-    expect(h.rows()).toHaveLength(0);
+    const [r1, r2, r3] = await Promise.all([first, second, third]);
     expect(r1).toEqual({ success: 2, fail: 0, conflict: 0, auth_required: 0 });
-    expect(r2).toBe(r1);
-    expect(h.server.requestsTo('/api/v1/sync/push')).toHaveLength(1);
+    expect(r2).toEqual({ success: 1, fail: 0, conflict: 0, auth_required: 0 });
+    expect(r3).toBe(r2);
+    expect(h.pushes().map((ops) => ops.map((o) => o.operation_id))).toEqual([['a', 'b'], ['c']]);
     expect(h.rows()).toHaveLength(0);
-    // Once it is over, the next call is a run of its own.
-    expect(await h.store.store.syncAll(h.client)).toEqual({
-      success: 0,
-      fail: 0,
-      conflict: 0,
-      auth_required: 0,
-    });
   });
 
   it('a read that follows an interrupted run hands its "syncing" entries back as pending', async () => {

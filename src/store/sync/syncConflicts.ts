@@ -1,5 +1,5 @@
 import type { OutboxStatusChange } from '../StoreAdapterSqlite';
-import type { SyncStore } from './syncPorts';
+import type { RunStore } from './syncPorts';
 import { isMap, numberAsInteger, textOf } from './syncValues';
 
 /** Whether a push result is a conflict: "conflict" and "cancelled" are; "rejected" only when final. */
@@ -10,12 +10,8 @@ export function isConflictResult(status: string | null | undefined, result: unkn
   return textOf(map.error_code) === 'idempotency_conflict' || map.retryable === false;
 }
 
-/** Records a conflict result on its entry; without a reason or message the stored text stays. */
-export async function markSyncConflict(
-  store: SyncStore,
-  operationId: string,
-  result: unknown,
-): Promise<void> {
+/** What a conflict result records on its entry; without a reason or message the stored text stays. */
+export function conflictChange(result: unknown): OutboxStatusChange {
   const map = isMap(result) ? result : {};
   const change: OutboxStatusChange = {};
   const reason = textOf(map.reason) ?? textOf(map.message);
@@ -24,5 +20,10 @@ export async function markSyncConflict(
   if (ref !== null) change.serverRefId = ref;
   const doc = textOf(map.server_document_number);
   if (doc !== null) change.serverDocNumber = doc;
-  await store.updateOutboxStatus(operationId, 'conflict', change);
+  return change;
+}
+
+/** Records a conflict result on its entry. */
+export async function markSyncConflict(store: RunStore, operationId: string, result: unknown): Promise<void> {
+  await store.apply([{ key: operationId, status: 'conflict', change: conflictChange(result) }]);
 }

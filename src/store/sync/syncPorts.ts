@@ -1,14 +1,44 @@
 import type { ApiClient } from '../api/ApiClient';
 import type { OutboxEntry } from '../OutboxEntry';
-import type { OutboxStatusChange } from '../StoreAdapterSqlite';
+import type { OutboxStatusChange, OutboxStep } from '../StoreAdapterSqlite';
 
 /** What a run needs of the store; `LocalStore` gives it. */
 export interface SyncStore {
   readOutbox(): Promise<OutboxEntry[]>;
-  updateOutboxStatus(operationId: string, status: string, change?: OutboxStatusChange): Promise<void>;
-  removeFromOutbox(operationId: string): Promise<void>;
+  /** Status changes and removals in one transaction, each naming its shop. */
+  applyOutboxChanges(steps: readonly OutboxStep[]): Promise<void>;
   recordIdMapping(localReference: string, entityType: string, serverId: number): Promise<void>;
   getIdMapping(localReference: string, entityType: string): Promise<number | null>;
+}
+
+/** A change a run makes to one of its entries: a status change, or removal once the server took it. */
+export type RunStep =
+  { key: string; status: string; change?: OutboxStatusChange } | { key: string; remove: true };
+
+/** The outbox as one run sees it: every change names the run's shop. */
+export interface RunStore {
+  readonly tenantId: number;
+  /** The changes, in order, in one transaction. */
+  apply(steps: readonly RunStep[]): Promise<void>;
+  recordIdMapping(localReference: string, entityType: string, serverId: number): Promise<void>;
+  getIdMapping(localReference: string, entityType: string): Promise<number | null>;
+}
+
+/** A `RunStore` over the store for one shop. */
+export function runStoreFor(store: SyncStore, tenantId: number): RunStore {
+  return {
+    tenantId,
+    apply: (steps) =>
+      store.applyOutboxChanges(
+        steps.map((s) =>
+          'remove' in s
+            ? { tenantId, operationId: s.key, remove: true }
+            : { tenantId, operationId: s.key, status: s.status, change: s.change },
+        ),
+      ),
+    recordIdMapping: (ref, type, id) => store.recordIdMapping(ref, type, id),
+    getIdMapping: (ref, type) => store.getIdMapping(ref, type),
+  };
 }
 
 /** What a run needs of the server client. */

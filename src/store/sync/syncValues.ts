@@ -1,5 +1,5 @@
 import { jsonText, type JsonValue } from '../api/json';
-import { parseDecimalInteger } from '../StoreAdapterSqlite';
+import { parseDecimalInteger } from '../decimalInteger';
 
 export type JsonMap = Record<string, unknown>;
 
