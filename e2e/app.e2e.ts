@@ -18,7 +18,9 @@ const TEXTS = {
   recheck: 'فحص الاتصال',
   signOutQuestion: 'تسجيل الخروج؟',
   outboxEmpty: 'لا توجد عمليات في هذا القسم',
+  appTitle: 'فانتولي',
 } as const;
+const ARABIC_ONLY = /^[\u0600-\u06FF\s()]+$/;
 
 const app = new AppHarness();
 let broken: string | null = null;
@@ -56,6 +58,7 @@ describe('the app in a browser', { timeout: 240_000 }, () => {
     await page.getByText(TEXTS.signInHeading, { exact: true }).waitFor(visible);
     const dir = await page.evaluate(() => document.documentElement.dir);
     assert.equal(dir, 'rtl');
+    assert.equal(await page.title(), TEXTS.appTitle);
     await app.screenshot('01-sign-in');
 
     await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
@@ -74,6 +77,9 @@ describe('the app in a browser', { timeout: 240_000 }, () => {
     const { page } = app;
     await page.frameLocator('iframe').getByText(TEXTS.demoPage).waitFor(visible);
     await page.getByTestId('status-banner').waitFor(hidden);
+    // Screen readers name the frame by its page's own title.
+    const frameTitle = (await page.locator('iframe').getAttribute('title')) ?? '';
+    assert.match(frameTitle, ARABIC_ONLY, `the frame's title "${frameTitle}"`);
     // The frame came in through the server's one-time sign-in link.
     const paths = app.server!.requests.map((r) => `${r.method} ${r.path}`);
     assert.ok(paths.includes('POST /api/v1/app/web-link'), 'a sign-in link was asked for');
@@ -110,7 +116,7 @@ describe('the app in a browser', { timeout: 240_000 }, () => {
     await outbox.getByText(TEXTS.outboxEmpty).waitFor(visible);
     await page.getByTestId('account-panel').waitFor(hidden);
     await app.screenshot('06-outbox');
-    await outbox.getByLabel('Back', { exact: true }).click();
+    await outbox.getByLabel('رجوع', { exact: true }).click();
     await outbox.waitFor(hidden);
   });
 

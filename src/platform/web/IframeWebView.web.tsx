@@ -53,6 +53,9 @@ export interface WebView {
 /** How long after the frame's load event a page may still announce itself. */
 const ANNOUNCE_GRACE_MS = 300;
 
+/** What a screen reader names the frame until its page has told its own title. */
+export const FRAME_TITLE_FALLBACK = 'صفحة المتجر';
+
 export const WebView = forwardRef<WebView, WebViewProps>(function IframeWebView(props, ref) {
   const latest = useRef(props);
   latest.current = props;
@@ -68,6 +71,7 @@ export const WebView = forwardRef<WebView, WebViewProps>(function IframeWebView(
   const announced = useRef(false);
   const [src, setSrc] = useState(props.source.uri);
   const [generation, setGeneration] = useState(0);
+  const [title, setTitle] = useState('');
 
   const post = useCallback((message: object) => {
     const target = originOf(sentTo.current);
@@ -99,6 +103,7 @@ export const WebView = forwardRef<WebView, WebViewProps>(function IframeWebView(
 
   const finish = useCallback((navigation: WebViewNavigation) => {
     page.current = { ...navigation, loading: false };
+    setTitle(navigation.title.trim());
     latest.current.onNavigationStateChange?.(page.current);
     latest.current.onLoad?.({ nativeEvent: page.current });
   }, []);
@@ -149,7 +154,7 @@ export const WebView = forwardRef<WebView, WebViewProps>(function IframeWebView(
         key={generation}
         ref={frame}
         src={src}
-        title="web-app"
+        title={title || FRAME_TITLE_FALLBACK}
         onLoad={onFrameLoad}
         style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
       />

@@ -43,6 +43,7 @@ describe('showTopDialog', () => {
       result = showTopDialog<boolean>(<SaveButton />, '#4f46e5', 'plus', 'إضافة عميل جديد');
     });
     expect(screen.getByText('إضافة عميل جديد')).toBeTruthy();
+    expect(screen.getByTestId('top-dialog-barrier').props.accessibilityLabel).toBe('إغلاق');
     fireEvent.press(screen.getByText('حفظ'));
     await expect(result).resolves.toBe(true);
     await flush(250);
@@ -50,7 +51,7 @@ describe('showTopDialog', () => {
   });
 
   it.each([
-    ['a barrier tap', () => fireEvent.press(screen.getByLabelText('Dismiss'))],
+    ['a barrier tap', () => fireEvent.press(screen.getByTestId('top-dialog-barrier'))],
     ['the close button', () => fireEvent.press(screen.getByTestId('top-dialog-close'))],
     ['the back action', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
   ])('resolves null on %s', async (_name, dismiss) => {
@@ -80,7 +81,7 @@ describe('showTopDialog', () => {
       result = showTopDialog<boolean>(<SaveButton />, '#4f46e5', 'plus', 'عنوان');
     });
     fireEvent.press(screen.getByText('حفظ'));
-    fireEvent.press(screen.getByLabelText('Dismiss'));
+    fireEvent.press(screen.getByTestId('top-dialog-barrier'));
     await expect(result).resolves.toBe(true);
   });
 });

@@ -29,7 +29,7 @@ export const TOP_ROUTE_LOOK = {
   },
   sheet: { durationMs: 220, slideFraction: 0.25, maxWidth: 640, margin: 12, maxHeightFraction: 0.92 },
   barrierColor: 'rgba(0, 0, 0, 0.5)',
-  dialogBarrierLabel: 'Dismiss',
+  dialogBarrierLabel: 'إغلاق',
   sheetBarrierLabel: 'إغلاق',
 } as const;
 

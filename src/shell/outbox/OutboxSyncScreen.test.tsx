@@ -38,7 +38,11 @@ afterEach(async () => {
 });
 
 function show(
-  props: { syncAll?: () => Promise<Record<string, unknown>>; openSignIn?: SignInOpener } = {},
+  props: {
+    syncAll?: () => Promise<Record<string, unknown>>;
+    openSignIn?: SignInOpener;
+    onClose?: () => void;
+  } = {},
 ): void {
   render(
     <OutboxTestRoot>
@@ -48,6 +52,7 @@ function show(
         syncAll={props.syncAll ?? (async () => ({ success: 0, conflict: 0, fail: 0 }))}
         openSignIn={props.openSignIn ?? (() => undefined)}
         showSnackBar={(request) => snacks.push(request)}
+        onClose={props.onClose}
       />
     </OutboxTestRoot>,
   );
@@ -64,6 +69,13 @@ async function pressAndSettle(element: Parameters<typeof fireEvent.press>[0]): P
 }
 
 describe('the outbox list', () => {
+  it('announces its back action in Arabic and closes with it', async () => {
+    const onClose = jest.fn();
+    show({ onClose });
+    fireEvent.press(await screen.findByLabelText('رجوع'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('counts, filters and clears, with the sync button only for waiting entries', async () => {
     await queueOutboxEntry(store, { key: 'op-conflict-1', status: 'conflict', reason: 'نفد المخزون' });
     await queueOutboxEntry(store, { key: 'op-posted-1', status: 'posted' });

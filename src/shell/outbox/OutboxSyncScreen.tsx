@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
+import { AppBarBack } from '../dialogs/AppBarBack';
 import { showAppSnackBar, type SnackBarRequest } from '../dialogs/messengerKey';
 import { showTopDialog } from '../dialogs/TopRouteHost';
 import { readOutboxSafely } from '../outboxRules';
@@ -264,7 +265,7 @@ export function OutboxSyncScreen({
   return (
     <View style={styles.page} testID="outbox-sync-screen">
       <Appbar.Header style={styles.appBar} statusBarHeight={0}>
-        {onClose ? <Appbar.BackAction onPress={onClose} /> : null}
+        {onClose ? <AppBarBack onPress={onClose} /> : null}
         <Appbar.Content title={OUTBOX_TEXTS.title} titleStyle={styles.appBarTitle} />
         <Appbar.Action
           icon="refresh"
