@@ -1,11 +1,22 @@
-/**
- * Public Ed25519 keys (32 bytes, Base64) of the server's offline-lease signing keys, by key id.
- * Public keys only: the private halves live with the server.
- */
-export const LEASE_PUBLIC_KEYS = {
-  k1: '2LY64hBuDD5lGZgePI2X2k1zS+uvX8iNdXJfVGJxM6U=',
-  k2: 'ZwBzFSzYcaC61p23W1jOGmXymr+5fhRC7Lj4d0xPt3o=',
-} as const;
-
-/** Key id to Base64 public key; only the ids in the table are trusted. */
+/** Key id to Base64 Ed25519 public key (32 bytes); only the ids in the table are trusted. */
 export type LeaseKeyTable = Readonly<Record<string, string>>;
+
+/** The key ids that the server signs leases with. */
+export const LEASE_KEY_IDS = ['k1', 'k2'] as const;
+
+/**
+ * The trusted keys that the app configuration's "extra" names under "leaseKeys" (app.config.ts sets
+ * them from the build's environment, placeholders by default). A key that is not a non-empty text
+ * is left out, so nothing signed under its id verifies; ids other than k1 and k2 are never trusted.
+ */
+export function leaseKeysFrom(extra: unknown): LeaseKeyTable {
+  const configured = (extra as { leaseKeys?: unknown } | null | undefined)?.leaseKeys;
+  const given =
+    typeof configured === 'object' && configured !== null ? (configured as Record<string, unknown>) : {};
+  const keys: Record<string, string> = {};
+  for (const id of LEASE_KEY_IDS) {
+    const value = given[id];
+    if (typeof value === 'string' && value.trim() !== '') keys[id] = value.trim();
+  }
+  return Object.freeze(keys);
+}

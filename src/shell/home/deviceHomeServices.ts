@@ -11,10 +11,10 @@ import { ConnectivityController, systemTimers } from '../connectivity/Connectivi
 import { lifecycleFromAppState } from '../connectivity/connectivityPorts';
 import { fetchOfflineLeaseLossless } from '../connectivity/fetchOfflineLeaseLossless';
 import { _messengerKey } from '../dialogs/messengerKey';
-import { OfflineLeaseManager } from '../offline/OfflineLeaseManager';
 import { askEnableNotifications } from '../push/askEnableNotifications';
 import { _askNotifications, type NotificationQuestionPorts } from '../push/homePushHooks';
 import { _PushRoute } from '../push/PushRoute';
+import { deviceLeaseManager } from '../startup/deviceLeaseManager';
 import { deviceTimeAnchor } from '../startup/deviceTimeAnchor';
 import { pushService } from '../startup/pushServiceRef';
 import type { HomeShellServices } from './HomeScreen';
@@ -37,7 +37,7 @@ export function deviceHomeServices(api: ApiClient, store: LocalStoreLike): HomeS
   PrinterService.tcp ??= deviceTcp;
   // The one floor that start-up loaded, so a lease check never reads a floor of its own.
   const timeAnchor = deviceTimeAnchor();
-  const leases = new OfflineLeaseManager({ files: platform.files, timeAnchor });
+  const leases = deviceLeaseManager();
   return {
     clock: platform.clock,
     timers: systemTimers,

@@ -92,13 +92,6 @@ describe('verifyEnvelope: signature', () => {
     const result = await manager.verifyEnvelope(envelope(text), null, null);
     expect(result).toEqual({ valid: false, lease: null });
   });
-
-  it('the built-in keys do not trust a test-signed lease', async () => {
-    const builtIn = new OfflineLeaseManager({ files, timeAnchor: anchor });
-    expect((await builtIn.verifyEnvelope(envelope(signer.envelopeText(LEASE)), null, null)).valid).toBe(
-      false,
-    );
-  });
 });
 
 describe('verifyEnvelope: shop, device and expiry', () => {

@@ -8,7 +8,7 @@ import {
   toPlainJson,
   writeCompactJson,
 } from '../../store/canonicalJson';
-import { LEASE_PUBLIC_KEYS, type LeaseKeyTable } from '../config/leaseKeys';
+import type { LeaseKeyTable } from '../config/leaseKeys';
 import { parseIsoTime, textForm } from '../time/isoTime';
 import { decodeBase64 } from './base64';
 import { secureStoreFile, writeFileWhole } from './secureStoreFile';
@@ -35,8 +35,8 @@ export interface EffectiveTimeSource {
 export interface OfflineLeaseManagerOptions {
   files: Files;
   timeAnchor: EffectiveTimeSource;
-  /** The trusted verification keys; the built-in ones unless a test brings its own. */
-  keys?: LeaseKeyTable;
+  /** The trusted verification keys: on the device the build's configured ones (`configuredLeaseKeys`). */
+  keys: LeaseKeyTable;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -63,7 +63,7 @@ export class OfflineLeaseManager {
   constructor(options: OfflineLeaseManagerOptions) {
     this.files = options.files;
     this.timeAnchor = options.timeAnchor;
-    this.keys = options.keys ?? LEASE_PUBLIC_KEYS;
+    this.keys = options.keys;
   }
 
   /** The canonical JSON text that the server signs. */
