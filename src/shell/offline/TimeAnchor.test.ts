@@ -38,6 +38,27 @@ describe('TimeAnchor', () => {
     expect(restarted.getEffectiveTime().toISOString()).toBe('2025-03-08T00:00:00.000Z');
   });
 
+  it('stores a server time that the device clock has already passed, so a later roll-back still meets it', async () => {
+    const clock = new ManualClock('2025-03-08T12:00:00Z');
+    const anchor = new TimeAnchor(files, clock);
+    await anchor.init();
+    // Verifying the lease reads the effective time before the server's time is offered.
+    expect(anchor.getEffectiveTime().toISOString()).toBe('2025-03-08T12:00:00.000Z');
+    await anchor.updateServerTime('2025-03-07T10:00:00Z');
+    expect(anchor.getEffectiveTime().toISOString()).toBe('2025-03-08T12:00:00.000Z');
+
+    clock.set('2025-03-01T00:00:00Z');
+    const restarted = new TimeAnchor(files, clock);
+    await restarted.init();
+    expect(restarted.getEffectiveTime().toISOString()).toBe('2025-03-07T10:00:00.000Z');
+    // A stored floor is raised only by a later server time.
+    await restarted.updateServerTime('2025-03-06T00:00:00Z');
+    await restarted.updateServerTime('2025-03-07T11:00:00Z');
+    expect(JSON.parse(await fs.readFile(timeFile, 'utf8'))).toEqual({
+      last_trusted_time: '2025-03-07T11:00:00.000Z',
+    });
+  });
+
   it('never goes backwards while the process runs, and keeps device times out of the file', async () => {
     const clock = new ManualClock('2025-03-07T10:00:00Z');
     const anchor = new TimeAnchor(files, clock);

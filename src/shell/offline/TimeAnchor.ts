@@ -12,6 +12,8 @@ export const TRUSTED_TIME_FILE = 'trusted_time.json';
  */
 export class TimeAnchor {
   private _floor: IsoTime | null = null;
+  /** The latest server time in the file; device times raise `_floor` only, never this. */
+  private _stored: IsoTime | null = null;
 
   constructor(
     private readonly files: Files,
@@ -20,7 +22,7 @@ export class TimeAnchor {
 
   /** Loads the persisted floor; a missing or unreadable file leaves it unset. */
   async init(): Promise<void> {
-    if (this._floor !== null) return;
+    if (this._stored !== null) return;
     try {
       const path = await this._getTimeFile();
       if (!(await this.files.exists(path))) return;
@@ -29,19 +31,26 @@ export class TimeAnchor {
       const text = (saved as Record<string, unknown>).last_trusted_time;
       if (text === undefined) return;
       const parsed = parseIsoTime(String(text));
-      if (parsed !== null && this._floor === null) this._floor = parsed;
+      if (parsed === null || this._stored !== null) return;
+      this._stored = parsed;
+      this._raiseFloor(parsed);
     } catch {
       // No floor: expiries are measured on the device clock until a server time arrives.
     }
   }
 
-  /** Raises the floor to a later server time and persists it; anything unreadable is ignored. */
+  /**
+   * Persists a server time later than the stored one, whatever the device clock says (a clock that
+   * runs ahead must not keep the server's time out of the file), and raises the floor to it.
+   * Anything unreadable is ignored.
+   */
   async updateServerTime(serverTime: string): Promise<void> {
     try {
       const parsed = parseIsoTime(serverTime);
       if (parsed === null) return;
-      if (this._floor !== null && parsed.date.getTime() <= this._floor.date.getTime()) return;
-      this._floor = parsed;
+      if (this._stored !== null && parsed.date.getTime() <= this._stored.date.getTime()) return;
+      this._stored = parsed;
+      this._raiseFloor(parsed);
       await this._persistFloor(parsed);
     } catch {
       // Persisting is best effort; the floor in memory still holds.
@@ -55,6 +64,10 @@ export class TimeAnchor {
       return new Date(this._floor.date.getTime());
     this._floor = { date: now, utc: false };
     return now;
+  }
+
+  private _raiseFloor(time: IsoTime): void {
+    if (this._floor === null || time.date.getTime() > this._floor.date.getTime()) this._floor = time;
   }
 
   async _persistFloor(time: IsoTime): Promise<void> {
