@@ -2,6 +2,8 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { BackHandler, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
+import { AppBarBack } from '../shell/dialogs/AppBarBack';
+
 import type {
   CameraFailure,
   CameraFailureKind,
@@ -89,7 +91,7 @@ export function BulkScanScreen({
   return (
     <View style={styles.page} testID="bulk-scan-screen">
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#ffffff" onPress={done} />
+        <AppBarBack color="#ffffff" onPress={done} />
         <Appbar.Content title={BULK_SCAN_TEXTS.title} color="#ffffff" titleStyle={styles.title} />
         <Appbar.Action
           icon={torchOn ? 'flash' : 'flash-off'}

@@ -2,6 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
+import { AppBarBack } from '../shell/dialogs/AppBarBack';
+
 import type { CameraFacing, CameraFailure, CameraPort, ScannedCode } from '../platform/camera/cameraPort';
 import { deviceCamera } from '../platform/camera/DeviceCamera';
 import type { PageOpener } from '../shell/home/HomePages';
@@ -74,7 +76,7 @@ export function ScannerScreen({
   return (
     <View style={styles.page} testID="scanner-screen">
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#ffffff" onPress={() => finish(null)} />
+        <AppBarBack color="#ffffff" onPress={() => finish(null)} />
         <Appbar.Content title={title} color="#ffffff" titleStyle={styles.title} />
         <Appbar.Action
           icon={torchOn ? 'flash' : 'flash-off'}
