@@ -102,7 +102,7 @@ describe('the home shell', () => {
 
   it('opens no payment panel while offline or blocked, and one per start otherwise', async () => {
     const { controller: c, loop, panels } = shell();
-    const checkout = { lines: [], total: 100 };
+    const checkout = { branchId: 1, lines: [], customerPhone: '0100', discount: 0, cashPart: 0 };
     loop.set({ _online: false });
     expect(await c._startOnline(context, checkout)).toBe(false);
     loop.set({ _online: true, _blocked: true });
