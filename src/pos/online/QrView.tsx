@@ -88,7 +88,7 @@ export function QrView({ data, size, semanticLabel, testID }: QrViewProps): Reac
       ) : (
         <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
           <Rect x={0} y={0} width={size} height={size} fill={QR_LOOK.light} />
-          <Path d={path} fill={QR_LOOK.dark} shapeRendering="crispEdges" />
+          <Path d={path} fill={QR_LOOK.dark} />
         </Svg>
       )}
     </View>
