@@ -7,6 +7,7 @@ export class MemoryHomeStore implements LocalStoreLike {
   readonly failingKeys = new Set<string>();
   session: { role?: unknown } | null = null;
   outbox: Readonly<Record<string, unknown>>[] = [];
+  damaged: { sync_status: string }[] = [];
   syncRuns = 0;
 
   async readSession() {
@@ -22,6 +23,9 @@ export class MemoryHomeStore implements LocalStoreLike {
   }
   async readOutbox() {
     return this.outbox;
+  }
+  async listDamagedOutboxRows() {
+    return this.damaged;
   }
   async syncAll(_client: unknown) {
     this.syncRuns += 1;

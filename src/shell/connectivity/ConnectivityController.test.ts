@@ -54,6 +54,7 @@ function makeWorld(overrides: Partial<ConnectivityPorts> = {}) {
       return world.pings.length > 1 ? world.pings.shift()! : world.pings[0];
     },
     readOutbox: async () => world.outbox,
+    listDamagedOutboxRows: async () => [],
     saveCache: async (key, value) => void world.cache.set(key, value),
     readCache: async (key) => world.cache.get(key) ?? null,
     fetchOfflineLease: async () => {

@@ -7,9 +7,8 @@ import type { LeaseVerificationResult } from '../offline/OfflineLeaseManager';
 import type { OfflineDecision } from '../offline/OfflineDecision';
 import { OfflineWindow } from '../offline/OfflineWindow';
 import { LAST_ONLINE_AT_KEY } from '../offline/readOfflineDecision';
-import { readOutboxSafely } from '../outboxRules';
 import { _parseIsoOrNull, textForm } from '../time/isoTime';
-import { isUnpostedOutboxItem, type OutboxStatusFields } from './isUnpostedOutboxItem';
+import { countWaitingOutbox, type OutboxStatusFields } from './isUnpostedOutboxItem';
 
 /** The app's lifecycle states as the platform reports them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -44,7 +43,7 @@ export interface ConnectivityPorts {
   ping(): Promise<NetworkState>;
   readOutbox(): Promise<ReadonlyArray<OutboxStatusFields>>;
   /** Rows set apart for a failed payload check; they wait like any other entry. */
-  listDamagedOutboxRows?(): Promise<ReadonlyArray<{ sync_status?: unknown }>>;
+  listDamagedOutboxRows(): Promise<ReadonlyArray<{ sync_status?: unknown }>>;
   saveCache(key: string, value: unknown): Promise<void>;
   readCache(key: string): Promise<unknown>;
   /** The server's lease answer, its numbers read losslessly so the signature still holds. */
@@ -278,16 +277,8 @@ export class ConnectivityController {
     }
   }
 
-  private async _countUnposted(): Promise<number> {
-    const entries = await readOutboxSafely({ readOutbox: async () => [...(await this.ports.readOutbox())] });
-    const listDamaged = this.ports.listDamagedOutboxRows;
-    const damaged = listDamaged
-      ? await readOutboxSafely({ readOutbox: async () => [...(await listDamaged())] })
-      : [];
-    return (
-      entries.filter(isUnpostedOutboxItem).length +
-      damaged.filter((row) => row.sync_status !== 'posted').length
-    );
+  private _countUnposted(): Promise<number> {
+    return countWaitingOutbox(this.ports);
   }
 
   private _startCheck(): void {

@@ -1,3 +1,5 @@
+import { readOutboxSafely } from '../outboxRules';
+
 /** The two status fields of an outbox entry (`OutboxEntry` fits). */
 export interface OutboxStatusFields {
   readonly status?: unknown;
@@ -7,4 +9,35 @@ export interface OutboxStatusFields {
 /** An outbox entry not yet posted: neither its "status" nor its "sync_status" is "posted" (a missing one counts as not). */
 export function isUnpostedOutboxItem(entry: OutboxStatusFields): boolean {
   return entry.status !== 'posted' && entry.sync_status !== 'posted';
+}
+
+/** Entries still waiting, damaged rows among them: the store keeps those apart, yet they are not gone. */
+export function waitingCount(
+  entries: readonly OutboxStatusFields[],
+  damaged: readonly { readonly sync_status?: unknown }[],
+): number {
+  return (
+    entries.filter(isUnpostedOutboxItem).length + damaged.filter((row) => row.sync_status !== 'posted').length
+  );
+}
+
+/** What the waiting count reads of the store; `LocalStore` fits it. */
+export interface WaitingOutboxSource {
+  readOutbox(): Promise<readonly OutboxStatusFields[]>;
+  /** Rows set apart for a failed payload check; they wait like any other entry. */
+  listDamagedOutboxRows(): Promise<readonly { readonly sync_status?: unknown }[]>;
+}
+
+/**
+ * The one count of waiting operations for the home shell's loop, the dashboard, the outbox screen
+ * and the sign-out warning; a list that cannot be read counts as empty.
+ */
+export async function countWaitingOutbox(store: WaitingOutboxSource): Promise<number> {
+  const [entries, damaged] = await Promise.all([
+    readOutboxSafely<OutboxStatusFields>({ readOutbox: async () => [...(await store.readOutbox())] }),
+    readOutboxSafely<{ readonly sync_status?: unknown }>({
+      readOutbox: async () => [...(await store.listDamagedOutboxRows())],
+    }),
+  ]);
+  return waitingCount(entries, damaged);
 }

@@ -49,6 +49,7 @@ describe('lease refresh against the server', () => {
       getOrCreateDeviceId: async () => DEVICE,
       ping: () => harness.client.ping(),
       readOutbox: async () => [],
+      listDamagedOutboxRows: async () => [],
       saveCache: async (key, value) => void cache.set(key, value),
       readCache: async (key) => cache.get(key) ?? null,
       fetchOfflineLease: (deviceId) => fetchOfflineLeaseLossless(harness.client, deviceId),

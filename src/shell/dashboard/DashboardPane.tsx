@@ -13,6 +13,7 @@ import type { DamagedOutboxRow } from '../../store/OutboxEntry';
 import { showAppSnackBar, type SnackBarRequest } from '../dialogs/messengerKey';
 import { readOutboxSafely } from '../outboxRules';
 import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
+import { waitingCount } from '../connectivity/isUnpostedOutboxItem';
 import {
   cachedMap,
   DASHBOARD_CACHE_KEYS,
@@ -25,7 +26,6 @@ import {
   recentRepairsOf,
   TILE_GAP,
   tileSize,
-  waitingCount,
   type HomeTileRow,
   type TileAction,
 } from './DashboardViewModel';

@@ -1,3 +1,4 @@
+import { waitingCount } from '../connectivity/isUnpostedOutboxItem';
 import {
   dashboardFigures,
   HOME_TILES,
@@ -6,7 +7,6 @@ import {
   pendingRowText,
   recentRepairsOf,
   tileSize,
-  waitingCount,
 } from './DashboardViewModel';
 
 describe('dashboard figures', () => {

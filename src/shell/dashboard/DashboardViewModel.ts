@@ -1,5 +1,4 @@
 import { PosPickerLogic } from '../../pos/PosPickerLogic';
-import { isUnpostedOutboxItem, type OutboxStatusFields } from '../connectivity/isUnpostedOutboxItem';
 
 export const DASHBOARD_CACHE_KEYS = {
   sales: 'dashboard_sales',
@@ -121,14 +120,4 @@ export function cachedMap(value: unknown): Record<string, unknown> | null {
 /** The repairs answer's "data" list as saved under "recent_repairs"; an absent list saves as empty. */
 export function recentRepairsOf(answer: Readonly<Record<string, unknown>>): unknown[] {
   return Array.isArray(answer.data) ? answer.data : [];
-}
-
-/** Entries still waiting, damaged rows among them: the store keeps those apart, yet they are not gone. */
-export function waitingCount(
-  entries: readonly OutboxStatusFields[],
-  damaged: readonly { sync_status: string }[],
-): number {
-  return (
-    entries.filter(isUnpostedOutboxItem).length + damaged.filter((row) => row.sync_status !== 'posted').length
-  );
 }

@@ -61,6 +61,7 @@ export function deviceHomeServices(api: ApiClient, store: LocalStoreLike): HomeS
         getOrCreateDeviceId: () => store.getOrCreateDeviceId(),
         ping: () => api.ping(),
         readOutbox: () => store.readOutbox(),
+        listDamagedOutboxRows: () => store.listDamagedOutboxRows(),
         saveCache: (key, value) => store.saveCache(key, value),
         readCache: (key) => store.readCache(key),
         fetchOfflineLease: (deviceId) => fetchOfflineLeaseLossless(api, deviceId),

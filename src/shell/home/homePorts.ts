@@ -7,6 +7,8 @@ export interface LocalStoreLike {
   readCache(key: string): Promise<unknown>;
   saveCache(key: string, value: unknown): Promise<void>;
   readOutbox(): Promise<ReadonlyArray<Readonly<Record<string, unknown>>>>;
+  /** Rows set apart for a failed payload check; they count as waiting. */
+  listDamagedOutboxRows(): Promise<ReadonlyArray<{ readonly sync_status?: unknown }>>;
   /** Pushes the outbox through the server client. */
   syncAll(client: ApiClient): Promise<unknown>;
   getOrCreateDeviceId(): Promise<string>;
@@ -15,6 +17,7 @@ export interface LocalStoreLike {
 type PartialStore = Pick<LocalStoreLike, 'readSession' | 'readCache'> & {
   saveCache?(key: string, value: unknown): Promise<void>;
   readOutbox?(): Promise<ReadonlyArray<object>>;
+  listDamagedOutboxRows?(): Promise<ReadonlyArray<{ readonly sync_status?: unknown }>>;
   syncAll?(client: ApiClient): Promise<unknown>;
   getOrCreateDeviceId?(): Promise<string>;
 };
@@ -31,6 +34,7 @@ export function homeStoreOf(store: PartialStore): LocalStoreLike {
     saveCache: (key, value) => (store.saveCache ? store.saveCache(key, value) : missing('saveCache')),
     readOutbox: async () =>
       store.readOutbox ? ((await store.readOutbox()) as Readonly<Record<string, unknown>>[]) : [],
+    listDamagedOutboxRows: async () => (store.listDamagedOutboxRows ? store.listDamagedOutboxRows() : []),
     syncAll: (client) => (store.syncAll ? store.syncAll(client) : missing('syncAll')),
     getOrCreateDeviceId: () =>
       store.getOrCreateDeviceId ? store.getOrCreateDeviceId() : missing('getOrCreateDeviceId'),

@@ -8,13 +8,18 @@ const timers = {
 
 /** Fake ports that log every step in order. */
 function ports(
-  overrides: Partial<LogoutPorts> & { entries?: Record<string, unknown>[]; warnAnswer?: WarningAnswer } = {},
+  overrides: Partial<LogoutPorts> & {
+    entries?: Record<string, unknown>[];
+    damaged?: { sync_status: string }[];
+    warnAnswer?: WarningAnswer;
+  } = {},
 ) {
   const log: string[] = [];
-  const { entries = [], warnAnswer = 'logout', ...rest } = overrides;
+  const { entries = [], damaged = [], warnAnswer = 'logout', ...rest } = overrides;
   const p: LogoutPorts = {
     store: {
       readOutbox: async () => entries,
+      listDamagedOutboxRows: async () => damaged,
       clearSession: async () => void log.push('clearSession'),
       saveCache: async (key, value) => void log.push(`saveCache ${key}=${JSON.stringify(value)}`),
     },
@@ -46,7 +51,7 @@ describe('runLogout', () => {
   });
 
   it.each([true, false])(
-    'with askFirst %s warns with the unposted count and no confirmation',
+    'with askFirst %s warns with the waiting count, damaged rows included, and no confirmation',
     async (askFirst) => {
       const entries = [
         { status: 'unposted', sync_status: 'pending' },
@@ -55,9 +60,11 @@ describe('runLogout', () => {
         { status: 'posted', sync_status: 'pending' },
         {},
       ];
-      const { p, log } = ports({ entries });
+      const damaged = [{ sync_status: 'pending' }, { sync_status: 'posted' }];
+      const { p, log } = ports({ entries, damaged });
       await runLogout(p, askFirst);
-      expect(log).toEqual(['warn 3', ...SIGNED_OUT]);
+      // Damaged rows wait too: the same count as the dashboard and the outbox screen.
+      expect(log).toEqual(['warn 4', ...SIGNED_OUT]);
     },
   );
 
@@ -85,13 +92,20 @@ describe('runLogout', () => {
     expect(log[0]).toBe('confirm');
   });
 
-  it('stops without dialogs or changes when the calling screen is gone after the outbox read', async () => {
-    let shown = true;
-    const { p, log } = ports({ entries: [{ status: 'unposted' }], isShown: () => shown });
-    p.store.readOutbox = async () => ((shown = false), [{ status: 'unposted' }]);
-    expect(await runLogout(p, false)).toBe('cancelled');
-    expect(log).toEqual([]);
-  });
+  it.each<[string, boolean, Record<string, unknown>[], string[]]>([
+    ['a warning it cannot show', false, [{ status: 'unposted' }], []],
+    ['a confirmation it cannot ask', true, [], []],
+    ['the web page’s request with nothing waiting', false, [], SIGNED_OUT.slice(0, 3)],
+  ])(
+    'with the calling screen gone after the outbox read, stops only for %s',
+    async (_case, askFirst, entries, expected) => {
+      let shown = true;
+      const { p, log } = ports({ entries, isShown: () => shown });
+      p.store.readOutbox = async () => ((shown = false), entries);
+      expect(await runLogout(p, askFirst)).toBe(expected.length > 0 ? 'signedOut' : 'cancelled');
+      expect(log).toEqual(expected);
+    },
+  );
 
   it('goes no further when deleting the session fails, and does not navigate when the screen went away', async () => {
     const failing = ports();

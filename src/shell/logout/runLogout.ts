@@ -1,5 +1,4 @@
-import { isUnpostedOutboxItem, type OutboxStatusFields } from '../connectivity/isUnpostedOutboxItem';
-import { readOutboxSafely } from '../outboxRules';
+import { countWaitingOutbox, type WaitingOutboxSource } from '../connectivity/isUnpostedOutboxItem';
 import { OFFLINE_SIGN_IN_KEY } from '../login/OfflineSignInVerifier';
 
 /** The push step may hold the sign-out up this long at most. */
@@ -16,8 +15,7 @@ export interface LogoutTimers {
 }
 
 /** The store as the sign-out uses it; `LocalStore` fits it. */
-export interface LogoutStore {
-  readOutbox(): Promise<OutboxStatusFields[]>;
+export interface LogoutStore extends WaitingOutboxSource {
   clearSession(): Promise<void>;
   saveCache(key: string, value: unknown): Promise<void>;
 }
@@ -62,10 +60,11 @@ function cappedPushStep(push: LogoutPush, timers: LogoutTimers): Promise<void> {
  * them first, whether or not `askFirst` asks for a confirmation.
  */
 export async function runLogout(ports: LogoutPorts, askFirst = true): Promise<LogoutResult> {
-  const count = (await readOutboxSafely(ports.store)).filter(isUnpostedOutboxItem).length;
-  // Without the calling screen neither dialog can show: going on would sign out unasked and unwarned.
-  if (!ports.isShown()) return 'cancelled';
-  if (askFirst && count === 0 && !(await ports.confirm())) return 'cancelled';
+  const count = await countWaitingOutbox(ports.store);
+  const asks = askFirst && count === 0;
+  // Only the dialogs need the calling screen: without it, going on would sign out unasked or unwarned.
+  if ((asks || count > 0) && !ports.isShown()) return 'cancelled';
+  if (asks && !(await ports.confirm())) return 'cancelled';
   if (count > 0) {
     const answer = await ports.warn(count);
     if (answer === 'openOutbox' && ports.isShown()) ports.openOutbox();
