@@ -1,6 +1,5 @@
 import { egp } from './money';
 import { intOrNull, intOrZero, isJsonMap, textOf, type JsonMap } from './jsonValues';
-import type { PosCatalogData } from './PosCatalogData';
 
 /** One product card of the picker: its variants that passed the filters, in catalogue order. */
 export class PosModel {
@@ -38,7 +37,13 @@ export class PosModel {
   }
 }
 
-/** What every query needs of a variant, worked out once per catalogue (a catalogue is never edited). */
+/** What the picker reads of a catalogue; `PosCatalogData` fits. */
+export interface PosPickerCatalog {
+  readonly variants: readonly JsonMap[];
+  readonly brands: readonly JsonMap[];
+}
+
+/** What every query needs of a variant, worked out once per variants list (a catalogue is never edited). */
 interface CatalogIndex {
   readonly searchTexts: string[];
   readonly sections: (number | null)[];
@@ -46,7 +51,8 @@ interface CatalogIndex {
   readonly products: (number | null)[];
 }
 
-const indexes = new WeakMap<PosCatalogData, CatalogIndex>();
+// Keyed by the variants list itself, so a wrapper made afresh on every render still finds it.
+const indexes = new WeakMap<readonly JsonMap[], CatalogIndex>();
 
 const SEARCHED_KEYS = ['product_name', 'color', 'sku', 'brand_name'] as const;
 
@@ -60,17 +66,17 @@ function searchText(variant: JsonMap): string {
   return parts.join(' ').toLowerCase();
 }
 
-function indexOf(catalog: PosCatalogData): CatalogIndex {
-  let index = indexes.get(catalog);
-  if (index === undefined) {
-    const variants = catalog.variants;
+function indexOf(catalog: PosPickerCatalog): CatalogIndex {
+  const variants = catalog.variants;
+  let index = indexes.get(variants);
+  if (index === undefined || index.searchTexts.length !== variants.length) {
     index = {
       searchTexts: variants.map(searchText),
       sections: variants.map((v) => intOrNull(v.category_id)),
       brands: variants.map((v) => intOrNull(v.brand_id)),
       products: variants.map((v) => intOrNull(v.product_id)),
     };
-    indexes.set(catalog, index);
+    indexes.set(variants, index);
   }
   return index;
 }
@@ -122,7 +128,12 @@ export const PosPickerLogic = {
   },
 
   /** The cards to show: variants that pass section, brand and search, grouped by product in order of first appearance. */
-  models(catalog: PosCatalogData, section: number | null, brand: number | null, search: string): PosModel[] {
+  models(
+    catalog: PosPickerCatalog,
+    section: number | null,
+    brand: number | null,
+    search: string,
+  ): PosModel[] {
     const query = search.trim().toLowerCase();
     const { searchTexts, sections, brands, products } = indexOf(catalog);
     const variants = catalog.variants;
@@ -142,7 +153,7 @@ export const PosPickerLogic = {
   },
 
   /** The catalogue's brands, in its order, that have a variant in the section (any section when none). */
-  brandsFor(catalog: PosCatalogData, section: number | null): JsonMap[] {
+  brandsFor(catalog: PosPickerCatalog, section: number | null): JsonMap[] {
     const { sections, brands } = indexOf(catalog);
     const present = new Set<number>();
     for (let i = 0; i < brands.length; i++) {
