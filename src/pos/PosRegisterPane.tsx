@@ -1,17 +1,33 @@
-import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import React, { useContext, useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
+import { openAddProductModal } from '../backoffice/AddProductModal';
+import type { OperationQueue } from '../backoffice/serverFirstSave';
+import type { InvoiceDocument } from '../invoices/InvoiceDocument';
+import { showPostSaleDialog } from '../invoices/PostSaleDialog';
+import { devicePlatform } from '../platform/device/devicePlatform';
+import { systemClock, type Clock } from '../platform/ports';
+import { _messengerKey } from '../shell/dialogs/messengerKey';
 import type { PageOpener } from '../shell/home/HomePages';
-import type { LocalStoreLike } from '../shell/home/homePorts';
+import { ShellPagesContext } from '../shell/home/ShellPagesContext';
+import { APP_COLORS, APP_FONT_BOLD } from '../shell/theme/appTheme';
 import type { ApiClient } from '../store/api';
+import { EGP_SUFFIX } from './money';
 import type { OnlineCheckout } from './OnlineCheckout';
+import { PosCartPanel } from './PosCartPanel';
 import { PosPickerLogic } from './PosPickerLogic';
+import { PosProductSide } from './PosProductSide';
+import { PosRegisterController, type PosPaneInputs, type PosRegisterPorts } from './PosRegisterController';
 import type { SaleCartItem } from './SaleCartItem';
+import { openScannerScreen } from './ScannerScreen';
+
+/** What the pane uses of the one local store; `LocalStore` fits it. */
+export type PosStore = PosRegisterPorts['store'] & OperationQueue;
 
 export interface PosRegisterPaneProps {
   api: ApiClient;
-  store: LocalStoreLike;
+  store: PosStore;
   shopName: string;
   /** The shell's cart itself; the pane edits its lines in place. */
   lines: SaleCartItem[];
@@ -24,36 +40,199 @@ export interface PosRegisterPaneProps {
   onFollowOnline: (context: PageOpener, paymentId: number) => Promise<void>;
 }
 
-/** The cashier pane: shows the cart it is handed and the lock note; selling comes with its own screens. */
-export function PosRegisterPane({
-  lines,
-  onClear,
-  locked,
-  lockMessage,
-}: PosRegisterPaneProps): React.JSX.Element {
+/** The device services of the pane; screen tests swap them. */
+export const posPaneServices = {
+  clock: systemClock as Clock,
+  newKey: (): string => devicePlatform().random.uuidV4(),
+  showPostSaleDialog: (
+    context: { readonly mounted: boolean },
+    receipt: InvoiceDocument,
+    onNewSale: () => void,
+  ) => showPostSaleDialog(context, receipt, { onNewSale }),
+  openScanner: (pages: PageOpener) => openScannerScreen(pages, { title: 'مسح الكاميرا' }),
+  openAddProduct: (api: ApiClient, store: OperationQueue) => openAddProductModal(api, store),
+  /** The catalogue picker; none until one is given, and the product grid stands in. */
+  renderPicker: null as
+    | null
+    | ((props: {
+        pane: PosRegisterController;
+        onPick: (variant: Record<string, unknown>) => void;
+      }) => React.ReactNode),
+};
+
+export const POS_PANE_TEXTS = {
+  productsTab: 'قائمة المنتجات السريعة',
+  cartTab: (total: string) => `سلة الفاتورة (${total}${EGP_SUFFIX})`,
+} as const;
+
+/** Screens this wide show products and cart side by side. */
+export const WIDE_LAYOUT_MIN_WIDTH = 900;
+
+const noPages: PageOpener = { push: async () => null, mounted: false };
+
+function inputsOf(props: PosRegisterPaneProps): PosPaneInputs {
+  return {
+    shopName: props.shopName,
+    lines: props.lines,
+    onAdd: props.onAdd,
+    onClear: props.onClear,
+    online: props.online,
+    locked: props.locked,
+    lockMessage: props.lockMessage,
+    onStartOnline: props.onStartOnline,
+    onFollowOnline: props.onFollowOnline,
+  };
+}
+
+/** The native cashier: the product side and the cart panel, side by side or in two tabs. */
+export function PosRegisterPane(props: PosRegisterPaneProps): React.JSX.Element {
+  const pages = useContext(ShellPagesContext) ?? noPages;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [pane] = useState(() => {
+    const services = posPaneServices;
+    let made: PosRegisterController | null = null;
+    // The post-sale dialog opens only while this pane is still shown.
+    const context = {
+      get mounted() {
+        return made?.mounted ?? false;
+      },
+    };
+    const ports: PosRegisterPorts = {
+      api: props.api,
+      store: props.store,
+      clock: services.clock,
+      newKey: services.newKey,
+      showNote: (request) => _messengerKey.currentState?.showSnackBar(request),
+      hideNote: () => _messengerKey.currentState?.hideCurrentSnackBar(),
+      showPostSaleDialog: (receipt, onNewSale) =>
+        void services.showPostSaleDialog(context, receipt, onNewSale).catch(() => undefined),
+      pages,
+      afterFrame: (callback) => requestAnimationFrame(() => callback()),
+    };
+    made = new PosRegisterController(inputsOf(props), ports, redraw);
+    return made;
+  });
+  const [tab, setTab] = useState<'products' | 'cart'>('products');
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    pane.mounted = true;
+    pane.start();
+    return () => pane.dispose();
+  }, [pane]);
+
+  useEffect(() => {
+    pane.update(inputsOf(props));
+  });
+
+  const actions = {
+    onScan: () => {
+      posPaneServices
+        .openScanner(pages)
+        .then((code) => pane.useScannedCode(code))
+        .catch(() => undefined);
+    },
+    onQuickAdd: () => {
+      posPaneServices
+        .openAddProduct(props.api, props.store)
+        .then((saved) => {
+          if (saved && pane.mounted) void pane._loadCatalog();
+        })
+        .catch(() => undefined);
+    },
+    renderPicker: () =>
+      posPaneServices.renderPicker?.({ pane, onPick: (variant) => pane._addVariant(variant) }) ?? null,
+  };
+
+  const products = <PosProductSide pane={pane} actions={actions} />;
+  const cart = <PosCartPanel pane={pane} />;
+
+  if (width >= WIDE_LAYOUT_MIN_WIDTH) {
+    return (
+      <View style={styles.page} testID="pos-register-pane">
+        <View style={styles.wide}>
+          <View style={styles.productsWide}>{products}</View>
+          <View style={styles.divider} />
+          <View style={styles.cartWide}>{cart}</View>
+        </View>
+      </View>
+    );
+  }
+
+  const count = props.lines.length;
+  const tabButton = (key: 'products' | 'cart', icon: string, label: string, badge: number | null) => (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: tab === key }}
+      onPress={() => setTab(key)}
+      style={[styles.tab, tab === key ? styles.tabOn : null]}
+      testID={`pos-tab-${key}`}
+    >
+      <View>
+        <Icon source={icon} size={20} color={tab === key ? APP_COLORS.primary : '#6B7280'} />
+        {badge !== null ? (
+          <View style={styles.badge} testID="pos-cart-badge">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text numberOfLines={1} style={[styles.tabText, tab === key ? styles.tabTextOn : null]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
   return (
     <View style={styles.page} testID="pos-register-pane">
-      {locked && lockMessage !== null ? <Text style={styles.lock}>{lockMessage}</Text> : null}
-      <FlatList
-        data={lines}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => (
-          <Text>
-            {item.name} × {item.quantity} — {PosPickerLogic.egp(item.netCents)} ج.م
-          </Text>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {tabButton('products', 'view-grid', POS_PANE_TEXTS.productsTab, null)}
+        {tabButton(
+          'cart',
+          'cart',
+          POS_PANE_TEXTS.cartTab(PosPickerLogic.egp(pane.totals.totalCents)),
+          count > 0 ? count : null,
         )}
-        ListEmptyComponent={<Text>السلة فارغة</Text>}
-      />
-      {lines.length > 0 ? (
-        <Button mode="outlined" onPress={onClear}>
-          بيع جديد
-        </Button>
-      ) : null}
+      </View>
+      <View style={styles.body}>{tab === 'products' ? products : cart}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, gap: 8 },
-  lock: { color: '#DC2626', fontWeight: 'bold' },
+  page: { flex: 1, backgroundColor: APP_COLORS.pageBackground },
+  wide: { flex: 1, flexDirection: 'row' },
+  productsWide: { flex: 3 },
+  cartWide: { flex: 2, backgroundColor: '#ffffff' },
+  divider: { width: 1, backgroundColor: '#E5E7EB' },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: '#ffffff',
+    borderBottomWidth: 1,
+    borderBottomColor: '#E5E7EB',
+  },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabOn: { borderBottomColor: APP_COLORS.primary },
+  tabText: { color: '#6B7280', fontSize: 13, flexShrink: 1 },
+  tabTextOn: { color: APP_COLORS.primary, fontFamily: APP_FONT_BOLD },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    end: -10,
+    minWidth: 16,
+    paddingHorizontal: 3,
+    borderRadius: 8,
+    backgroundColor: '#E11D48',
+    alignItems: 'center',
+  },
+  badgeText: { color: '#ffffff', fontSize: 10 },
+  body: { flex: 1 },
 });

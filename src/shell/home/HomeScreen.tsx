@@ -37,6 +37,7 @@ import {
 import type { HomeWebShellComponent, WebShellHandle } from './homeShellPorts';
 import { HomeWebShell } from './HomeWebShell';
 import { NeedsInternetPane } from './NeedsInternetPane';
+import { ShellPagesContext } from './ShellPagesContext';
 import { StatusBanner } from './StatusBanner';
 
 /** What the home shell takes from the device; tests hand in their own. */
@@ -308,19 +309,21 @@ export function HomeScreen({
         {pane !== null ? (
           <View style={styles.pane}>
             {pane === 'pos' ? (
-              <Pos
-                api={api}
-                store={store}
-                shopName={shell._shopName}
-                lines={shell._cart.lines}
-                onAdd={shell._addToCart}
-                onClear={shell._clearCart}
-                online={shell._online}
-                locked={shell._blocked}
-                lockMessage={shell.lockMessage}
-                onStartOnline={shell._startOnline}
-                onFollowOnline={shell._followOnline}
-              />
+              <ShellPagesContext.Provider value={opener}>
+                <Pos
+                  api={api}
+                  store={rootStore}
+                  shopName={shell._shopName}
+                  lines={shell._cart.lines}
+                  onAdd={shell._addToCart}
+                  onClear={shell._clearCart}
+                  online={shell._online}
+                  locked={shell._blocked}
+                  lockMessage={shell.lockMessage}
+                  onStartOnline={shell._startOnline}
+                  onFollowOnline={shell._followOnline}
+                />
+              </ShellPagesContext.Provider>
             ) : pane === 'dashboard' ? (
               <Dashboard
                 api={api}
