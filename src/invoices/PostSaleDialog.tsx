@@ -111,9 +111,12 @@ export async function showPostSaleDialog(
   const choice = await showTopSheet<PostSaleChoice>(
     (close) => <PostSaleCard doc={doc} isShown={() => shown} onChoose={close} />,
     { backgroundColor: 'transparent' },
-  ).finally(() => {
-    shown = false;
-  });
+  )
+    // Without a dialog host nothing can be shown; the sale itself is done.
+    .catch(() => null)
+    .finally(() => {
+      shown = false;
+    });
   if (choice === 'view') await showInvoiceDetailDialog(context, doc);
   else if (choice === 'newSale') onNewSale?.();
 }
@@ -189,9 +192,11 @@ export async function showInvoiceDetailDialog(context: ReceiptContext, doc: Invo
     {
       backgroundColor: 'transparent',
     },
-  ).finally(() => {
-    shown = false;
-  });
+  )
+    .catch(() => null)
+    .finally(() => {
+      shown = false;
+    });
 }
 
 function InvoiceDetailSheet({

@@ -1,5 +1,6 @@
 import * as net from 'node:net';
 
+import { deviceTcp as browserTcp } from '../platform/device/DeviceTcp.web';
 import { nodeTcp } from '../platform/node/NodeTcp';
 import type { TcpConnection } from '../platform/tcp';
 import { InvoiceDocument } from './InvoiceDocument';
@@ -244,6 +245,15 @@ describe('PrinterService routing', () => {
         : 'تعذر الاتصال بالطابعة (192.168.1.100:9100): network path',
     );
     expect(printed).toEqual(path === 'system' ? ['system'] : []);
+  });
+
+  it('reports in the browser build that it cannot reach a network printer', async () => {
+    PrinterService.tcp = browserTcp;
+    await PrinterService.saveConfig(new PrinterConfig(true, 'network', '10.0.0.50', 9100));
+    expect(await PrinterService.printInvoice(doc())).toEqual({
+      success: false,
+      message: 'تعذر الاتصال بالطابعة (10.0.0.50:9100): لا يمكن للمتصفح الاتصال المباشر بطابعة الشبكة',
+    });
   });
 
   it.each([
