@@ -3,17 +3,25 @@ import React from 'react';
 
 import { AppWebShell, AppWebShellKey } from './AppWebShell';
 
+// What the native web view loads: an address when it is made or its source changes by value, as the
+// device's does, and the page shown again on reload.
+const mockLoads: string[] = [];
+
 // The native web view as a plain host component whose props the test reads.
 jest.mock('react-native-webview', () => {
   const mockReact = jest.requireActual<typeof import('react')>('react');
-  const WebView = mockReact.forwardRef((props: Record<string, unknown>, ref) => {
-    mockReact.useImperativeHandle(ref, () => ({
-      injectJavaScript: jest.fn(),
-      reload: jest.fn(),
-      goBack: jest.fn(),
-    }));
-    return mockReact.createElement('RNCWebView', props);
-  });
+  const WebView = mockReact.forwardRef(
+    (props: { source: { uri: string } } & Record<string, unknown>, ref) => {
+      mockReact.useImperativeHandle(ref, () => ({
+        injectJavaScript: jest.fn(),
+        reload: () => void mockLoads.push('reload'),
+        goBack: jest.fn(),
+      }));
+      const uri = props.source.uri;
+      mockReact.useEffect(() => void mockLoads.push(uri), [uri]);
+      return mockReact.createElement('RNCWebView', props);
+    },
+  );
   return { WebView };
 });
 jest.mock('react-native-share', () => ({ open: jest.fn() }));
@@ -61,6 +69,34 @@ describe('AppWebShell', () => {
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain('VantoliApp');
     expect(view.props.originWhitelist).toEqual(['*']);
     expect(shellKey.currentState).not.toBeNull();
+  });
+
+  it('loads a tab again after the user followed a link away from it, and reloads the page shown', async () => {
+    mockLoads.length = 0;
+    const { screen, shellKey } = renderShell();
+    await act(async () => undefined);
+    const view = () => screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    const shown = (url: string) =>
+      act(async () => {
+        const nativeEvent = { url, title: '', canGoBack: true, loading: false };
+        view().props.onNavigationStateChange(nativeEvent);
+        await view().props.onLoad({ nativeEvent });
+      });
+    const go = (path: string) => act(async () => shellKey.currentState!.go(path));
+    await shown('https://shop.example.com/');
+    await go('/pos');
+    await shown('https://shop.example.com/pos');
+    // A link in the page leads to a sale; the POS tab then asks for the address it gave last.
+    await shown('https://shop.example.com/sales/41');
+    await go('/pos');
+    await shown('https://shop.example.com/pos');
+    await go('/pos');
+    expect(mockLoads).toEqual([
+      'https://shop.example.com/app/open?t=1&next=/',
+      'https://shop.example.com/pos',
+      'https://shop.example.com/pos',
+      'reload',
+    ]);
   });
 
   it('routes page messages of its own origin only', async () => {

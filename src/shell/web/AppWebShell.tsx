@@ -73,7 +73,8 @@ export function AppWebShell(props: AppWebShellComponentProps): React.JSX.Element
   const latest = useRef(props);
   latest.current = props;
   const webRef = useRef<WebView>(null);
-  const [source, setSource] = useState<{ uri: string } | null>(null);
+  // `generation` makes a fresh web view when the address given again equals the last one given.
+  const [source, setSource] = useState<{ uri: string; generation: number } | null>(null);
   const [userAgent, setUserAgent] = useState<string | undefined>(undefined);
   const [textZoom, setTextZoom] = useState<number | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -104,9 +105,17 @@ export function AppWebShell(props: AppWebShellComponentProps): React.JSX.Element
         return applied;
       },
       loadUrl: async (url) => {
-        // The web view ignores a source equal to the page it shows, so that page loads again instead.
-        if (webRef.current !== null && page.current.url === url) webRef.current.reload();
-        else setSource({ uri: url });
+        // Decided by the page shown (the last navigation event), not the address last given: the
+        // user may have followed a link since, and the web view ignores a source equal to the last.
+        if (webRef.current !== null && page.current.url === url) {
+          webRef.current.reload();
+          return;
+        }
+        setSource((given) =>
+          given !== null && given.uri === url
+            ? { uri: url, generation: given.generation + 1 }
+            : { uri: url, generation: given?.generation ?? 0 },
+        );
       },
       runJavaScript: async (script) => channel.run(script),
       runJavaScriptReturningResult: (expression) => channel.evaluate(expression),
@@ -172,15 +181,18 @@ export function AppWebShell(props: AppWebShellComponentProps): React.JSX.Element
     if (text !== null) void shell._onPageMessage(text);
   };
 
+  const sourceUri = source?.uri ?? null;
+  const webSource = useMemo(() => (sourceUri === null ? null : { uri: sourceUri }), [sourceUri]);
   const showCover = shell._error === null && (!shell._firstPaintDone || shell._busy);
 
   return (
     <View style={styles.fill}>
-      {source !== null ? (
+      {source !== null && webSource !== null ? (
         <WebView
+          key={source.generation}
           ref={webRef}
           style={styles.fill}
-          source={source}
+          source={webSource}
           userAgent={userAgent}
           textZoom={textZoom}
           javaScriptEnabled
