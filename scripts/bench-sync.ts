@@ -1,5 +1,7 @@
-// Times the outbox push of 2,000 queued sales against posting the same request bodies directly.
-// Run with `npm run bench:sync`. Everything stays on 127.0.0.1 and in a temporary folder.
+// Times the outbox push of a queue of sales against posting the same request bodies directly.
+// Run with `npm run bench:sync -- [sales=2000] [rounds=7]`. The two arms alternate over the
+// rounds (after one warm-up round) and the medians are compared; the last line is the ratio.
+// Everything stays on 127.0.0.1 and in a temporary folder.
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -13,8 +15,50 @@ import { closeSqliteDatabase } from '../src/store/SqliteDatabase';
 import { FakeMerchantServer } from '../test/support/FakeMerchantServer';
 import { FakeSyncServer } from '../test/support/fakeSyncServer';
 
-const SALES = 2_000;
 const TOKEN = 'bench-token';
+const noImport = async (): Promise<void> => undefined;
+
+function positiveArg(index: number, fallback: number): number {
+  const text = process.argv[index];
+  if (text === undefined) return fallback;
+  const value = Number(text.replace(/[_,]/g, ''));
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`not a positive whole number: ${text}`);
+  return value;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function openStore(root: string): LocalStore {
+  return LocalStore.createDefault(nodePlatform({ root }), {
+    driver: new BetterSqliteDriver(),
+    legacyImport: noImport,
+    oldDatabaseImport: noImport,
+  });
+}
+
+/** A store folder holding the queued sales, made once and copied for every round. */
+async function makeTemplate(root: string, sales: number): Promise<string> {
+  const store = openStore(root);
+  await store.saveSession({ token: TOKEN, tenantId: 1, role: 'owner' });
+  for (let n = 0; n < sales; n++) {
+    await store.enqueueSale(
+      {
+        branch_id: 1,
+        discount: 0,
+        lines: [{ product_variant_id: 1 + (n % 50), quantity: 1, unit_price: 1500, device_id: 100 + n }],
+        payments: [{ method: 'cash', amount: 1500 }],
+      },
+      `bench-sale-${n}`,
+    );
+  }
+  const dbPath = store.adapter.dbPath();
+  await closeSqliteDatabase(dbPath);
+  return dbPath;
+}
 
 async function withServer<T>(
   work: (server: FakeMerchantServer, sync: FakeSyncServer) => Promise<T>,
@@ -29,65 +73,99 @@ async function withServer<T>(
   }
 }
 
-async function main(): Promise<void> {
-  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-sync-'));
-  const store = LocalStore.createDefault(nodePlatform({ root }), { driver: new BetterSqliteDriver() });
-  try {
-    await store.saveSession({ token: TOKEN, tenantId: 1, role: 'owner' });
-    for (let n = 0; n < SALES; n++) {
-      await store.enqueueSale(
-        {
-          branch_id: 1,
-          discount: 0,
-          lines: [{ product_variant_id: 1 + (n % 50), quantity: 1, unit_price: 1500, device_id: 100 + n }],
-          payments: [{ method: 'cash', amount: 1500 }],
-        },
-        `bench-sale-${n}`,
-      );
-    }
+interface SyncRound {
+  syncMs: number;
+  /** The same decode-and-hash read of every row that the run starts with, timed on its own. */
+  readMs: number;
+  bodies: string[];
+}
 
-    const { syncMs, bodies } = await withServer(async (server, sync) => {
+async function syncArm(template: string, work: string, round: number, sales: number): Promise<SyncRound> {
+  const root = path.join(work, `round-${round}`);
+  const store = openStore(root);
+  await fs.mkdir(path.dirname(store.adapter.dbPath()), { recursive: true });
+  await fs.copyFile(template, store.adapter.dbPath());
+  try {
+    const readStarted = performance.now();
+    const read = await store.adapter.readOutboxChecked();
+    const readMs = performance.now() - readStarted;
+    if (read.entries.length !== sales) throw new Error(`the copy holds ${read.entries.length} entries`);
+    return await withServer(async (server, sync) => {
       const client = new ApiClient(server.baseUrl, new FetchTransport());
       client.token = TOKEN;
       client.tenantId = 1;
       const started = performance.now();
       const result = await store.syncAll(client);
       const syncMs = performance.now() - started;
-      if (result.success !== SALES || sync.of(1).length !== SALES) {
+      if (result.success !== sales || sync.of(1).length !== sales) {
         throw new Error(`the push did not take every sale: ${JSON.stringify(result)}`);
       }
-      const pushes = server.requestsTo('/api/v1/sync/push');
-      return { syncMs, bodies: pushes.map((r) => ({ body: r.bodyText })) };
+      const bodies = server.requestsTo('/api/v1/sync/push').map((r) => r.bodyText);
+      return { syncMs, readMs, bodies };
     });
-
-    const directMs = await withServer(async (server) => {
-      const transport = new FetchTransport();
-      const started = performance.now();
-      for (const { body } of bodies) {
-        const response = await transport.send({
-          method: 'POST',
-          url: `${server.baseUrl}/api/v1/sync/push`,
-          headers: [
-            ['Accept', 'application/json'],
-            ['Content-Type', 'application/json'],
-            ['Authorization', `Bearer ${TOKEN}`],
-            ['X-Tenant-ID', '1'],
-          ],
-          body,
-        });
-        if (response.status !== 200) throw new Error(`direct post answered ${response.status}`);
-      }
-      return performance.now() - started;
-    });
-
-    const perSale = (ms: number) => `${((ms * 1000) / SALES).toFixed(1)} µs`;
-    console.log(`sales: ${SALES} in ${bodies.length} requests`);
-    console.log(`syncAll:       ${syncMs.toFixed(0)} ms, ${perSale(syncMs)} per sale`);
-    console.log(`direct posts:  ${directMs.toFixed(0)} ms, ${perSale(directMs)} per sale`);
-    console.log(`ratio:         ${(syncMs / directMs).toFixed(2)}x`);
   } finally {
     await closeSqliteDatabase(store.adapter.dbPath());
     await fs.rm(root, { recursive: true, force: true });
+  }
+}
+
+function directArm(bodies: readonly string[]): Promise<number> {
+  return withServer(async (server) => {
+    const transport = new FetchTransport();
+    const started = performance.now();
+    for (const body of bodies) {
+      const response = await transport.send({
+        method: 'POST',
+        url: `${server.baseUrl}/api/v1/sync/push`,
+        headers: [
+          ['Accept', 'application/json'],
+          ['Content-Type', 'application/json'],
+          ['Authorization', `Bearer ${TOKEN}`],
+          ['X-Tenant-ID', '1'],
+        ],
+        body,
+      });
+      if (response.status !== 200) throw new Error(`direct post answered ${response.status}`);
+    }
+    return performance.now() - started;
+  });
+}
+
+async function main(): Promise<void> {
+  const sales = positiveArg(2, 2_000);
+  const rounds = positiveArg(3, 7);
+  const work = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-sync-'));
+  try {
+    const template = await makeTemplate(path.join(work, 'template'), sales);
+    // The warm-up round gives the request bodies the direct arm posts.
+    const warm = await syncArm(template, work, 0, sales);
+    await directArm(warm.bodies);
+    const syncs: number[] = [];
+    const reads: number[] = [];
+    const directs: number[] = [];
+    for (let round = 1; round <= rounds; round++) {
+      const directFirst = round % 2 === 0;
+      if (directFirst) directs.push(await directArm(warm.bodies));
+      const s = await syncArm(template, work, round, sales);
+      syncs.push(s.syncMs);
+      reads.push(s.readMs);
+      if (!directFirst) directs.push(await directArm(warm.bodies));
+    }
+    const syncMs = median(syncs);
+    const directMs = median(directs);
+    const readMs = median(reads);
+    const perEntry = (ms: number) => `${((ms * 1000) / sales).toFixed(1)} µs`;
+    console.log(`sales: ${sales} in ${warm.bodies.length} requests, median of ${rounds} alternating rounds`);
+    console.log(`syncAll:        ${syncMs.toFixed(1)} ms, ${perEntry(syncMs)} per entry`);
+    console.log(`direct posts:   ${directMs.toFixed(1)} ms, ${perEntry(directMs)} per entry`);
+    console.log(
+      `outbox read:    ${readMs.toFixed(1)} ms (decode and hash of every row), ` +
+        `${((100 * readMs) / syncMs).toFixed(0)}% of syncAll; ` +
+        `ratio without it ${((syncMs - readMs) / directMs).toFixed(2)}`,
+    );
+    console.log(`ratio: ${(syncMs / directMs).toFixed(2)}`);
+  } finally {
+    await fs.rm(work, { recursive: true, force: true });
   }
 }
 

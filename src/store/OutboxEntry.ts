@@ -87,10 +87,17 @@ function canonicalOrder(value: unknown): unknown {
   }
   if (!isObject(value)) return value;
   const keys = Object.keys(value);
-  const sorted = [...keys].sort();
-  const inOrder = keys.every((k, i) => k === sorted[i]);
-  const out: Record<string, unknown> = inOrder ? value : {};
-  for (const key of sorted) out[key] = canonicalOrder(value[key]);
+  let inOrder = true;
+  for (let i = 1; i < keys.length && inOrder; i++) inOrder = keys[i - 1] < keys[i];
+  if (inOrder) {
+    for (const key of keys) {
+      const v = value[key];
+      if (v !== null && typeof v === 'object') value[key] = canonicalOrder(v);
+    }
+    return value;
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of keys.sort()) out[key] = canonicalOrder(value[key]);
   return out;
 }
 

@@ -5,6 +5,7 @@ import { dependencyObjectFor } from './DependencyDeclaration';
 import { LegacyMigrationManager } from './migration/LegacyMigrationManager';
 import { localIsoNow } from './localIsoTime';
 import { damagedOutboxRow, outboxEntryFromRow, type DamagedOutboxRow, type OutboxEntry } from './OutboxEntry';
+import { applyScopedOutboxSteps, type OutboxStatusChange, type ScopedOutboxStep } from './outboxChanges';
 import { validateStateTransition } from './outboxTransitions';
 import { SESSION_TOKEN_STORAGE_KEY, type SessionRecord } from './SessionRecord';
 import { parseDecimalInteger } from './decimalInteger';
@@ -37,12 +38,7 @@ export interface StoreAdapterOptions {
   oldDatabaseImport?: StoreImportHook;
 }
 
-export interface OutboxStatusChange {
-  reason?: string;
-  serverRefId?: string | number;
-  serverDocNumber?: string;
-  errorCode?: string;
-}
+export type { OutboxStatusChange } from './outboxChanges';
 
 /** One change of `applyOutboxChanges`: a status change or a removal, in one shop or (null) in any. */
 export type OutboxStep =
@@ -272,6 +268,11 @@ export class StoreAdapterSqlite {
     const db = await this.database();
     const now = this.now();
     const refusal = await db.transaction(async (tx) => {
+      if (steps.every((s): s is ScopedOutboxStep => s.tenantId !== null)) {
+        return applyScopedOutboxSteps(tx, steps, now, (from, to, id) =>
+          this.validateStateTransition(from, to, id),
+        );
+      }
       for (const step of steps) {
         try {
           await this.applyStep(tx, step, now);

@@ -66,11 +66,9 @@ export class FakeSyncServer {
     server.on('POST', /^\/api\/v1\/repairs\/\d+\/transition$/, (req) =>
       this.serve(req, (body, tenant) => {
         const id = req.path.split('/')[4];
-        // A transition carries no key: moving a repair to the status it already has is a no-op.
-        return this.once(tenant, 'transition', `${id}:${String(body.to)}`, 'transition_repair', {
-          id: Number(id),
-          ...body,
-        });
+        // The body has no key: only the Idempotency-Key header lets the server see a replay.
+        const key = req.headers['idempotency-key'] ?? `unkeyed-${this.nextId}`;
+        return this.once(tenant, 'transition', key, 'transition_repair', { id: Number(id), ...body });
       }),
     );
   }

@@ -96,6 +96,10 @@ function fromCodeUnits(units: ArrayLike<number>): string {
 // no overlong forms, no surrogates, nothing above U+10FFFF, no cut-off sequences.
 // A byte order mark is kept as a character.
 function decodeUtf8Strict(bytes: Uint8Array): string {
+  // Most answers are plain ASCII: nothing to check beyond the top bit.
+  let ascii = true;
+  for (let i = 0; i < bytes.length && ascii; i++) ascii = bytes[i] < 0x80;
+  if (ascii) return fromCodeUnits(bytes);
   const units: number[] = [];
   let i = 0;
   const fail = (at: number): never => {

@@ -13,6 +13,11 @@ export const LOCAL_REFERENCES = {
 
 export type ReferenceEntity = keyof typeof LOCAL_REFERENCES;
 
+/** Whether the value is a local reference of this entity, which only the id map can resolve. */
+export function isLocalReference(value: unknown, entity: ReferenceEntity): value is string {
+  return typeof value === 'string' && value.startsWith(LOCAL_REFERENCES[entity]);
+}
+
 /** A local reference replaced by its server id when the id map knows it; any other value as it is. */
 export async function resolveReference(
   store: Pick<RunStore, 'getIdMapping'>,

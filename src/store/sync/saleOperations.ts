@@ -5,7 +5,7 @@ import { isConflictResult } from './syncConflicts';
 import { pushIds } from './syncEntries';
 import type { RunStep, RunStore, SaleChunkCounts, SyncClient } from './syncPorts';
 import { SYNC_ERROR_CODES, SYNC_TEXTS } from './syncTexts';
-import { resolveReference } from './idResolution';
+import { isLocalReference, resolveReference } from './idResolution';
 import { firstGiven, isGiven, isMap, numberAsInteger, textOf, type JsonMap } from './syncValues';
 
 /**
@@ -18,14 +18,17 @@ export async function buildSaleOperation(
 ): Promise<JsonObject> {
   if (!isMap(entry.payload)) throw new TypeError('A queued sale payload is not a map');
   const payload: JsonMap = { ...entry.payload };
-  const customerId = await resolveReference(store, payload.customer_id, 'customer');
+  // Only local references need the id map; every other value is sent as it is.
+  const customerId = isLocalReference(payload.customer_id, 'customer')
+    ? await resolveReference(store, payload.customer_id, 'customer')
+    : payload.customer_id;
   const lines = isGiven(payload.lines) ? payload.lines : [];
   if (!Array.isArray(lines)) throw new TypeError('A queued sale\'s "lines" is not a list');
   const sentLines: JsonMap[] = [];
   for (const line of lines) {
     if (!isMap(line)) throw new TypeError('A queued sale line is not a map');
     const copy: JsonMap = { ...line };
-    if ('product_variant_id' in copy) {
+    if (isLocalReference(copy.product_variant_id, 'product_variant')) {
       copy.product_variant_id = await resolveReference(store, copy.product_variant_id, 'product_variant');
     }
     let device: unknown = copy.device_id;

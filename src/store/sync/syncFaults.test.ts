@@ -69,7 +69,7 @@ interface Queued {
   key: string;
   tenant: number;
   type: string;
-  /** How the server files it: the idempotency key, or the repair and status of a transition. */
+  /** How the server files it: the idempotency key (a transition's goes in its header). */
   serverKey: string;
 }
 
@@ -85,7 +85,7 @@ async function queueMixed(store: LocalStore): Promise<Queued[]> {
     const customer = lastCustomer[tenant];
     let type: string;
     let payload: Record<string, unknown>;
-    let serverKey = key;
+    const serverKey = key;
     switch (kind) {
       case 0:
         type = 'create_customer';
@@ -128,7 +128,6 @@ async function queueMixed(store: LocalStore): Promise<Queued[]> {
       case 8:
         type = 'transition_repair';
         payload = { repair_id: 5000 + n, to_status: 'ready' };
-        serverKey = `${5000 + n}:ready`;
         break;
       default:
         type = 'create_wallet_account';
