@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppIcons } from '../shell/icons/AppIcons';
+import type { ApiClient, JsonObject } from '../store/api';
+import type { InvoiceDocument } from '../invoices/InvoiceDocument';
+import {
+  PosRegisterPane,
+  posPaneServices,
+  type PosRegisterPaneProps,
+  type PosStore,
+} from './PosRegisterPane';
+import { SaleCartItem } from './SaleCartItem';
+
+const sent: { body: JsonObject; key: string }[] = [];
+const receipts: InvoiceDocument[] = [];
+let cart: SaleCartItem[] = [];
+let clears = 0;
+
+const api = {
+  postSale: async (body: JsonObject, key: string) => {
+    sent.push({ body, key });
+    return { id: 31, number: 'S-31' };
+  },
+  products: async () => ({ data: [] }),
+  posCatalog: async () => ({ branches: [{ id: 2, name: 'الفرع' }], variants: [] }),
+} as unknown as ApiClient;
+
+const cache = new Map<string, unknown>();
+const store: PosStore = {
+  readCache: async (key) => cache.get(key) ?? null,
+  saveCache: async (key, value) => void cache.set(key, value),
+  readOutbox: async () => [],
+  enqueueSale: async (_payload, key) => key,
+  enqueueOperation: async () => 'op-1',
+};
+
+function setWidth(width: number) {
+  act(() => {
+    Dimensions.set({
+      window: { width, height: 915, scale: 2, fontScale: 1 },
+      screen: { width, height: 915, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
+function renderPane(overrides: Partial<PosRegisterPaneProps> = {}) {
+  const props: PosRegisterPaneProps = {
+    api,
+    store,
+    shopName: 'متجر',
+    lines: cart,
+    onAdd: (line) => cart.push(line),
+    onClear: () => {
+      clears += 1;
+      cart.length = 0;
+    },
+    online: true,
+    locked: false,
+    lockMessage: null,
+    onStartOnline: async () => false,
+    onFollowOnline: async () => undefined,
+    ...overrides,
+  };
+  return render(
+    <PaperProvider settings={{ icon: AppIcons.render }}>
+      <PosRegisterPane {...props} />
+    </PaperProvider>,
+  );
+}
+
+const line = (variantId: number, name: string, priceCents: number, quantity = 1) => {
+  const item = new SaleCartItem({ variantId, name, priceCents });
+  item.quantity = quantity;
+  return item;
+};
+
+beforeEach(() => {
+  sent.length = 0;
+  receipts.length = 0;
+  cart = [line(41, 'شاحن', 15_000, 2), line(7, 'جراب', 5_000)];
+  clears = 0;
+  cache.clear();
+  posPaneServices.newKey = () => '11111111-2222-4333-8444-555555555555';
+  posPaneServices.showPostSaleDialog = async (_context, receipt) => {
+    receipts.push(receipt);
+  };
+});
+
+describe('the cashier pane', () => {
+  it('on a phone: products first, the cart tab with its total and count, and a sale from it', async () => {
+    setWidth(412);
+    renderPane();
+    expect(screen.getByTestId('pos-product-side')).toBeTruthy();
+    expect(screen.queryByTestId('pos-cart-panel')).toBeNull();
+    expect(screen.getByText('سلة الفاتورة (350 ج.م)')).toBeTruthy();
+    expect(screen.getByTestId('pos-cart-badge')).toHaveTextContent('2');
+
+    fireEvent.press(screen.getByTestId('pos-tab-cart'));
+    expect(screen.getByText('المجموع (2 أصناف):')).toBeTruthy();
+    expect(screen.getByTestId('pos-final-total')).toHaveTextContent('350.00 ج.م');
+    fireEvent.press(screen.getByTestId('pos-method-wallet'));
+    fireEvent.press(screen.getByTestId('pos-submit'));
+
+    await waitFor(() => expect(receipts).toHaveLength(1));
+    expect(sent[0]).toEqual({
+      key: '11111111-2222-4333-8444-555555555555',
+      body: {
+        branch_id: 2,
+        discount: 0,
+        lines: [
+          { product_variant_id: 41, quantity: 2, unit_price: 15_000 },
+          { product_variant_id: 7, quantity: 1, unit_price: 5_000 },
+        ],
+        payments: [{ method: 'transfer', amount: 35_000 }],
+      },
+    });
+    expect(receipts[0]).toMatchObject({ number: 'S-31', total: 350 });
+    expect(clears).toBe(1);
+  });
+
+  it('on a wide screen: both sides at once', () => {
+    setWidth(1000);
+    renderPane();
+    expect(screen.getByTestId('pos-product-side')).toBeTruthy();
+    expect(screen.getByTestId('pos-cart-panel')).toBeTruthy();
+    expect(screen.queryByTestId('pos-tab-cart')).toBeNull();
+  });
+
+  it('while selling is blocked: the lock banner and a locked submit button', () => {
+    setWidth(1000);
+    renderPane({ locked: true, lockMessage: 'لم تتم أي مزامنة على هذا الجهاز بعد.' });
+    expect(
+      within(screen.getByTestId('pos-lock-banner')).getByText('لم تتم أي مزامنة على هذا الجهاز بعد.'),
+    ).toBeTruthy();
+    expect(screen.getByText('🔒 العمليات مقفلة (اتصل بالشبكة)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pos-submit'));
+    expect(sent).toHaveLength(0);
+  });
+
+  it('removing the last line empties the cart through the shell', () => {
+    setWidth(1000);
+    cart = [line(41, 'شاحن', 15_000)];
+    renderPane();
+    fireEvent.press(screen.getByTestId('pos-line-minus-0'));
+    expect(clears).toBe(1);
+  });
+});
