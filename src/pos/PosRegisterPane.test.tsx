@@ -46,7 +46,7 @@ function setWidth(width: number) {
   });
 }
 
-function renderPane(overrides: Partial<PosRegisterPaneProps> = {}) {
+async function renderPane(overrides: Partial<PosRegisterPaneProps> = {}) {
   const props: PosRegisterPaneProps = {
     api,
     store,
@@ -64,11 +64,15 @@ function renderPane(overrides: Partial<PosRegisterPaneProps> = {}) {
     onFollowOnline: async () => undefined,
     ...overrides,
   };
-  return render(
+  render(
     <PaperProvider settings={{ icon: AppIcons.render }}>
       <PosRegisterPane {...props} />
     </PaperProvider>,
   );
+  // The catalogue and product loads settle.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
 }
 
 const line = (variantId: number, name: string, priceCents: number, quantity = 1) => {
@@ -92,7 +96,7 @@ beforeEach(() => {
 describe('the cashier pane', () => {
   it('on a phone: products first, the cart tab with its total and count, and a sale from it', async () => {
     setWidth(412);
-    renderPane();
+    await renderPane();
     expect(screen.getByTestId('pos-product-side')).toBeTruthy();
     expect(screen.queryByTestId('pos-cart-panel')).toBeNull();
     expect(screen.getByText('سلة الفاتورة (350 ج.م)')).toBeTruthy();
@@ -121,17 +125,17 @@ describe('the cashier pane', () => {
     expect(clears).toBe(1);
   });
 
-  it('on a wide screen: both sides at once', () => {
+  it('on a wide screen: both sides at once', async () => {
     setWidth(1000);
-    renderPane();
+    await renderPane();
     expect(screen.getByTestId('pos-product-side')).toBeTruthy();
     expect(screen.getByTestId('pos-cart-panel')).toBeTruthy();
     expect(screen.queryByTestId('pos-tab-cart')).toBeNull();
   });
 
-  it('while selling is blocked: the lock banner and a locked submit button', () => {
+  it('while selling is blocked: the lock banner and a locked submit button', async () => {
     setWidth(1000);
-    renderPane({ locked: true, lockMessage: 'لم تتم أي مزامنة على هذا الجهاز بعد.' });
+    await renderPane({ locked: true, lockMessage: 'لم تتم أي مزامنة على هذا الجهاز بعد.' });
     expect(
       within(screen.getByTestId('pos-lock-banner')).getByText('لم تتم أي مزامنة على هذا الجهاز بعد.'),
     ).toBeTruthy();
@@ -140,10 +144,10 @@ describe('the cashier pane', () => {
     expect(sent).toHaveLength(0);
   });
 
-  it('removing the last line empties the cart through the shell', () => {
+  it('removing the last line empties the cart through the shell', async () => {
     setWidth(1000);
     cart = [line(41, 'شاحن', 15_000)];
-    renderPane();
+    await renderPane();
     fireEvent.press(screen.getByTestId('pos-line-minus-0'));
     expect(clears).toBe(1);
   });
