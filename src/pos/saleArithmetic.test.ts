@@ -90,6 +90,7 @@ describe('saleTotals', () => {
     const t = saleTotals([line(1, 10_000, 1, '10', true), line(2, 10_000)], '10', true);
     expect(t).toEqual({
       subtotalEgp: 200,
+      subtotalCents: 20_000,
       lineDiscountCents: 1000,
       lineDiscountEgp: 10,
       afterLineDiscountsCents: 19_000,

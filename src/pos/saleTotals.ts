@@ -6,6 +6,8 @@ import type { SaleCartItem } from './SaleCartItem';
 export interface SaleTotals {
   /** Before any discount, summed in pounds. */
   readonly subtotalEgp: number;
+  /** Before any discount, in piasters (for texts: no pounds-to-piasters step). */
+  readonly subtotalCents: number;
   readonly lineDiscountCents: number;
   readonly lineDiscountEgp: number;
   readonly afterLineDiscountsCents: number;
@@ -24,10 +26,12 @@ export function saleTotals(
   invoiceDiscountIsPercent: boolean,
 ): SaleTotals {
   let subtotalEgp = 0;
+  let subtotalCents = 0;
   let lineDiscountCents = 0;
   let afterLineDiscountsCents = 0;
   for (const line of lines) {
     subtotalEgp += line.totalEgp;
+    subtotalCents += line.grossCents;
     const discount = line.discountCents;
     lineDiscountCents += discount;
     afterLineDiscountsCents += line.grossCents - discount;
@@ -40,6 +44,7 @@ export function saleTotals(
   const totalCents = afterLineDiscountsCents - invoiceDiscountCents;
   return {
     subtotalEgp,
+    subtotalCents,
     lineDiscountCents,
     lineDiscountEgp: piastersToPounds(lineDiscountCents),
     afterLineDiscountsCents,
