@@ -131,9 +131,15 @@ function PostSaleCard({
   onChoose: (choice: PostSaleChoice) => void;
 }): React.JSX.Element {
   const print = () =>
-    void invoiceDialogServices.print(doc).then((result) => reportWhileShown(isShown, result));
+    void invoiceDialogServices
+      .print(doc)
+      .then((result) => reportWhileShown(isShown, result))
+      .catch(() => undefined);
   const share = () =>
-    void invoiceDialogServices.share(doc).then((result) => reportWhileShown(isShown, result));
+    void invoiceDialogServices
+      .share(doc)
+      .then((result) => reportWhileShown(isShown, result))
+      .catch(() => undefined);
   return (
     <View style={styles.dialog} testID="post-sale-dialog">
       <View style={styles.badge}>
@@ -210,7 +216,10 @@ function InvoiceDetailSheet({
 }): React.JSX.Element {
   const window = useWindowDimensions();
   const reprint = () =>
-    void invoiceDialogServices.print(doc).then((result) => reportWhileShown(isShown, result));
+    void invoiceDialogServices
+      .print(doc)
+      .then((result) => reportWhileShown(isShown, result))
+      .catch(() => undefined);
   // The sheet's share reports nothing of its outcome.
   const share = () => void invoiceDialogServices.share(doc).catch(() => undefined);
   return (

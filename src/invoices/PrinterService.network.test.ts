@@ -142,6 +142,13 @@ describe('PrinterService on a network printer', () => {
     ]);
   });
 
+  it('fails at once for a port out of range, which the settings do not check', async () => {
+    await configure(network(70000));
+    const result = await PrinterService.printInvoice(doc());
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(/^تعذر الاتصال بالطابعة \(127\.0\.0\.1:70000\): .+/);
+  });
+
   it('fails when the printer drops the connection part way through the copies', async () => {
     printer = new LoopbackPrinter((socket) => socket.once('data', () => socket.resetAndDestroy()));
     const port = await printer.listen();

@@ -216,18 +216,21 @@ export class PrinterService {
         timedOut = true;
         reject(new Error(PRINTER_TEXTS.timedOut));
       }, PRINTER_CONNECT_TIMEOUT_MS);
-      tcp.connect(ip, port).then(
-        (connection) => {
-          clearTimeout(timer);
-          // A connection that comes after the time-out is no longer wanted.
-          if (timedOut) connection.destroy();
-          else resolve(connection);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
+      // A connector that throws at once (a port out of range) fails like one that rejects.
+      Promise.resolve()
+        .then(() => tcp.connect(ip, port))
+        .then(
+          (connection) => {
+            clearTimeout(timer);
+            // A connection that comes after the time-out is no longer wanted.
+            if (timedOut) connection.destroy();
+            else resolve(connection);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        );
     });
   }
 
