@@ -19,6 +19,7 @@ import { _SplashScreen } from './startup/SplashScreen';
 import { StoreErrorScreen } from './startup/StoreErrorScreen';
 import { _VantoliAppState, type StartupPorts, type StartupPush } from './startup/VantoliAppState';
 import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR, APP_STYLES, buildAppTheme } from './theme/appTheme';
+import { ROOT_DIRECTION } from './theme/rootDirection';
 
 const fonts = {
   [APP_FONT_REGULAR]: require('../../assets/fonts/Cairo-Regular.ttf'),
@@ -90,5 +91,5 @@ export function VantoliApp({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, direction: 'rtl', backgroundColor: APP_COLORS.white },
+  root: { flex: 1, ...ROOT_DIRECTION, backgroundColor: APP_COLORS.white },
 });

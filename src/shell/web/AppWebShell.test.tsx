@@ -10,18 +10,16 @@ const mockLoads: string[] = [];
 // The native web view as a plain host component whose props the test reads.
 jest.mock('react-native-webview', () => {
   const mockReact = jest.requireActual<typeof import('react')>('react');
-  const WebView = mockReact.forwardRef(
-    (props: { source: { uri: string } } & Record<string, unknown>, ref) => {
-      mockReact.useImperativeHandle(ref, () => ({
-        injectJavaScript: jest.fn(),
-        reload: () => void mockLoads.push('reload'),
-        goBack: jest.fn(),
-      }));
-      const uri = props.source.uri;
-      mockReact.useEffect(() => void mockLoads.push(uri), [uri]);
-      return mockReact.createElement('RNCWebView', props);
-    },
-  );
+  const WebView = mockReact.forwardRef((props: Record<string, unknown>, ref) => {
+    mockReact.useImperativeHandle(ref, () => ({
+      injectJavaScript: jest.fn(),
+      reload: () => void mockLoads.push('reload'),
+      goBack: jest.fn(),
+    }));
+    const uri = (props.source as { uri: string }).uri;
+    mockReact.useEffect(() => void mockLoads.push(uri), [uri]);
+    return mockReact.createElement('RNCWebView', props);
+  });
   return { WebView };
 });
 jest.mock('react-native-share', () => ({ open: jest.fn() }));
