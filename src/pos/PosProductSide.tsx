@@ -29,8 +29,8 @@ export const PRODUCT_SIDE_TEXTS = {
 export interface ProductSideActions {
   onScan(): void;
   onQuickAdd(): void;
-  /** The catalogue picker over the current catalogue, when there is one with variants. */
-  renderPicker(): React.ReactNode;
+  /** The catalogue picker over the current catalogue; null when the app has none, and the grid stands in. */
+  renderPicker: (() => React.ReactNode) | null;
 }
 
 function BranchChoice({ pane }: { pane: PosRegisterController }): React.JSX.Element {
@@ -181,7 +181,7 @@ export function PosProductSide({
   actions: ProductSideActions;
 }): React.JSX.Element {
   const catalog = pane.catalog;
-  const usePicker = catalog !== null && !catalog.isEmpty;
+  const usePicker = catalog !== null && !catalog.isEmpty && actions.renderPicker !== null;
   return (
     <View style={styles.side} testID="pos-product-side">
       <View style={styles.searchRow}>
@@ -222,7 +222,7 @@ export function PosProductSide({
       {usePicker ? (
         <>
           {pane.branches.length >= 2 ? <BranchChoice pane={pane} /> : null}
-          <View style={styles.picker}>{actions.renderPicker()}</View>
+          <View style={styles.picker}>{actions.renderPicker?.()}</View>
         </>
       ) : (
         <ProductGrid pane={pane} />

@@ -140,8 +140,10 @@ export function PosRegisterPane(props: PosRegisterPaneProps): React.JSX.Element 
         })
         .catch(() => undefined);
     },
-    renderPicker: () =>
-      posPaneServices.renderPicker?.({ pane, onPick: (variant) => pane._addVariant(variant) }) ?? null,
+    renderPicker:
+      posPaneServices.renderPicker === null
+        ? null
+        : () => posPaneServices.renderPicker?.({ pane, onPick: (variant) => pane._addVariant(variant) }),
   };
 
   const products = <PosProductSide pane={pane} actions={actions} />;
