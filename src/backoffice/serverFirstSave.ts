@@ -1,6 +1,6 @@
 import { isServerRefusal, serverRefusalMessage } from '../shell/outboxRules';
 
-/** The part of `LocalStore` that the save road queues through. */
+/** What the save road needs of `LocalStore`: its queue. */
 export interface OperationQueue {
   enqueueOperation(
     payload: Record<string, unknown>,
