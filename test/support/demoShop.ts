@@ -266,6 +266,15 @@ export interface DemoShopOptions {
 /** What the demo shop keeps while it runs: the sales and other operations pushed to it. */
 export interface DemoShop {
   sync: FakeSyncServer;
+  /** Cashier sales posted to "/api/v1/sales", once per shop and key. */
+  sales: DemoSale[];
+}
+
+export interface DemoSale {
+  tenant: string;
+  key: string;
+  id: number;
+  body: Json;
 }
 
 /** Adds the demo shop's routes to a fake merchant server (before it starts or after). */
@@ -370,7 +379,17 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
   route(
     'GET',
     '/api/v1/products',
-    signedIn(() => page(DEMO_VARIANTS.map((v) => ({ id: v.product_id, name: v.product_name, sku: v.sku })))),
+    signedIn(() =>
+      page(
+        DEMO_VARIANTS.map((v) => ({
+          id: v.product_id,
+          name: v.product_name,
+          sku: v.sku,
+          is_serialized: v.is_serialized,
+          variants: [{ id: v.id, sku: v.sku, barcode: null, selling_price: v.price }],
+        })),
+      ),
+    ),
   );
   route(
     'GET',
@@ -412,6 +431,21 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
     ),
   );
 
+  // A cashier sale: one per shop and idempotency key; a replay gets the first answer.
+  const sales: DemoSale[] = [];
+  route(
+    'POST',
+    '/api/v1/sales',
+    signedIn((req, tenant) => {
+      const key = req.headers['idempotency-key'] ?? '';
+      if (key === '') return { status: 422, json: { message: 'Idempotency-Key is required.' } };
+      const seen = sales.find((sale) => sale.tenant === tenant && sale.key === key);
+      const sale = seen ?? { tenant, key, id: 5000 + sales.length, body: bodyOf(req) };
+      if (seen === undefined) sales.push(sale);
+      return { status: 201, json: { id: sale.id, number: `INV-${sale.id}` } };
+    }),
+  );
+
   // The sync endpoints with the real server's idempotency, their answers given CORS headers too.
   const corsRoutes = {
     on: (method: string, path: string | RegExp, handler: FakeHandler) => route(method, path, handler),
@@ -431,5 +465,5 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
     headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
     text: demoPageHtml(req.path),
   }));
-  return { sync };
+  return { sync, sales };
 }
