@@ -4,6 +4,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { InvoicePaperSize } from '../src/invoices/InvoiceDocument';
 import { PdfInvoiceGenerator, renderReceipt } from '../src/invoices/PdfInvoiceGenerator';
 import { ReceiptTypesetter, type TextStyle, type TextAlign } from '../src/invoices/ReceiptTypesetter';
+import { receiptServices } from '../src/invoices/receiptServices';
 import { nodeReceiptPorts } from '../src/platform/node/NodeReceiptPorts';
 import { richReceipt } from '../test/support/receiptKit';
 
@@ -61,7 +62,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  PdfInvoiceGenerator.ports = nodeReceiptPorts();
+  receiptServices.ports = nodeReceiptPorts();
   for (let i = 0; i < WARM_UP; i++) {
     await arabicArm();
     await latinArm();

@@ -5,6 +5,7 @@ import type { Files } from '../platform/ports';
 import type { ReceiptPorts } from '../platform/receiptPorts';
 import { ShopKind } from '../shell/ShopKind';
 import { InvoicePaperSize, type InvoiceDocument } from './InvoiceDocument';
+import { receiptServices } from './receiptServices';
 import { BLACK, colorOf, ReceiptTypesetter, type TextAlign, type TextStyle } from './ReceiptTypesetter';
 
 const MM = 72 / 25.4;
@@ -41,7 +42,8 @@ const PAYMENT_LABELS: Readonly<Record<string, string>> = {
 /** A font that cannot be had: the receipt would print as empty boxes, so nothing is drawn. */
 export class InvoiceFontException extends Error {
   constructor(fileName: string, cause: unknown) {
-    super(`تعذر تحميل خط الفاتورة ${fileName}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    const message = (cause as { message?: unknown } | null)?.message;
+    super(`تعذر تحميل خط الفاتورة ${fileName}: ${typeof message === 'string' ? message : String(cause)}`);
     this.name = 'InvoiceFontException';
   }
 }
@@ -178,8 +180,8 @@ class ReceiptLayout {
   /** A label at the right edge and a value at the left edge, 1 pt of space above and below. */
   row(label: string, value: string, labelStyle: TextStyle, valueStyle: TextStyle): void {
     const gap = 4;
-    const labelNatural = this.t.width(label, labelStyle);
-    const valueNatural = this.t.width(value, valueStyle);
+    const labelNatural = this.t.lineWidth(label, labelStyle);
+    const valueNatural = this.t.lineWidth(value, valueStyle);
     // When both do not fit, an amount short enough stays whole and the label wraps instead.
     const valueWidth =
       labelNatural + gap + valueNatural <= this.width || valueNatural <= this.width * 0.6
@@ -264,7 +266,8 @@ class ReceiptLayout {
   /** One line that shrinks to fit its box rather than break: amounts and headers stay whole. */
   private singleLine(text: string, s: TextStyle, align: TextAlign, left: number, width: number): Block {
     const fitted = { ...s, size: this.t.fittingSize(text, s, width, 5) };
-    if (this.t.width(text, fitted) > width) return this.paragraph(text, fitted, align, left, width);
+    if (this.t.lineWidth(text, fitted) > width + 1e-6)
+      return this.paragraph(text, fitted, align, left, width);
     const lineHeight = this.t.lineHeight(s.size);
     return {
       height: lineHeight,
@@ -283,11 +286,6 @@ function present(text: string | null): text is string {
 
 /** Draws receipts as one-page right-to-left PDFs for 80 mm and 58 mm rolls; saves and prints them. */
 export class PdfInvoiceGenerator {
-  /** The app's private files; set at start-up. */
-  static files: Files | null = null;
-  /** Fonts, share sheet and print dialog; set at start-up. */
-  static ports: ReceiptPorts | null = null;
-
   static paymentMethodAr(method: string): string {
     return PAYMENT_LABELS[method.toLowerCase()] ?? method;
   }
@@ -320,8 +318,7 @@ export class PdfInvoiceGenerator {
   /** Writes the 80 mm PDF to documents/invoices under the receipt's file name; gives the file's path. */
   static async saveToFile(doc: InvoiceDocument): Promise<string> {
     const bytes = await PdfInvoiceGenerator.generate(doc, InvoicePaperSize.roll80);
-    const files = PdfInvoiceGenerator.files;
-    if (files === null) throw new Error('لا يوجد مجلد مستندات للتطبيق');
+    const files = PdfInvoiceGenerator.requireFiles();
     const folder = files.join(files.documentsDir(), INVOICES_FOLDER);
     await files.mkdirp(folder);
     const path = files.join(folder, doc.deterministicFileName);
@@ -329,10 +326,18 @@ export class PdfInvoiceGenerator {
     return path;
   }
 
-  private static requirePorts(): ReceiptPorts {
-    const ports = PdfInvoiceGenerator.ports;
-    if (ports === null) throw new InvoiceFontException(REGULAR_FONT, 'no font source');
+  /** The device's fonts, share sheet and print dialog; fails when start-up set none. */
+  static requirePorts(): ReceiptPorts {
+    const ports = receiptServices.ports;
+    if (ports === null) throw new InvoiceFontException(REGULAR_FONT, 'no font source on this device');
     return ports;
+  }
+
+  /** The app's private files; fails when start-up set none. */
+  static requireFiles(): Files {
+    const files = receiptServices.files;
+    if (files === null) throw new Error('لا يوجد مجلد مستندات للتطبيق');
+    return files;
   }
 }
 

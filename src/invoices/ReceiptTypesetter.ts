@@ -51,6 +51,9 @@ export function shaperReverses(text: string): boolean {
   return false;
 }
 
+// Sums of widths in floating point may overshoot a box that was measured to fit them.
+const FIT_TOLERANCE = 1e-6;
+
 /** One typeset line: its runs as the shaper is to get them, from the left, with their widths. */
 interface SetLine {
   pieces: { text: string; width: number }[];
@@ -86,6 +89,11 @@ export class ReceiptTypesetter {
     return unit * style.size;
   }
 
+  /** How wide the text stands on one line, measured as it is drawn. */
+  lineWidth(text: string, style: TextStyle): number {
+    return this.set(text.trim().replace(/\s+/g, ' '), style).width;
+  }
+
   /** Breaks text into lines no wider than `maxWidth`: at blanks, and inside a word only when it alone is too wide. */
   wrap(text: string, style: TextStyle, maxWidth: number): string[] {
     const lines: string[] = [];
@@ -93,7 +101,7 @@ export class ReceiptTypesetter {
     for (const paragraph of text.split(/\r?\n/)) {
       // Most texts fit at once; measured as drawn, their runs are laid out only once.
       const whole = paragraph.trim().replace(/\s+/g, ' ');
-      if (this.set(whole, style).width <= maxWidth) {
+      if (this.set(whole, style).width <= maxWidth + FIT_TOLERANCE) {
         lines.push(whole);
         continue;
       }
@@ -103,7 +111,7 @@ export class ReceiptTypesetter {
       for (const word of words) {
         // Letters never join across a blank, so a line is as wide as its words and blanks together.
         const wordWidth = this.width(word, style);
-        if (current !== '' && currentWidth + space + wordWidth <= maxWidth) {
+        if (current !== '' && currentWidth + space + wordWidth <= maxWidth + FIT_TOLERANCE) {
           current = `${current} ${word}`;
           currentWidth += space + wordWidth;
           continue;
@@ -111,7 +119,7 @@ export class ReceiptTypesetter {
         if (current !== '') lines.push(current);
         current = word;
         currentWidth = wordWidth;
-        if (wordWidth <= maxWidth) continue;
+        if (wordWidth <= maxWidth + FIT_TOLERANCE) continue;
         current = '';
         for (const ch of word) {
           if (current !== '' && this.width(current + ch, style) > maxWidth) {
@@ -129,8 +137,8 @@ export class ReceiptTypesetter {
 
   /** The largest size, at most the style's and at least `minSize`, at which text fits on one line. */
   fittingSize(text: string, style: TextStyle, maxWidth: number, minSize: number): number {
-    const natural = this.width(text, style);
-    if (natural <= maxWidth) return style.size;
+    const natural = this.lineWidth(text, style);
+    if (natural <= maxWidth + FIT_TOLERANCE) return style.size;
     return Math.max(minSize, Math.floor(((style.size * maxWidth) / natural) * 10) / 10);
   }
 

@@ -10,6 +10,8 @@ export interface PdfFacts {
   fonts: { name: string; type: string; embedded: boolean }[];
   /** The first page's text, one entry per line from the top, pieces read from the right edge leftwards. */
   lines: string[];
+  /** The baseline of the lowest text, in points above the page's bottom edge. */
+  lowestBaseline: number;
 }
 
 // pdfjs-dist ships as ES modules only, so the extraction runs in a Node process of its own.
@@ -49,7 +51,7 @@ for (const base64 of JSON.parse(input)) {
     }
     return text.replace(/\\s+/g, ' ').trim();
   });
-  out.push({ pages: doc.numPages, mediaBox: page.view, fonts, lines });
+  out.push({ pages: doc.numPages, mediaBox: page.view, fonts, lines, lowestBaseline: Math.min(...rows.keys()) });
 }
 process.stdout.write(JSON.stringify(out));
 `;

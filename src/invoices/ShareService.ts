@@ -1,0 +1,49 @@
+import { PdfInvoiceGenerator } from './PdfInvoiceGenerator';
+import type { InvoiceDocument } from './InvoiceDocument';
+
+/** The outcome of a share; `message` is shown unchanged. */
+export interface LocalShareResult {
+  success: boolean;
+  message: string;
+}
+
+const MIME_TYPES: Readonly<Record<string, string>> = { pdf: 'application/pdf' };
+
+function mimeTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return MIME_TYPES[fileName.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
+}
+
+// Errors may come from another realm (a native module, Node's own fs), so no instanceof.
+function errorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/** Shares a receipt's PDF through the system share sheet. */
+export class ShareService {
+  static log: (line: string) => void = (line) => console.debug(line);
+
+  /** Saves the PDF and opens the share sheet; never throws. */
+  static async shareInvoicePdf(doc: InvoiceDocument): Promise<LocalShareResult> {
+    try {
+      const path = await PdfInvoiceGenerator.saveToFile(doc);
+      if (!(await PdfInvoiceGenerator.requireFiles().exists(path))) {
+        return { success: false, message: 'فشل إنشاء ملف الفاتورة' };
+      }
+      const fileName = doc.deterministicFileName;
+      // What the user then does in the sheet is not looked at.
+      await PdfInvoiceGenerator.requirePorts().share.share({
+        path,
+        fileName,
+        mimeType: mimeTypeOf(fileName),
+        text: `فاتورة رقم ${doc.number} - ${doc.shopName}`,
+        subject: `فاتورة مبيعات - ${doc.number}`,
+      });
+      return { success: true, message: 'تم فتح نافذة المشاركة' };
+    } catch (error) {
+      ShareService.log(`[ShareService] Error sharing PDF: ${errorText(error)}`);
+      return { success: false, message: `تعذر مشاركة ملف PDF: ${errorText(error)}` };
+    }
+  }
+}
