@@ -18,4 +18,5 @@ mkdir -p test-results/e2e
 # --clear: the server address is written into the bundle, and a cached transform would keep an old one.
 EXPO_PUBLIC_SERVER_URL="http://127.0.0.1:${VANTOLI_E2E_API_PORT}" \
   npx expo export --platform web --output-dir web-build --clear
-timeout 600 node --import tsx --test --test-timeout=300000 e2e/*.e2e.ts
+# One file at a time: every file runs the demo server on the same port.
+timeout 900 node --import tsx --test --test-concurrency=1 --test-timeout=300000 e2e/*.e2e.ts

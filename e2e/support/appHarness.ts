@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../../scripts/serveWeb';
 import { FakeMerchantServer } from '../../test/support/FakeMerchantServer';
-import { installDemoShop } from '../../test/support/demoShop';
+import { installDemoShop, type DemoShop } from '../../test/support/demoShop';
 import { launchChromium } from './launchChromium';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -31,6 +31,8 @@ function checkWebBuild(): void {
 /** The app in a browser against the demo shop, with the server's life in the test's hands. */
 export class AppHarness {
   server: FakeMerchantServer | null = null;
+  /** What the running demo server holds (sales, synced operations); a restart starts it empty. */
+  shop: DemoShop | null = null;
   web!: StaticServer;
   browser!: Browser;
   context!: BrowserContext;
@@ -57,7 +59,7 @@ export class AppHarness {
 
   async startServer(): Promise<void> {
     const server = new FakeMerchantServer();
-    installDemoShop(server, { baseUrl: () => server.baseUrl });
+    this.shop = installDemoShop(server, { baseUrl: () => server.baseUrl });
     await server.start(E2E_API_PORT);
     this.server = server;
   }

@@ -1,0 +1,177 @@
+// The cashier in a real browser against the demo shop: a cash sale on line, a sale queued while the
+// server is down, and the outbox pushing it once the server is back. One page for the whole run.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_ACCOUNT, DEMO_SHOPS } from '../test/support/demoShop';
+import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
+
+const TEXTS = {
+  signInHeading: 'تسجيل الدخول',
+  demoPage: 'صفحة الويب التجريبية للمتجر',
+  noInternet: 'لا يوجد إنترنت',
+  recheck: 'فحص الاتصال',
+  sell: 'بيع جديد',
+  product: 'شاحن Anker 20W',
+  saleDone: 'تمت عملية البيع بنجاح!',
+  newSale: 'عملية بيع جديدة',
+  account: 'الحساب',
+  outbox: 'عمليات بانتظار الرفع',
+  outboxSale: 'فاتورة مبيعات',
+  syncNow: 'مزامنة العمليات المعلقة الآن',
+  outboxEmpty: 'لا توجد عمليات في هذا القسم',
+} as const;
+
+const PHONE = { width: 412, height: 915 };
+const WIDE = { width: 1100, height: 800 };
+
+const app = new AppHarness();
+let broken: string | null = null;
+
+function step(name: string, shot: string, body: () => Promise<void>): void {
+  it(name, async (t) => {
+    if (broken !== null) {
+      t.skip(`an earlier step failed: ${broken}`);
+      return;
+    }
+    try {
+      await body();
+    } catch (error) {
+      broken = name;
+      await app.screenshot(`cashier-failed-${shot}`).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+const visible = { state: 'visible', timeout: UI_TIMEOUT_MS } as const;
+const hidden = { state: 'hidden', timeout: UI_TIMEOUT_MS } as const;
+
+/** Arabic only: no Latin letters on screen but the demo's product names and codes. */
+async function assertNoEnglish(): Promise<void> {
+  const text = await app.page.evaluate(() => document.body.innerText);
+  const allowed = /Anker|Samsung|Galaxy|W\b|GB|INV|LOCAL|SALE|QR|IMEI|PDF|SM-A15|ANK/g;
+  const latin = text.replace(allowed, '').match(/[A-Za-z]{2,}/g) ?? [];
+  assert.deepEqual(latin, [], `English words on screen: ${latin.join(', ')}`);
+}
+
+async function goOffline(): Promise<void> {
+  const { page } = app;
+  await app.stopServer();
+  await app.leaveAndReturn();
+  await page.getByTestId('status-banner').getByText(TEXTS.noInternet, { exact: false }).waitFor(visible);
+}
+
+async function goOnline(): Promise<void> {
+  const { page } = app;
+  await app.startServer();
+  await page.getByLabel(TEXTS.recheck).click();
+  await page.getByTestId('status-banner').waitFor(hidden);
+}
+
+/** From the offline dashboard into the cashier with one charger in the cart. */
+async function openPosWithOneProduct(): Promise<void> {
+  const { page } = app;
+  await page.getByText(TEXTS.sell, { exact: true }).first().click();
+  const pane = page.getByTestId('pos-register-pane');
+  await pane.waitFor(visible);
+  await pane.getByText(TEXTS.product).first().click();
+  await pane.getByTestId('pos-cart-badge').getByText('1').waitFor(visible);
+}
+
+async function submitFromCartTab(): Promise<void> {
+  const pane = app.page.getByTestId('pos-register-pane');
+  await pane.getByTestId('pos-tab-cart').click();
+  await pane.getByTestId('pos-cart-panel').waitFor(visible);
+  await pane.getByTestId('pos-submit').click();
+  await app.page.getByText(TEXTS.saleDone).waitFor(visible);
+}
+
+describe('the cashier in a browser', { timeout: 300_000 }, () => {
+  before(async () => {
+    await app.start();
+    await app.page.setViewportSize(PHONE);
+  });
+  after(async () => {
+    await app.stop();
+  });
+
+  step('signs in, and the shell caches the catalogue', 'sign-in', async () => {
+    const { page } = app;
+    await page.goto(app.web.url);
+    await page.getByText(TEXTS.signInHeading, { exact: true }).waitFor(visible);
+    await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
+    await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByText(DEMO_SHOPS[0].tenant_name).click();
+    await page.frameLocator('iframe').getByText(TEXTS.demoPage).waitFor(visible);
+    await app.waitUntil('the warm-up has cached the products', () =>
+      (app.server?.requests ?? []).some((r) => r.path === '/api/v1/products'),
+    );
+  });
+
+  step('sells for cash on line and shows the server’s receipt number', 'online-sale', async () => {
+    const { page } = app;
+    // Offline the POS tab is native; the cart it begins keeps it native when the server is back.
+    await goOffline();
+    await openPosWithOneProduct();
+    await app.screenshot('cashier-01-pane-phone-products');
+    await assertNoEnglish();
+    await page.setViewportSize(WIDE);
+    await page.getByTestId('pos-cart-panel').waitFor(visible);
+    await app.screenshot('cashier-02-pane-wide');
+    await assertNoEnglish();
+    await page.setViewportSize(PHONE);
+
+    await goOnline();
+    await submitFromCartTab();
+    const sales = app.shop!.sales;
+    assert.equal(sales.length, 1);
+    assert.deepEqual(sales[0].body.payments, [{ method: 'cash', amount: 45_000 }]);
+    await page.getByText(`INV-${sales[0].id}`, { exact: false }).first().waitFor(visible);
+    await app.screenshot('cashier-03-posted-dialog');
+    await page.getByText(TEXTS.newSale).click();
+    await page.getByText(TEXTS.saleDone).waitFor(hidden);
+  });
+
+  step('queues a sale while the server is down', 'queued-sale', async () => {
+    const { page } = app;
+    await goOffline();
+    await openPosWithOneProduct();
+    const pane = page.getByTestId('pos-register-pane');
+    await pane.getByTestId('pos-tab-cart').click();
+    await app.screenshot('cashier-04-pane-phone-cart');
+    await assertNoEnglish();
+    await submitFromCartTab();
+    await page.getByText('LOCAL-', { exact: false }).first().waitFor(visible);
+    await app.screenshot('cashier-05-queued-dialog');
+    await page.getByText(TEXTS.newSale).click();
+    await page.getByText(TEXTS.saleDone).waitFor(hidden);
+    await pane.getByTestId('pos-cart-empty').waitFor(visible);
+
+    await page.getByLabel(TEXTS.account).click();
+    await page.getByRole('button', { name: TEXTS.outbox }).click();
+    const outbox = page.getByTestId('outbox-sync-screen');
+    await outbox.waitFor(visible);
+    await outbox.getByText(TEXTS.outboxSale).first().waitFor(visible);
+    await app.screenshot('cashier-06-outbox-queued');
+  });
+
+  step('pushes the queued sale once the server is back', 'synced', async () => {
+    const { page } = app;
+    await app.startServer();
+    const outbox = page.getByTestId('outbox-sync-screen');
+    await outbox.getByText(TEXTS.syncNow).click();
+    await outbox.getByText(TEXTS.outboxEmpty).waitFor(visible);
+    await app.screenshot('cashier-07-outbox-synced');
+    const shop = app.shop!;
+    const pushed = shop.sync.of(DEMO_SHOPS[0].tenant_id).filter((op) => op.type === 'sale');
+    assert.equal(pushed.length, 1, 'the demo server holds the queued sale once');
+    // Its own key: the request that failed while the server was down is the one the sync replayed.
+    assert.equal(
+      shop.sales.filter((sale) => sale.key === pushed[0].key).length,
+      0,
+      'the sale did not also reach the server directly',
+    );
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
