@@ -2,9 +2,11 @@ import { AppState, BackHandler } from 'react-native';
 
 import { explainPrinterSetup } from '../../invoices/explainPrinterSetup';
 import { PrinterService } from '../../invoices/PrinterService';
+import { receiptServices } from '../../invoices/receiptServices';
 import { WebInvoicePrinter } from '../../invoices/WebInvoicePrinter';
 import { openPosOnlinePanel } from '../../pos/openPosOnlinePanel';
 import { devicePlatform } from '../../platform/device/devicePlatform';
+import { deviceReceiptPorts } from '../../platform/device/deviceReceiptPorts';
 import { deviceTcp } from '../../platform/device/DeviceTcp';
 import type { ApiClient } from '../../store/api';
 import { ConnectivityController, systemTimers } from '../connectivity/ConnectivityController';
@@ -35,6 +37,8 @@ export function deviceHomeServices(api: ApiClient, store: LocalStoreLike): HomeS
   const platform = devicePlatform();
   PrinterService.files ??= platform.files;
   PrinterService.tcp ??= deviceTcp;
+  receiptServices.files ??= platform.files;
+  receiptServices.ports ??= deviceReceiptPorts();
   // The one floor that start-up loaded, so a lease check never reads a floor of its own.
   const timeAnchor = deviceTimeAnchor();
   const leases = deviceLeaseManager();
