@@ -6,6 +6,7 @@ const androidPreset = require('jest-expo/android/jest-preset');
 // ESM-only packages that babel must turn into CommonJS for Jest.
 const esmPackages = [
   '@noble',
+  '@scure',
   'lossless-json',
   'date-fns',
   '@material/material-color-utilities',

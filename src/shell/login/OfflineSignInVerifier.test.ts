@@ -2,8 +2,7 @@ import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { nodeRandom } from '../../platform/node/nodePlatform';
-import { decodeBase64 } from '../offline/base64';
-import { bytesToBase64 } from './bytesToBase64';
+import { decodeBase64, encodeBase64 } from '../../platform/base64';
 import {
   deriveOfflineSignInVerifier,
   matchesOfflineSignInVerifier,
@@ -22,9 +21,9 @@ describe('the offline sign-in verifier', () => {
     });
     expect(verifier).toEqual({
       email: 'owner@shop.com',
-      salt: bytesToBase64(fixedSalt.bytes(16)),
+      salt: encodeBase64(fixedSalt.bytes(16)),
       iterations: 1000,
-      hash: bytesToBase64(expected),
+      hash: encodeBase64(expected),
     });
     expect(JSON.stringify(verifier)).not.toContain('p@ss word');
   });
@@ -60,7 +59,7 @@ describe('the offline sign-in verifier', () => {
     ['nothing stored', null],
     ['a text', 'secret'],
     ['a bad salt', { email: 'a@b.co', salt: '***', iterations: 5, hash: 'AAAA' }],
-    ['no iteration count', { email: 'a@b.co', salt: 'AAAA', hash: bytesToBase64(new Uint8Array(32)) }],
+    ['no iteration count', { email: 'a@b.co', salt: 'AAAA', hash: encodeBase64(new Uint8Array(32)) }],
   ])('never matches %s', async (_, stored) => {
     expect(await matchesOfflineSignInVerifier(stored, 'a@b.co', 'secret')).toBe(false);
   });

@@ -1,7 +1,6 @@
+import { decodeBase64EitherAlphabet, encodeBase64 } from '../../platform/base64';
 import { constantTimeEqual, pbkdf2Sha256 } from '../../platform/crypto';
 import type { RandomSource } from '../../platform/ports';
-import { decodeBase64 } from '../offline/base64';
-import { bytesToBase64 } from './bytesToBase64';
 
 /** The cache key that holds the verifier of the last online sign-in. */
 export const OFFLINE_SIGN_IN_KEY = 'offline_sign_in';
@@ -40,9 +39,9 @@ export async function deriveOfflineSignInVerifier(
   const hash = await pbkdf2Sha256(password, salt, iterations, HASH_BYTES);
   return {
     email: verifierEmail(email),
-    salt: bytesToBase64(salt),
+    salt: encodeBase64(salt),
     iterations,
-    hash: bytesToBase64(hash),
+    hash: encodeBase64(hash),
   };
 }
 
@@ -55,8 +54,8 @@ function readVerifier(
   const iterations = v.iterations;
   if (typeof iterations !== 'number' || !Number.isSafeInteger(iterations) || iterations < 1) return null;
   try {
-    const salt = decodeBase64(v.salt);
-    const hash = decodeBase64(v.hash);
+    const salt = decodeBase64EitherAlphabet(v.salt);
+    const hash = decodeBase64EitherAlphabet(v.hash);
     if (salt.length === 0 || hash.length !== HASH_BYTES) return null;
     return { email: v.email, salt, iterations, hash };
   } catch {

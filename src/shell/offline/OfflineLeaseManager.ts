@@ -1,5 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 
+import { decodeBase64EitherAlphabet } from '../../platform/base64';
 import { ed25519Verify, utf8ToBytes } from '../../platform/crypto';
 import type { Files } from '../../platform/ports';
 import {
@@ -10,7 +11,6 @@ import {
 } from '../../store/canonicalJson';
 import type { LeaseKeyTable } from '../config/leaseKeys';
 import { parseIsoTime, textForm } from '../time/isoTime';
-import { decodeBase64 } from './base64';
 import { secureStoreFile, writeFileWhole } from './secureStoreFile';
 
 export const OFFLINE_LEASE_FILE = 'offline_lease.json';
@@ -131,7 +131,8 @@ export class OfflineLeaseManager {
     if (!key) return invalid;
 
     const message = utf8ToBytes(OfflineLeaseManager.canonicalJson(lease));
-    if (!ed25519Verify(decodeBase64(signature), message, decodeBase64(key))) return invalid;
+    if (!ed25519Verify(decodeBase64EitherAlphabet(signature), message, decodeBase64EitherAlphabet(key)))
+      return invalid;
 
     if (expectedTenantId !== null) {
       const tenant = numberValue(lease.tenant_id);

@@ -1,8 +1,8 @@
+import { decodeBase64 } from '../../platform/base64';
 import { AppShellLogic } from '../home/AppShellLogic';
 import { isWebUri, parseUri } from '../uri/Uri';
 import { AppWebPolicy, SHARE_LIMITS } from './AppWebPolicy';
 import { BACK_SCRIPT, CLEAR_SCRIPT, DIRTY_CHECK_SCRIPT, TRACKER_SCRIPT } from './pageScripts';
-import { decodeStrictBase64 } from './strictBase64';
 
 /** Texts the web shell shows. */
 export const WEB_SHELL_TEXTS = {
@@ -440,7 +440,7 @@ export class AppWebShellState {
     const name = AppWebPolicy.shareFileName(message.filename);
     const data = message.base64;
     if (name === null || typeof data !== 'string' || data.length > SHARE_LIMITS.maxBase64Chars) return;
-    const bytes = decodeStrictBase64(data);
+    const bytes = decodeBase64(data);
     if (bytes.length === 0 || bytes.length > SHARE_LIMITS.maxBytes) return;
     const path = await this.ports.writeTempFile(name, bytes);
     await this.ports.shareFile({
