@@ -107,7 +107,9 @@ export async function loadMergedList(load: MergedListLoad): Promise<void> {
     // A store that cannot be read still lets the server's answer show.
     cached = [];
   }
-  const local = load.localRows(await readOutboxSafely(load.store));
+  const local = load.localRows(
+    await readOutboxSafely({ readOutbox: async () => [...(await load.store.readOutbox())] }),
+  );
   if (current()) load.show(mergeRows(local, cached), 'cache');
   try {
     const page = await load.fetchPage();
