@@ -96,8 +96,9 @@ export class LocalStore {
     return this.adapter.enqueueSale(payload, key, tenantId, userId);
   }
 
+  // Only the session row: queueing must work when the keystore that holds the token does not.
   private async sessionOwner(): Promise<{ tenantId: number; userId: number }> {
-    const session = await this.readSession();
+    const session = await this.adapter.readSessionRow();
     return { tenantId: sessionInteger(session, 'tenant_id'), userId: sessionInteger(session, 'user_id') };
   }
 

@@ -420,8 +420,8 @@ export class StoreAdapterSqlite {
     ]);
   }
 
-  /** The saved record with its token, or null. A token an older build left in the row moves to secure storage. */
-  async readSession(): Promise<SessionRecord | null> {
+  /** The saved session row as stored (its token left out), or null: it never touches secure storage. */
+  async readSessionRow(): Promise<SessionRecord | null> {
     const db = await this.database();
     const row = await db.get('SELECT session_json FROM app_session WHERE id = 1');
     if (!row) return null;
@@ -432,7 +432,14 @@ export class StoreAdapterSqlite {
       return null;
     }
     if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
-    const session = record as SessionRecord;
+    return record as SessionRecord;
+  }
+
+  /** The saved record with its token, or null. A token an older build left in the row moves to secure storage. */
+  async readSession(): Promise<SessionRecord | null> {
+    const session = await this.readSessionRow();
+    if (session === null) return null;
+    const db = await this.database();
     const storage = this.platform.secureStorage;
     if (typeof session.token === 'string' && session.token !== '') {
       await storage.setItem(SESSION_TOKEN_STORAGE_KEY, session.token);

@@ -1,11 +1,15 @@
 import { createHash } from 'node:crypto';
 
+import { ed25519 } from '@noble/curves/ed25519.js';
+
+import { ed25519Verify, utf8ToBytes } from '../platform/crypto';
 import {
   canonicalizeJson,
   canonicalizeJsonText,
   computeCanonicalPayloadHash,
   computeCanonicalPayloadHashOfText,
   JsonNotExpressibleException,
+  parseJsonLossless,
   writeCompactJson,
 } from './canonicalJson';
 
@@ -57,8 +61,6 @@ describe('canonical JSON', () => {
   it.each([
     ['NaN', { n: NaN }],
     ['Infinity', { n: Infinity }],
-    ['an undefined member', { a: undefined }],
-    ['undefined in an array', [undefined]],
     ['a function', { f: () => 1 }],
     ['a BigInt', { n: BigInt(1) }],
     ['a Map', { m: new Map() }],
@@ -73,10 +75,29 @@ describe('canonical JSON', () => {
     expect(() => canonicalizeJson(a)).toThrow(JsonNotExpressibleException);
   });
 
-  it('keeps stored numbers as written on the text path', () => {
-    const stored = '{"price":12.0,"qty":3,"e":1E5,"big":12345678901234567890123}';
-    expect(canonicalizeJsonText(stored)).toBe('{"big":12345678901234567890123,"e":1E5,"price":12.0,"qty":3}');
-    expect(computeCanonicalPayloadHashOfText('{"a":12.0}')).toBe(sha('{"a":12.0}'));
+  it('leaves members without a value out and writes elements without one as null, as JSON does', () => {
+    expect(canonicalizeJson({ b: 1, note: undefined, a: [undefined, 2] })).toBe('{"a":[null,2],"b":1}');
+    expect(writeCompactJson({ b: 1, note: undefined })).toBe('{"b":1}');
+    expect(() => canonicalizeJson(undefined)).toThrow(JsonNotExpressibleException);
+  });
+
+  it.each([
+    ['2.50', '2.5'],
+    ['12.0', '12.0'],
+    ['5.00', '5.0'],
+    ['1E5', '100000.0'],
+    ['1.5e-7', '1.5e-7'],
+    ['1e21', '1e+21'],
+    ['-0.0', '-0.0'],
+    ['3', '3'],
+    ['12345678901234567890123', '12345678901234567890123'],
+  ])('writes the number read as %s in its shortest form, %s, in canonical text', (read, written) => {
+    expect(canonicalizeJsonText(`{"n":${read}}`)).toBe(`{"n":${written}}`);
+  });
+
+  it('keeps a number as written in plain compact text, and hashes stored text by its canonical form', () => {
+    expect(writeCompactJson(parseJsonLossless('{"max_total":1500.00}'))).toBe('{"max_total":1500.00}');
+    expect(computeCanonicalPayloadHashOfText('{"a":2.50}')).toBe(sha('{"a":2.5}'));
     expect(computeCanonicalPayloadHashOfText('{"a":12.0}')).not.toBe(computeCanonicalPayloadHash({ a: 12 }));
   });
 
@@ -89,5 +110,17 @@ describe('canonical JSON', () => {
     expect(writeCompactJson({ token: 't', tenantId: 3, role: null })).toBe(
       '{"token":"t","tenantId":3,"role":null}',
     );
+  });
+});
+
+describe('canonical text under a signature', () => {
+  it("verifies a lease whose file says 2.50 and 5.0 over the server's canonical 2.5 and 5.0", () => {
+    const secret = ed25519.utils.randomSecretKey();
+    const serverCanonical = '{"max_total":2.5,"tenant_id":5.0}';
+    const signature = ed25519.sign(utf8ToBytes(serverCanonical), secret);
+    const asStored = '{"tenant_id":5.0,"max_total":2.50}';
+    expect(
+      ed25519Verify(signature, utf8ToBytes(canonicalizeJsonText(asStored)), ed25519.getPublicKey(secret)),
+    ).toBe(true);
   });
 });

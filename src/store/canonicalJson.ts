@@ -45,6 +45,22 @@ export function writeJsonNumber(value: number, path = ''): string {
   return String(value);
 }
 
+const INTEGER_TEXT = /^-?\d+$/;
+
+/**
+ * A number as read from JSON text: an integer as it was written; any other number in the
+ * shortest form that reads back to the same value, a whole one keeping ".0" ("2.50" is 2.5,
+ * "5.00" is 5.0), so that a signature over the canonical text matches the signer's.
+ */
+export function writeReadNumber(text: string, path = ''): string {
+  if (INTEGER_TEXT.test(text)) return text;
+  const value = Number(text);
+  if (!Number.isFinite(value)) throw new JsonNotExpressibleException(path, text);
+  if (Object.is(value, -0)) return '-0.0';
+  const shortest = String(value);
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? shortest + '.0' : shortest;
+}
+
 type KeyOrder = 'sorted' | 'insertion';
 
 function isPlainObject(value: object): boolean {
@@ -68,14 +84,20 @@ function emit(value: unknown, order: KeyOrder, path: string, seen: Set<object>):
       throw new JsonNotExpressibleException(path, typeof value);
   }
   const obj = value as object;
-  // A number read by the lossless parser keeps the text it was stored with.
-  if (isLosslessNumber(obj)) return (obj as LosslessNumber).value;
+  // A number read from text: canonical text writes its shortest form, plain text keeps it as written.
+  if (isLosslessNumber(obj)) {
+    const text = (obj as LosslessNumber).value;
+    return order === 'sorted' ? writeReadNumber(text, path) : text;
+  }
   if (seen.has(obj)) throw new JsonNotExpressibleException(path, 'a cycle');
   seen.add(obj);
   try {
     if (Array.isArray(obj)) {
       const parts: string[] = [];
-      for (let i = 0; i < obj.length; i++) parts.push(emit(obj[i], order, `${path}[${i}]`, seen));
+      // As JSON does: an element without a value is written as null.
+      for (let i = 0; i < obj.length; i++) {
+        parts.push(obj[i] === undefined ? 'null' : emit(obj[i], order, `${path}[${i}]`, seen));
+      }
       return '[' + parts.join(',') + ']';
     }
     const withToJson = obj as { toJSON?: (key: string) => unknown };
@@ -86,8 +108,11 @@ function emit(value: unknown, order: KeyOrder, path: string, seen: Set<object>):
     // Array#sort without a comparator compares UTF-16 code units, a prefix first.
     const keys = order === 'sorted' ? Object.keys(record).sort() : Object.keys(record);
     const parts: string[] = [];
-    for (const key of keys)
+    for (const key of keys) {
+      // As JSON does: a member without a value is left out.
+      if (record[key] === undefined) continue;
       parts.push(writeJsonString(key) + ':' + emit(record[key], order, `${path}.${key}`, seen));
+    }
     return '{' + parts.join(',') + '}';
   } finally {
     seen.delete(obj);

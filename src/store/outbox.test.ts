@@ -190,7 +190,6 @@ describe('queueing', () => {
   it.each([
     ['NaN', { total: NaN }],
     ['Infinity', { total: Infinity }],
-    ['an undefined member', { total: 1, note: undefined }],
   ])('refuses a payload holding %s and writes nothing', async (_name, payload) => {
     await expect(h.store.enqueueSale(payload, 'k-bad')).rejects.toThrow(/cannot be written as JSON/);
     await expect(h.store.enqueueOperation(payload, 'create_product')).rejects.toThrow(
@@ -212,6 +211,19 @@ describe('queueing', () => {
       'sale-7': [7, 1, 'dev-pos-7-1', 'create_sale'],
       'cust-7': [7, 1, 'dev-pos-7-1', 'create_customer'],
     });
+  });
+
+  it('queues in the saved shop while the keystore that holds the token fails', async () => {
+    await h.store.saveSession({ token: 'tok', tenantId: 7, role: 'cashier' });
+    const broken = () => Promise.reject(new Error('keystore unavailable'));
+    h.secureStorage.getItem = broken;
+    h.secureStorage.setItem = broken;
+    await h.store.enqueueSale({ n: 1 }, 'offline-sale');
+    await h.store.enqueueOperation({ n: 2 }, 'create_customer', { key: 'offline-cust' });
+    expect((await h.store.readOutbox()).map((e) => [e.key, e.tenant_id])).toEqual([
+      ['offline-sale', 7],
+      ['offline-cust', 7],
+    ]);
   });
 
   it('refuses to queue when the saved session holds a tenant that is not a number', async () => {

@@ -1,3 +1,5 @@
+import { promises as fs } from 'node:fs';
+
 import { sha256Hex } from '../../platform/crypto';
 import { legacyDevice, type LegacyDevice } from '../../../test/support/legacyTestKit';
 import { removeTempRoots } from '../../../test/support/storeTestKit';
@@ -111,10 +113,10 @@ describe('a legacy outbox file', () => {
       idempotency_key: 's6',
       payload_json: '{"branch_id":1,"lines":[{"qty":1,"sku":"A"}],"payments":[{"amount":1500}]}',
     });
-    // Accepted against the file-order text; stored canonical, numbers exactly as written.
+    // Accepted against the file-order text; stored canonical, each number in its shortest form.
     expect(byOp['op-k7']).toMatchObject({
-      payload_json: '{"10":2.50,"a":12.0,"z":1}',
-      payload_hash: sha256Hex('{"10":2.50,"a":12.0,"z":1}'),
+      payload_json: '{"10":2.5,"a":12.0,"z":1}',
+      payload_hash: sha256Hex('{"10":2.5,"a":12.0,"z":1}'),
     });
     expect(byOp['op-x11']).toMatchObject({
       idempotency_key: 'idem-11',
@@ -437,6 +439,35 @@ describe('the legacy id mappings and session', () => {
     ).runMigration();
     expect(await store.readSession()).toMatchObject({ token: 'now', tenant_id: 2 });
     expect(await device.exists(device.storeDir + '/session.json.migrated_backup')).toBe(true);
+  });
+});
+
+describe('what the legacy import must not do again', () => {
+  it('brings the legacy session over once: a sign-out stays signed out at the next start', async () => {
+    await device.write(device.storeDir + '/session.json', json({ token: 'tok-1', tenant_id: 9 }));
+    // An outbox file that cannot be read keeps the import from completing, so it runs at every open.
+    await device.write(device.storeOutbox, '  ');
+    let store = await device.open();
+    expect(await store.readSession()).toMatchObject({ token: 'tok-1', tenant_id: 9 });
+    await store.clearSession();
+    store = await device.open();
+    expect(device.meta().migration_gate_c_completed).toBeUndefined();
+    expect(await store.readSession()).toBeNull();
+    expect(device.secureStorage.items.has(SESSION_TOKEN_STORAGE_KEY)).toBe(false);
+  });
+
+  it('reads legacy files strictly as UTF-8, so a damaged file gives way to its valid ".bak"', async () => {
+    const entry = json([{ key: 'k1', tenant_id: 3, payload: { name: 'مها' } }]);
+    const damaged = Buffer.from(entry, 'utf8');
+    damaged[damaged.indexOf(0xd9)] = 0xff;
+    await fs.mkdir(device.storeDir, { recursive: true });
+    await fs.writeFile(device.storeOutbox, damaged);
+    await device.write(device.storeOutbox + '.bak', entry);
+    const store = await device.open();
+    expect((await store.readOutbox()).map((e) => e.payload)).toEqual([{ name: 'مها' }]);
+    expect(JSON.parse(String(audit()[0]!.details_json))).toMatchObject({
+      error_message: 'Recovered from backup_bak',
+    });
   });
 });
 

@@ -4,6 +4,7 @@ import { canonicalizeJson, computeCanonicalPayloadHashOfText, writeCompactJson }
 import { localIsoNow } from '../localIsoTime';
 import type { SqlExecutor, SqliteDatabase } from '../SqliteDatabase';
 import type { SqlValue } from '../../platform/SqlDriver';
+import { decodeStrict } from '../api/charsets';
 import { parseDecimalInteger } from '../decimalInteger';
 import { SESSION_TOKEN_STORAGE_KEY } from '../SessionRecord';
 import type { StoreImportContext } from '../storeImports';
@@ -37,6 +38,8 @@ export const LEGACY_META_KEYS = {
   status: 'migration_gate_c_status',
   updatedAt: 'migration_gate_c_updated_at',
   details: 'migration_gate_c_details',
+  /** "true" once the legacy session was brought over or found a session already saved. */
+  sessionDone: 'migration_gate_c_session_done',
 } as const;
 
 export const QuarantineReason = {
@@ -238,7 +241,7 @@ export class LegacyMigrationManager {
 
   async _readLegacySession(): Promise<JsonObjectNode | null> {
     try {
-      const text = await this.files.readText(this.files.join(this.storeDir, SESSION_FILE));
+      const text = await this.readUtf8(this.files.join(this.storeDir, SESSION_FILE));
       if (text.trim() === '') return null;
       const node = parseOrderedJson(text);
       return isObjectNode(node) ? node : null;
@@ -255,8 +258,13 @@ export class LegacyMigrationManager {
     }
   }
 
+  /** A legacy file's text, decoded strictly: a damaged file fails here, so its ".bak" gets its turn. */
+  private async readUtf8(path: string): Promise<string> {
+    return decodeStrict(await this.files.readBytes(path), 'utf-8');
+  }
+
   private async readArray(path: string, blankTest: boolean, notArray: string): Promise<readonly JsonNode[]> {
-    const text = await this.files.readText(path);
+    const text = await this.readUtf8(path);
     if (blankTest && text.trim() === '') throw new LegacyFormatError('Empty legacy outbox');
     const root = parseOrderedJson(text);
     if (root.t !== 'arr') throw new LegacyFormatError(notArray);
@@ -556,7 +564,7 @@ export class LegacyMigrationManager {
     const path = files.join(this.storeDir, ID_MAP_FILE);
     try {
       if (!(await files.exists(path))) return;
-      const text = await files.readText(path);
+      const text = await this.readUtf8(path);
       if (text.trim() === '') return;
       const root = parseOrderedJson(text);
       if (!isObjectNode(root)) return;
@@ -589,6 +597,11 @@ export class LegacyMigrationManager {
     const files = this.files;
     const path = files.join(this.storeDir, SESSION_FILE);
     try {
+      // Once only: after a sign-out the old session must not come back at the next start.
+      const done = await this.db.get('SELECT value FROM offline_store_meta WHERE key = ?', [
+        LEGACY_META_KEYS.sessionDone,
+      ]);
+      if (done?.value === 'true') return;
       const row = await this.db.get('SELECT id FROM app_session WHERE id = 1');
       if (!row) {
         const value = (...names: string[]) => {
@@ -625,6 +638,7 @@ export class LegacyMigrationManager {
           [writeCompactJson(record), this.now()],
         );
       }
+      await this.setMeta(LEGACY_META_KEYS.sessionDone, 'true');
       if (await files.exists(path)) await this.copyAsideOnce(path, BACKUP_SUFFIX);
     } catch {
       // A session that cannot be brought over means one more sign-in, nothing worse.

@@ -6,7 +6,7 @@ import {
   writeOldDatabase,
   type LegacyDevice,
 } from '../../../test/support/legacyTestKit';
-import { removeTempRoots } from '../../../test/support/storeTestKit';
+import { FaultyDriver, removeTempRoots } from '../../../test/support/storeTestKit';
 import type { SqlConnection, SqlDriver, SqlOpenOptions } from '../../platform/SqlDriver';
 import type { StoreImportContext } from '../StoreAdapterSqlite';
 import { migrateFromDefectiveCodeCache, type CodeCacheAccounting } from './migrateFromDefectiveCodeCache';
@@ -239,5 +239,16 @@ describe('the import from the old database', () => {
     expect(device.rows('SELECT * FROM outbox_operations')).toEqual([]);
     expect(device.meta().code_cache_migration_status).toBeUndefined();
     expect(await device.exists(device.oldDbPath)).toBe(true);
+  });
+
+  it('copies the outbox even when the old id map cannot be read', async () => {
+    await writeOldDatabase(device.oldDbPath, {
+      outbox: [oldOutboxRow('op-a', body(1), sha256Hex(body(1)))],
+      idMap: [],
+    });
+    await device.open({ driver: new FaultyDriver((sql) => sql === 'SELECT * FROM client_server_id_map') });
+    expect(device.rows('SELECT operation_id FROM outbox_operations')).toEqual([{ operation_id: 'op-a' }]);
+    expect(device.meta().code_cache_migration_status).toBe('completed');
+    expect(await device.exists(device.oldDbPath)).toBe(false);
   });
 });

@@ -102,9 +102,6 @@ export async function migrateFromDefectiveCodeCache(
       if (!(await old.get(tableExistsSql('outbox_operations')))) return accounting;
       const oldRows = await old.all('SELECT * FROM outbox_operations');
       accounting.old_bad_path_rows = oldRows.length;
-      const oldIdMap = (await old.get(tableExistsSql('client_server_id_map')))
-        ? await old.all('SELECT * FROM client_server_id_map')
-        : null;
       await db.transaction(async (tx) => {
         const outboxColumns = await columnsOf(tx, 'outbox_operations');
         for (const row of oldRows) {
@@ -134,8 +131,12 @@ export async function migrateFromDefectiveCodeCache(
             accounting.failed++;
           }
         }
-        if (oldIdMap) {
+        {
           try {
+            // Read here, inside its own guard: an id map that cannot be read must not stop the outbox copy.
+            const oldIdMap = (await old.get(tableExistsSql('client_server_id_map')))
+              ? await old.all('SELECT * FROM client_server_id_map')
+              : [];
             const idMapColumns = await columnsOf(tx, 'client_server_id_map');
             for (const row of oldIdMap) {
               const present = await tx.get(
