@@ -388,10 +388,7 @@ export function PosCartPanel({ pane }: { pane: PosRegisterController }): React.J
       </View>
       {online ? <OnlineBox pane={pane} /> : null}
       <View style={styles.totals}>
-        <AmountRow
-          label={CART_TEXTS.subtotal(lines.length)}
-          value={pounds(Math.round(totals.subtotalEgp * 100))}
-        />
+        <AmountRow label={CART_TEXTS.subtotal(lines.length)} value={pounds(totals.subtotalCents)} />
         {totals.lineDiscountCents > 0 ? (
           <AmountRow
             label={CART_TEXTS.lineDiscounts}

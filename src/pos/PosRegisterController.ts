@@ -6,7 +6,7 @@ import { isOpenOutboxItem, readOutboxSafely } from '../shell/outboxRules';
 import { ShopKind } from '../shell/ShopKind';
 import type { JsonObject } from '../store/api';
 import { isJsonMap, type JsonMap } from './jsonValues';
-import { parsePiasters } from './money';
+import { parsePiasters, poundsToPiasters } from './money';
 import type { OnlineCheckout } from './OnlineCheckout';
 import { OnlinePreview, PayOnlineOffer, PayOnlineRules } from './OnlinePreview';
 import { PayStatus } from './PayStatus';
@@ -291,7 +291,7 @@ export class PosRegisterController {
               id: 1,
               sku: payload.sku ?? 'SKU-LOCAL',
               barcode: payload.barcode ?? null,
-              selling_price: Math.trunc(price * 100),
+              selling_price: poundsToPiasters(price),
               stock: 99,
             },
           ],

@@ -13,9 +13,11 @@ import type { PageOpener } from '../shell/home/HomePages';
 import { ShellPagesContext } from '../shell/home/ShellPagesContext';
 import { APP_COLORS, APP_FONT_BOLD } from '../shell/theme/appTheme';
 import type { ApiClient } from '../store/api';
+import type { JsonMap } from './jsonValues';
 import { EGP_SUFFIX } from './money';
 import type { OnlineCheckout } from './OnlineCheckout';
 import { PosCartPanel } from './PosCartPanel';
+import { PosPicker } from './PosPicker';
 import { PosPickerLogic } from './PosPickerLogic';
 import { PosProductSide } from './PosProductSide';
 import { PosRegisterController, type PosPaneInputs, type PosRegisterPorts } from './PosRegisterController';
@@ -51,13 +53,12 @@ export const posPaneServices = {
   ) => showPostSaleDialog(context, receipt, { onNewSale }),
   openScanner: (pages: PageOpener) => openScannerScreen(pages, { title: 'مسح الكاميرا' }),
   openAddProduct: (api: ApiClient, store: OperationQueue) => openAddProductModal(api, store),
-  /** The catalogue picker; none until one is given, and the product grid stands in. */
-  renderPicker: null as
-    | null
-    | ((props: {
-        pane: PosRegisterController;
-        onPick: (variant: Record<string, unknown>) => void;
-      }) => React.ReactNode),
+  /** The catalogue picker; with none, the product grid stands in. */
+  renderPicker: (({ pane, onPick }) =>
+    pane.catalog === null ? null : (
+      <PosPicker catalog={pane.catalog} branchId={pane.branchId} search={pane.searchText} onPick={onPick} />
+    )) as
+    null | ((props: { pane: PosRegisterController; onPick: (variant: JsonMap) => void }) => React.ReactNode),
 };
 
 export const POS_PANE_TEXTS = {
