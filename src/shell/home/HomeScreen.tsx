@@ -17,6 +17,7 @@ import { PrinterSettingsScreen } from '../../invoices/PrinterSettingsScreen';
 import { bulkScanPages } from '../../pos/openBulkScanner';
 import { PosRegisterPane, type PosRegisterPaneProps } from '../../pos/PosRegisterPane';
 import { DashboardPane, type DashboardPaneProps } from '../dashboard/DashboardPane';
+import { AppBarBack } from '../dialogs/AppBarBack';
 import { showTopDialog } from '../dialogs/TopRouteHost';
 import { confirmAndLogout, type LogoutCaller } from '../logout/confirmAndLogout';
 import { OutboxSyncScreen } from '../outbox/OutboxSyncScreen';
@@ -131,7 +132,7 @@ export function HomeScreen({
       wallets: (close) => (
         <View style={styles.page}>
           <Appbar.Header>
-            <Appbar.BackAction onPress={() => close()} />
+            <AppBarBack onPress={() => close()} />
             <Appbar.Content title={HOME_TEXTS.wallets} />
           </Appbar.Header>
           <WalletsPane api={api} store={store} />
