@@ -300,17 +300,20 @@ export class ApiClient {
     return this.call('PUT', `/api/v1/customers/${decimal(customerId)}`, { body: body.map });
   }
 
-  /** Takes pounds, sends piasters. */
+  /** Takes pounds, sends piasters; the key lets a retry after a lost answer record the payment once. */
   async recordCustomerPayment(
     customerId: number,
     amountPounds: number,
     notes?: string | null,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<JsonObject> {
     const body = new Body()
       .put('customer_id', customerId)
       .put('amount', poundsToPiasters(amountPounds))
       .putIfSet('notes', notes);
-    return this.call('POST', '/api/v1/customer-payments', { body: body.map });
+    const headers = this._headers;
+    if (idempotencyKey) headers.set('Idempotency-Key', idempotencyKey);
+    return this.call('POST', '/api/v1/customer-payments', { body: body.map, headers });
   }
 
   async products(page = 1, search?: string | null): Promise<JsonObject> {
