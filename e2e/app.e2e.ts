@@ -63,6 +63,8 @@ describe('the app in a browser', { timeout: 240_000 }, () => {
 
     await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
     await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+    // Both labels float whole and right to left over fields that hold text.
+    await app.screenshot('01b-sign-in-filled');
     await page.getByTestId('login-submit').click();
     await page.getByText(TEXTS.pickShop).first().waitFor(visible);
     for (const shop of DEMO_SHOPS) await page.getByText(shop.tenant_name).waitFor(visible);
