@@ -20,8 +20,9 @@ export interface ShareOutcome {
 export const invoiceDialogServices = {
   loadConfig: () => PrinterService.loadConfig(),
   print: (doc: InvoiceDocument): Promise<PrinterResult> => PrinterService.printInvoice(doc),
-  share: (_doc: InvoiceDocument): Promise<ShareOutcome> =>
-    Promise.resolve({ success: false, message: 'تعذر مشاركة ملف PDF: المشاركة غير متاحة بعد' }),
+  // The PDF and share code is loaded on first use only.
+  share: async (doc: InvoiceDocument): Promise<ShareOutcome> =>
+    (await import('./ShareService')).ShareService.shareInvoicePdf(doc),
   debugLog: (line: string) => console.debug(line),
 };
 

@@ -135,7 +135,9 @@ describe('PrinterService on a network printer', () => {
 
     expect(result.success).toBe(false);
     expect(result.message).toMatch(
-      new RegExp(`^تعذر الاتصال بالطابعة \\(127\\.0\\.0\\.1:${port}\\): .*ECONNREFUSED`),
+      new RegExp(
+        `^تعذر الاتصال بالطابعة \\(127\\.0\\.0\\.1:${port}\\): connect ECONNREFUSED 127\\.0\\.0\\.1:${port}$`,
+      ),
     );
     expect(logs).toEqual([
       expect.stringMatching(/^\[PrinterService\] Network ESC\/POS error: .*ECONNREFUSED/),
@@ -180,7 +182,7 @@ describe('PrinterService on a network printer', () => {
     const result = await PrinterService.testPrint();
 
     expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^فشل الاتصال بالطابعة: .*ECONNREFUSED/);
+    expect(result.message).toMatch(/^فشل الاتصال بالطابعة: connect ECONNREFUSED /);
     expect(logs).toEqual([]);
   });
 

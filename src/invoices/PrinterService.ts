@@ -42,8 +42,10 @@ const pdfSystemPrint: SystemPrint = async (doc, paperWidth) => {
   return PdfInvoiceGenerator.printViaSystemDialog(doc, paperWidth);
 };
 
+// Socket errors may come from another realm (a native module, Node's own net), so no instanceof.
 function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /** Clamps the copies of a network print to 1..5. */
