@@ -341,3 +341,54 @@ describe('the pane around the sale', () => {
     expect([p.cart.length, p.clears]).toEqual([0, 1]);
   });
 });
+
+describe('an online sale', () => {
+  const pay = { available: true, can_take_online: true };
+
+  it.each<[string, string, string, string | null]>([
+    ['a cash part equal to the total', '0100', '100', POS_TEXTS.cashPartTooLarge],
+    ['no phone', '  ', '', POS_TEXTS.onlineNeedsPhone],
+    ['a cash part with three decimals', '0100', '1.234', POS_TEXTS.cashPartHint],
+    ['an empty cash part', '0100', '', null],
+    ['a cash part of 0', '0100', '0', null],
+  ])('%s', async (_name, phone, cashPart, refusal) => {
+    const checkouts: unknown[] = [];
+    const p = await openPane([cartLine(41, 'شاحن', 1, 10_000)], {
+      onStartOnline: async (_context, checkout) => (checkouts.push(checkout), false),
+    });
+    p.pane._usePosCatalog(PosCatalogData.fromJson({ branches: [{ id: 4 }], pay }));
+    p.pane.setMethod('online');
+    p.pane.setPhoneText(phone);
+    p.pane.setCashPartText(cashPart);
+    await p.pane._submitSale();
+    expect(p.notes.map((n) => n.content)).toEqual(refusal === null ? [] : [refusal]);
+    expect(checkouts).toEqual(
+      refusal === null
+        ? [
+            {
+              branchId: 4,
+              lines: [{ productVariantId: 41, qty: 1, unitPrice: 10_000, discount: 0, deviceIds: [] }],
+              customerPhone: '0100',
+              discount: 0,
+              cashPart: 0,
+            },
+          ]
+        : [],
+    );
+    expect(p.pane.busy).toBe(false);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('paid %s leaves %s lines, and the resume strip reloads either way', async (paid, left) => {
+    const p = await openPane([cartLine(41, 'شاحن', 1, 10_000)], { onStartOnline: async () => paid });
+    p.pane._usePosCatalog(PosCatalogData.fromJson({ pay }));
+    p.pane.setMethod('online');
+    p.pane.setPhoneText('0100');
+    await p.pane._submitSale();
+    expect(p.cart).toHaveLength(left);
+    expect(p.pane.onlineRefresh).toBe(1);
+    expect(salesSeen(p.server)).toHaveLength(0);
+  });
+});
