@@ -1,48 +1,68 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Linking } from 'react-native';
 
+import { showPostSaleDialog } from '../invoices/PostSaleDialog';
+import { copyToClipboard } from '../platform/clipboard';
+import { showAppSnackBar } from '../shell/dialogs/messengerKey';
 import type { PageOpener } from '../shell/home/HomePages';
 import type { OnlineCheckout } from './OnlineCheckout';
+import type { ClientRefHolder, RememberOnline } from './online/PosOnlinePanelController';
+import { PosOnlinePanelScreen, type PosOnlinePanelScreenProps } from './online/PosOnlinePanelScreen';
 import type { PayOnlineApi } from './PayOnlineApi';
 
-/** The cart's client reference, as the payment panel takes and retires it. */
-export interface ClientRefHolder {
-  take(): string;
-  retire(): void;
-}
+export type { ClientRefHolder, RememberOnline } from './online/PosOnlinePanelController';
 
-export type RememberOnline = (paymentId: number | null) => Promise<void>;
-
+/** Exactly one is set: a cart to start a payment for, or a payment to follow. */
 export interface OnlinePanelTarget {
   checkout?: OnlineCheckout;
   followId?: number;
 }
 
+/** What the device does for the panel; tests and the browser build may give their own. */
+export type OnlinePanelDevice = Partial<
+  Pick<
+    PosOnlinePanelScreenProps,
+    'launchExternal' | 'copyText' | 'showSnackBar' | 'timers' | 'subscribeLifecycle'
+  >
+>;
+
+async function launchExternal(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Opens the full-screen online payment panel and resolves true only when the payment was paid.
- * Until the panel's screens come, it shows that online payment cannot run here and closes unpaid.
+ * Opens the full-screen online payment panel and resolves true only when the payment ended paid;
+ * then the post-sale dialog shows the server's receipt over the page that opened the panel.
  */
 export async function openPosOnlinePanel(
   context: PageOpener,
-  _api: PayOnlineApi,
-  _refKeeper: ClientRefHolder,
-  _remember: RememberOnline,
+  api: PayOnlineApi,
+  refKeeper: ClientRefHolder,
+  remember: RememberOnline,
   shopName: string,
-  _target: OnlinePanelTarget,
+  target: OnlinePanelTarget,
+  device: OnlinePanelDevice = {},
 ): Promise<boolean> {
   const paid = await context.push<boolean>((close) => (
-    <View style={styles.page} testID="pos-online-panel">
-      <Text variant="titleMedium">{shopName}</Text>
-      <Text>الدفع الإلكتروني غير متاح على هذا الجهاز بعد.</Text>
-      <Button mode="contained" onPress={() => close(false)}>
-        إغلاق
-      </Button>
-    </View>
+    <PosOnlinePanelScreen
+      api={api}
+      refKeeper={refKeeper}
+      remember={remember}
+      shopName={shopName}
+      checkout={target.checkout ?? null}
+      followId={target.followId ?? null}
+      launchExternal={launchExternal}
+      copyText={copyToClipboard}
+      showSnackBar={showAppSnackBar}
+      {...device}
+      close={(value) => close(value)}
+      openPostSale={(doc) => void showPostSaleDialog(context, doc)}
+    />
   ));
   return paid === true;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, padding: 24, gap: 16, justifyContent: 'center', backgroundColor: '#ffffff' },
-});

@@ -18,7 +18,7 @@ import {
 } from '../../../test/support/onlinePanelKit';
 import { servePosOnline, type PosOnlineRoutes } from '../../../test/support/posKit';
 import { ONLINE_PANEL_TEXTS as T } from './onlinePanelTexts';
-import type { PosOnlinePanelController } from './PosOnlinePanelController';
+import { countdownText, type PosOnlinePanelController } from './PosOnlinePanelController';
 
 const S = 1_000;
 /** One screen frame: what runs "after the frame" has run. */
@@ -603,5 +603,18 @@ describe('actions', () => {
     world.copyFails = true;
     await panel._copyLink();
     expect([panel._copied, panel._showLink]).toEqual([false, true]);
+  });
+});
+
+describe('countdownText', () => {
+  it.each([
+    [0, '00:00'],
+    [-5, '00:00'],
+    [59, '00:59'],
+    [90, '01:30'],
+    [3725, '62:05'],
+    [6000, '100:00'],
+  ])('%i s reads %s', (seconds, text) => {
+    expect(countdownText(seconds)).toBe(text);
   });
 });

@@ -144,6 +144,12 @@ export class PosOnlinePanelController {
     else this._lose(new PayOnlineException(404, '', T.notFound, null));
   }
 
+  /** The page is on screen (again, after a development remount): starts once. */
+  mount(): void {
+    this._shown = true;
+    this.begin();
+  }
+
   /** The page is gone: no more timers, answers or state changes. */
   dispose(): void {
     this._shown = false;
