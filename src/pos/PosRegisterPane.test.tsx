@@ -18,6 +18,7 @@ const sent: { body: JsonObject; key: string }[] = [];
 const receipts: InvoiceDocument[] = [];
 let cart: SaleCartItem[] = [];
 let clears = 0;
+let catalogAnswer: JsonObject = {};
 
 const api = {
   postSale: async (body: JsonObject, key: string) => {
@@ -25,7 +26,7 @@ const api = {
     return { id: 31, number: 'S-31' };
   },
   products: async () => ({ data: [] }),
-  posCatalog: async () => ({ branches: [{ id: 2, name: 'الفرع' }], variants: [] }),
+  posCatalog: async () => catalogAnswer,
 } as unknown as ApiClient;
 
 const cache = new Map<string, unknown>();
@@ -87,6 +88,7 @@ beforeEach(() => {
   cart = [line(41, 'شاحن', 15_000, 2), line(7, 'جراب', 5_000)];
   clears = 0;
   cache.clear();
+  catalogAnswer = { branches: [{ id: 2, name: 'الفرع' }], variants: [] };
   posPaneServices.newKey = () => '11111111-2222-4333-8444-555555555555';
   posPaneServices.showPostSaleDialog = async (_context, receipt) => {
     receipts.push(receipt);
@@ -150,5 +152,63 @@ describe('the cashier pane', () => {
     await renderPane();
     fireEvent.press(screen.getByTestId('pos-line-minus-0'));
     expect(clears).toBe(1);
+  });
+
+  it('edits a line: an emptied price goes back to the catalogue price, amounts in one and two decimals', async () => {
+    setWidth(1000);
+    cart = [line(41, 'شاحن', 1_999)];
+    await renderPane();
+    expect(screen.getByTestId('pos-line-net-0')).toHaveTextContent('20.0 ج.م');
+    expect(screen.getByTestId('pos-final-total')).toHaveTextContent('19.99 ج.م');
+    const price = screen.getAllByTestId(/^price-/)[0];
+    fireEvent.changeText(price, '10');
+    expect(screen.getByText('10.00 ج.م (19.99)')).toBeTruthy();
+    fireEvent.changeText(price, '');
+    expect(cart[0].unitPriceCents).toBe(1_999);
+    expect(screen.queryByText('10.00 ج.م (19.99)')).toBeNull();
+    expect(screen.queryByText('19.99 ج.م (19.99)')).toBeNull();
+  });
+
+  it('shows a serialized line without a quantity and no editors where discounts are not allowed', async () => {
+    setWidth(1000);
+    const phone = new SaleCartItem({
+      variantId: 101,
+      name: 'Galaxy A15',
+      priceCents: 100_000,
+      isSerialized: true,
+    });
+    phone.quantity = 2;
+    cart = [phone];
+    catalogAnswer = { can_discount: false, variants: [] };
+    await renderPane();
+    expect(screen.queryByTestId('pos-line-qty-0')).toBeNull();
+    expect(screen.getByTestId('pos-line-net-0')).toHaveTextContent('2000.0 ج.م');
+    expect(screen.queryAllByTestId(/^price-/)).toHaveLength(0);
+    expect(screen.queryByTestId('pos-invoice-discount')).toBeNull();
+    fireEvent.press(screen.getByTestId('pos-line-remove-0'));
+    expect(clears).toBe(1);
+  });
+
+  it('choosing online asks for the phone, shows the online box and totals the preview', async () => {
+    setWidth(1000);
+    catalogAnswer = {
+      variants: [],
+      pay: {
+        available: true,
+        can_take_online: true,
+        fee_rule: { type: 'fixed', value: 500 },
+        fee_label: '5 ج.م',
+      },
+    };
+    await renderPane();
+    expect(screen.queryByTestId('pos-method-card')).toBeNull();
+    fireEvent.press(screen.getByTestId('pos-pay-online'));
+    expect(screen.getByTestId('pos-online-box')).toBeTruthy();
+    expect(screen.getAllByText('رقم هاتف العميل *').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('pos-final-total')).toHaveTextContent('355.00 ج.م');
+    fireEvent.changeText(screen.getByTestId('pos-online-cash'), '1.234');
+    expect(
+      screen.getByText('اكتب الجزء النقدي بالجنيه، وبرقمين على الأكثر بعد العلامة العشرية.'),
+    ).toBeTruthy();
   });
 });
