@@ -99,12 +99,23 @@ function nameLigaturesFromTheLeft(run: GlyphRun): void {
   }
 }
 
+const featureKeys = new WeakMap<object, string>();
+
+function featuresKey(features: object): string {
+  let key = featureKeys.get(features);
+  if (key === undefined) {
+    key = JSON.stringify(features);
+    featureKeys.set(features, key);
+  }
+  return key;
+}
+
 /** The font with each text's layout kept until `forgetLayouts`: measuring and drawing then shape it once. */
 function withKeptLayouts(font: FontProgram, layouts: Map<string, GlyphRun>): FontProgram {
   const layout: LayoutFn = font.layout.bind(font);
   const kept: LayoutFn = (text, features, ...rest) => {
     if (rest.length > 0) return layout(text, features, ...rest);
-    const key = features === undefined ? text : `${JSON.stringify(features)}\u0000${text}`;
+    const key = features === undefined ? text : `${featuresKey(features)}\u0000${text}`;
     let run = layouts.get(key);
     if (run === undefined) {
       run = layout(text, features);
@@ -341,9 +352,13 @@ export class PdfInvoiceGenerator {
   }
 }
 
+// The PDF writer places glyphs by their own advances and never reads the shaper's positions, so
+// positioning (kerning, mark placement) would only cost time; substitution (the letter forms) stays.
+const NO_POSITIONING = { kern: false, mark: false, mkmk: false, curs: false, dist: false };
+
 async function embedFont(pdf: PDFDocument, ports: ReceiptPorts, fileName: string): Promise<PDFFont> {
   try {
-    return await pdf.embedFont(await ports.fonts.read(fileName), { subset: true });
+    return await pdf.embedFont(await ports.fonts.read(fileName), { subset: true, features: NO_POSITIONING });
   } catch (error) {
     throw new InvoiceFontException(fileName, error);
   }
