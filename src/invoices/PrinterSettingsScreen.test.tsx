@@ -74,7 +74,9 @@ it('keeps the network fields typed before a switch to system mode and saves them
   fireEvent.press(screen.getByText('58 مم (صغير)'));
   fireEvent(screen.getByLabelText('تفعيل الطابعة المباشرة'), 'valueChange', true);
 
-  await act(async () => fireEvent.press(screen.getByText('حفظ')));
+  fireEvent.press(screen.getByText('حفظ'));
+  // The saved note comes once the file is written.
+  await waitFor(() => expect(snacks).toHaveLength(1));
 
   expect(saved()).toEqual({
     enabled: true,
