@@ -44,6 +44,11 @@ export interface ConnectivityPorts {
   readOutbox(): Promise<ReadonlyArray<OutboxStatusFields>>;
   /** Rows set apart for a failed payload check; they wait like any other entry. */
   listDamagedOutboxRows(): Promise<ReadonlyArray<{ sync_status?: unknown }>>;
+  /** Both lists from one read of the table; used instead of the two reads where given. */
+  readOutboxWithDamaged?(): Promise<{
+    entries: ReadonlyArray<OutboxStatusFields>;
+    damaged: ReadonlyArray<{ sync_status?: unknown }>;
+  }>;
   saveCache(key: string, value: unknown): Promise<void>;
   readCache(key: string): Promise<unknown>;
   /** The server's lease answer, its numbers read losslessly so the signature still holds. */

@@ -43,6 +43,7 @@ export function connectivityPorts(
     ping: () => api.ping(),
     readOutbox: () => store.readOutbox(),
     listDamagedOutboxRows: () => store.listDamagedOutboxRows(),
+    readOutboxWithDamaged: () => store.readOutboxWithDamaged(),
     saveCache: (key, value) => store.saveCache(key, value),
     readCache: (key) => store.readCache(key),
     fetchOfflineLease: (deviceId) => fetchOfflineLeaseLossless(api, deviceId),

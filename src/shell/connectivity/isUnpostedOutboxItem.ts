@@ -21,11 +21,40 @@ export function waitingCount(
   );
 }
 
+type DamagedStatus = { readonly sync_status?: unknown };
+
 /** What the waiting count reads of the store; `LocalStore` fits it. */
 export interface WaitingOutboxSource {
   readOutbox(): Promise<readonly OutboxStatusFields[]>;
   /** Rows set apart for a failed payload check; they wait like any other entry. */
-  listDamagedOutboxRows(): Promise<readonly { readonly sync_status?: unknown }[]>;
+  listDamagedOutboxRows(): Promise<readonly DamagedStatus[]>;
+  /** Both from one read of the table (`LocalStore` has it); preferred where given. */
+  readOutboxWithDamaged?(): Promise<{
+    entries: readonly OutboxStatusFields[];
+    damaged: readonly DamagedStatus[];
+  }>;
+}
+
+/** A store's outbox entries and damaged rows, from one read where it can; a list that cannot be read is empty. */
+export async function readOutboxAndDamaged<E, D>(store: {
+  readOutbox(): Promise<readonly E[]>;
+  listDamagedOutboxRows?(): Promise<readonly D[]>;
+  readOutboxWithDamaged?(): Promise<{ entries: readonly E[]; damaged: readonly D[] }>;
+}): Promise<{ entries: E[]; damaged: D[] }> {
+  if (store.readOutboxWithDamaged) {
+    try {
+      const both = await store.readOutboxWithDamaged();
+      return { entries: [...both.entries], damaged: [...both.damaged] };
+    } catch {
+      return { entries: [], damaged: [] };
+    }
+  }
+  const listDamaged = store.listDamagedOutboxRows?.bind(store);
+  const [entries, damaged] = await Promise.all([
+    readOutboxSafely<E>({ readOutbox: async () => [...(await store.readOutbox())] }),
+    listDamaged ? readOutboxSafely<D>({ readOutbox: async () => [...(await listDamaged())] }) : [],
+  ]);
+  return { entries, damaged };
 }
 
 /**
@@ -33,11 +62,6 @@ export interface WaitingOutboxSource {
  * and the sign-out warning; a list that cannot be read counts as empty.
  */
 export async function countWaitingOutbox(store: WaitingOutboxSource): Promise<number> {
-  const [entries, damaged] = await Promise.all([
-    readOutboxSafely<OutboxStatusFields>({ readOutbox: async () => [...(await store.readOutbox())] }),
-    readOutboxSafely<{ readonly sync_status?: unknown }>({
-      readOutbox: async () => [...(await store.listDamagedOutboxRows())],
-    }),
-  ]);
+  const { entries, damaged } = await readOutboxAndDamaged(store);
   return waitingCount(entries, damaged);
 }

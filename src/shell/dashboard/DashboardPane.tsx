@@ -11,9 +11,8 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
 import { showAppSnackBar, type SnackBarRequest } from '../dialogs/messengerKey';
-import { readOutboxSafely } from '../outboxRules';
 import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
-import { waitingCount } from '../connectivity/isUnpostedOutboxItem';
+import { readOutboxAndDamaged, waitingCount } from '../connectivity/isUnpostedOutboxItem';
 import {
   cachedMap,
   DASHBOARD_CACHE_KEYS,
@@ -41,6 +40,11 @@ export interface DashboardApi {
 export interface DashboardStore {
   readOutbox(): Promise<{ status?: unknown; sync_status?: unknown }[]>;
   listDamagedOutboxRows?(): Promise<DamagedOutboxRow[]>;
+  /** Both lists from one read of the table (`LocalStore` has it). */
+  readOutboxWithDamaged?(): Promise<{
+    entries: { status?: unknown; sync_status?: unknown }[];
+    damaged: DamagedOutboxRow[];
+  }>;
   readCache(key: string): Promise<unknown>;
   saveCache(key: string, value: unknown): Promise<void>;
 }
@@ -60,14 +64,6 @@ interface HomeTile {
   color: string;
   onTap: (() => void) | null;
   primary: boolean;
-}
-
-async function readDamagedSafely(store: DashboardStore): Promise<DamagedOutboxRow[]> {
-  try {
-    return (await store.listDamagedOutboxRows?.()) ?? [];
-  } catch {
-    return [];
-  }
 }
 
 async function readCacheSafely(store: DashboardStore, key: string): Promise<unknown> {
@@ -97,7 +93,7 @@ export function DashboardPane(props: DashboardPaneProps): React.JSX.Element {
   }, []);
 
   const loadData = useCallback(async () => {
-    const [entries, damaged] = await Promise.all([readOutboxSafely(store), readDamagedSafely(store)]);
+    const { entries, damaged } = await readOutboxAndDamaged(store);
     if (!mounted.current) return;
     setPendingCount(waitingCount(entries, damaged));
 

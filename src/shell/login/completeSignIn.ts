@@ -19,6 +19,8 @@ export async function completeSignIn(
   order: 'form' | 'picker',
 ): Promise<void> {
   const { api, store, clock } = deps;
+  // A run of the previous shop ends before anything of the new one is set.
+  await store.stopSync?.();
   // The previous shop's lists must be gone before anything of the new shop shows.
   await clearShopDataOnTenantChange(store, shop.id);
   if (order === 'picker') api.tenantId = shop.id;

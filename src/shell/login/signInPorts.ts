@@ -13,6 +13,8 @@ export interface SignInApi {
 export interface SignInStore extends ShopDataCacheStore {
   saveSession(args: { token: string; tenantId: number; role: string | null }): Promise<void>;
   clearAuthBlockedState(tenantId: number): Promise<void>;
+  /** Lets the sync run under way end after its current request and waits for it (`LocalStore.stopSync`). */
+  stopSync?(): Promise<void>;
 }
 
 export interface SignInDeps {

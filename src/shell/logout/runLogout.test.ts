@@ -44,6 +44,21 @@ describe('runLogout', () => {
     expect(log).toEqual(['confirm', ...SIGNED_OUT]);
   });
 
+  it('lets the sync run under way end before the session is deleted', async () => {
+    const { p, log } = ports();
+    let finish!: () => void;
+    p.store.stopSync = () => {
+      log.push('stopSync');
+      return new Promise<void>((r) => (finish = () => (log.push('run ended'), r())));
+    };
+    const done = runLogout(p, false);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log).toEqual(['push', 'stopSync']);
+    finish();
+    await done;
+    expect(log).toEqual(['push', 'stopSync', 'run ended', ...SIGNED_OUT.slice(1)]);
+  });
+
   it('signs out at once for the web page’s request when nothing waits', async () => {
     const { p, log } = ports();
     await runLogout(p, false);

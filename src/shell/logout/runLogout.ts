@@ -16,6 +16,8 @@ export interface LogoutTimers {
 
 /** The store as the sign-out uses it; `LocalStore` fits it. */
 export interface LogoutStore extends WaitingOutboxSource {
+  /** Lets the sync run under way end after its current request and waits for it (`LocalStore.stopSync`). */
+  stopSync?(): Promise<void>;
   clearSession(): Promise<void>;
   saveCache(key: string, value: unknown): Promise<void>;
 }
@@ -72,6 +74,8 @@ export async function runLogout(ports: LogoutPorts, askFirst = true): Promise<Lo
   }
   if (ports.push !== null) await cappedPushStep(ports.push, ports.timers);
   try {
+    // No request of this sign-in may still be under way once it is gone.
+    await ports.store.stopSync?.();
     await ports.store.clearSession();
     await ports.store.saveCache(OFFLINE_SIGN_IN_KEY, null);
   } catch {

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
+import { readOutboxAndDamaged } from '../connectivity/isUnpostedOutboxItem';
 import { AppBarBack } from '../dialogs/AppBarBack';
 import { showAppSnackBar, type SnackBarRequest } from '../dialogs/messengerKey';
 import { showTopDialog } from '../dialogs/TopRouteHost';
-import { readOutboxSafely } from '../outboxRules';
 import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
 import {
   cardActions,
@@ -40,6 +40,8 @@ export interface OutboxScreenStore {
   readOutbox(): Promise<object[]>;
   /** Rows set apart because their payload failed its check; a store without it has none to show. */
   listDamagedOutboxRows?(): Promise<DamagedOutboxRow[]>;
+  /** Both lists from one read of the table (`LocalStore` has it). */
+  readOutboxWithDamaged?(): Promise<{ entries: object[]; damaged: DamagedOutboxRow[] }>;
   updateOutboxStatus(operationId: string, status: string, change?: { reason?: string }): Promise<void>;
   removeFromOutbox(operationId: string): Promise<void>;
 }
@@ -70,14 +72,6 @@ const SNACK_MS = 4000;
 // Stays up until dismissed or its action is used.
 const STICKY_MS = 24 * 60 * 60 * 1000;
 
-async function readDamagedSafely(store: OutboxScreenStore): Promise<DamagedOutboxRow[]> {
-  try {
-    return (await store.listDamagedOutboxRows?.()) ?? [];
-  } catch {
-    return [];
-  }
-}
-
 /** Every operation waiting in the local outbox, with the actions that push, retry, exclude or remove them. */
 export function OutboxSyncScreen({
   api,
@@ -102,7 +96,7 @@ export function OutboxSyncScreen({
   }, []);
 
   const loadOutbox = useCallback(async () => {
-    const [entries, damaged] = await Promise.all([readOutboxSafely(store), readDamagedSafely(store)]);
+    const { entries, damaged } = await readOutboxAndDamaged(store);
     if (!mounted.current) return;
     setItems(mergeOutboxItems(entries.map(readOutboxItem), damaged.map(damagedOutboxItem)));
   }, [store]);

@@ -1,4 +1,4 @@
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 import { isLosslessNumber, stringify } from 'lossless-json';
 
 // A full calendar date must lead: date-fns also reads bare years ("2025") and week dates,

@@ -1,0 +1,31 @@
+import { systemClock } from '../../platform/ports';
+import { TenantPickerController } from './TenantPickerController';
+import type { SignInApi, SignInStore } from './signInPorts';
+
+const verifier = { email: 'a@b.c', salt: 's', iterations: 1, hash: 'h' };
+
+describe('choosing another shop', () => {
+  it('sets nothing of the new shop until the sync run under way has ended', async () => {
+    const api: SignInApi = { token: 'tok', tenantId: 3, issueToken: async () => ({}) };
+    const log: string[] = [];
+    let finish!: () => void;
+    const cache = new Map<string, unknown>();
+    const store: SignInStore = {
+      readCache: async (k) => cache.get(k) ?? null,
+      saveCache: async (k, v) => void cache.set(k, v),
+      readSession: async () => null,
+      saveSession: async (s) => void log.push(`saveSession ${s.tenantId}`),
+      clearAuthBlockedState: async () => undefined,
+      stopSync: () => new Promise<void>((r) => (finish = () => (log.push('run ended'), r()))),
+    };
+    const picker = new TenantPickerController({ api, store, clock: systemClock }, verifier);
+    const chosen = picker.choose({ id: 7, name: 'Seven', kind: 'phones', role: 'owner' });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(api.tenantId).toBe(3);
+    expect(log).toEqual([]);
+    finish();
+    expect(await chosen).toBe(true);
+    expect(api.tenantId).toBe(7);
+    expect(log).toEqual(['run ended', 'saveSession 7']);
+  });
+});
