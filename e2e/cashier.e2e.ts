@@ -68,11 +68,13 @@ async function goOnline(): Promise<void> {
   await page.getByTestId('status-banner').waitFor(hidden);
 }
 
-/** From the offline dashboard into the cashier with one charger in the cart. */
+/** Into the cashier (from the dashboard unless the POS tab shows already) with one charger in the cart. */
 async function openPosWithOneProduct(): Promise<void> {
   const { page } = app;
-  await page.getByText(TEXTS.sell, { exact: true }).first().click();
   const pane = page.getByTestId('pos-register-pane');
+  const sell = page.getByText(TEXTS.sell, { exact: true }).first();
+  await pane.or(sell).first().waitFor(visible);
+  if (!(await pane.isVisible())) await sell.click();
   await pane.waitFor(visible);
   await pane.getByText(TEXTS.product).first().click();
   await pane.getByTestId('pos-cart-badge').getByText('1').waitFor(visible);

@@ -87,13 +87,15 @@ function inputsOf(props: PosRegisterPaneProps): PosPaneInputs {
 
 /** The native cashier: the product side and the cart panel, side by side or in two tabs. */
 export function PosRegisterPane(props: PosRegisterPaneProps): React.JSX.Element {
-  const pages = useContext(ShellPagesContext) ?? noPages;
+  const shellPages = useContext(ShellPagesContext);
+  const pages = shellPages ?? noPages;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [pane] = useState(() => {
     const services = posPaneServices;
     let made: PosRegisterController | null = null;
-    // The post-sale dialog opens only while this pane is still shown.
-    const context = {
+    // Emptying the cart on line hands the POS tab back to the web app, so the pane is gone before
+    // the dialog opens: the dialog lives as long as the home shell that hosts the pane.
+    const context = shellPages ?? {
       get mounted() {
         return made?.mounted ?? false;
       },
