@@ -73,6 +73,22 @@ describe('sync runs and the shop they belong to', () => {
     expect(await h.store.store.syncAll(h.client)).toMatchObject({ success: 150 });
   });
 
+  it("gives a call made during a run for another shop that shop's own run, not the first one's result", async () => {
+    await h.queue('create_sale', sale(1), { key: 'one', tenant: 1 });
+    await h.queue('create_sale', sale(2), { key: 'two', tenant: 2 });
+    const { inside, release } = holdPushes(h);
+    const first = h.store.store.syncAll(h.client);
+    await inside;
+    const other = h.clientOver(h.transport);
+    other.tenantId = 2;
+    const second = h.store.store.syncAll(other);
+    release();
+    expect(await first).toMatchObject({ success: 1 });
+    expect(await second).toMatchObject({ success: 1 });
+    expect(h.server.requestsTo('/api/v1/sync/push').map((r) => r.headers['x-tenant-id'])).toEqual(['1', '2']);
+    expect(h.rows()).toEqual([]);
+  });
+
   it("changes, removes and reads only the run's own shop's row when two shops hold one operation id", async () => {
     // Ids of entries brought in from files may repeat across shops.
     await h.queue('create_customer', { name: 'of shop 1' }, { key: 'same-id', tenant: 1 });
