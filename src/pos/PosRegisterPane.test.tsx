@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ShellPagesContext } from '../shell/home/ShellPagesContext';
 import { AppIcons } from '../shell/icons/AppIcons';
 import type { ApiClient, JsonObject } from '../store/api';
 import type { InvoiceDocument } from '../invoices/InvoiceDocument';
@@ -90,8 +91,10 @@ beforeEach(() => {
   cache.clear();
   catalogAnswer = { branches: [{ id: 2, name: 'الفرع' }], variants: [] };
   posPaneServices.newKey = () => '11111111-2222-4333-8444-555555555555';
-  posPaneServices.showPostSaleDialog = async (_context, receipt) => {
-    receipts.push(receipt);
+  // As the dialog does: it opens after reading the printer settings, only while its context is mounted.
+  posPaneServices.showPostSaleDialog = async (context, receipt) => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    if (context.mounted) receipts.push(receipt);
   };
 });
 
@@ -210,5 +213,54 @@ describe('the cashier pane', () => {
     expect(
       screen.getByText('اكتب الجزء النقدي بالجنيه، وبرقمين على الأكثر بعد العلامة العشرية.'),
     ).toBeTruthy();
+  });
+
+  it('still opens the post-sale dialog when emptying the cart hands the tab back to the web app', async () => {
+    setWidth(1000);
+    const shellPages = { push: async () => null, mounted: true };
+    // The shell shows the web app once the cart is empty while on line.
+    function Shell({ version }: { version: number }) {
+      return cart.length > 0 ? (
+        <ShellPagesContext.Provider value={shellPages}>
+          <PosRegisterPane
+            key="pane"
+            api={api}
+            store={store}
+            shopName="متجر"
+            lines={cart}
+            onAdd={(item) => cart.push(item)}
+            onClear={() => {
+              cart.length = 0;
+              rerender(version + 1);
+            }}
+            online
+            locked={false}
+            lockMessage={null}
+            onStartOnline={async () => false}
+            onFollowOnline={async () => undefined}
+          />
+        </ShellPagesContext.Provider>
+      ) : (
+        <Text testID="web-app">web</Text>
+      );
+    }
+    const view = render(
+      <PaperProvider settings={{ icon: AppIcons.render }}>
+        <Shell version={0} />
+      </PaperProvider>,
+    );
+    const rerender = (version: number) =>
+      view.rerender(
+        <PaperProvider settings={{ icon: AppIcons.render }}>
+          <Shell version={version} />
+        </PaperProvider>,
+      );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    fireEvent.press(screen.getByTestId('pos-submit'));
+    await waitFor(() => expect(screen.getByTestId('web-app')).toBeTruthy());
+    await waitFor(() => expect(receipts).toHaveLength(1));
+    expect(receipts[0].number).toBe('S-31');
   });
 });
