@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_ACCOUNT, DEMO_SHOPS } from '../test/support/demoShop';
+import { DEMO_ACCOUNT, DEMO_SHOPS, DEMO_VARIANTS } from '../test/support/demoShop';
 import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
 
 const TEXTS = {
@@ -46,11 +46,16 @@ function step(name: string, shot: string, body: () => Promise<void>): void {
 const visible = { state: 'visible', timeout: UI_TIMEOUT_MS } as const;
 const hidden = { state: 'hidden', timeout: UI_TIMEOUT_MS } as const;
 
-/** Arabic only: no Latin letters on screen but the demo's product names and codes. */
+// Latin words that are the demo shop's own data (product and brand names, codes), not app text.
+const DATA_WORDS: ReadonlySet<string> = new Set([
+  ...(JSON.stringify(DEMO_VARIANTS).match(/[A-Za-z]{2,}/g) ?? []),
+  ...['INV', 'LOCAL', 'SALE', 'QR', 'PDF', 'IMEI'],
+]);
+
+/** Arabic only: no Latin word on screen but the demo shop's data. */
 async function assertNoEnglish(): Promise<void> {
   const text = await app.page.evaluate(() => document.body.innerText);
-  const allowed = /Anker|Samsung|Galaxy|W\b|GB|INV|LOCAL|SALE|QR|IMEI|PDF|SM-A15|ANK/g;
-  const latin = text.replace(allowed, '').match(/[A-Za-z]{2,}/g) ?? [];
+  const latin = (text.match(/[A-Za-z]{2,}/g) ?? []).filter((word) => !DATA_WORDS.has(word));
   assert.deepEqual(latin, [], `English words on screen: ${latin.join(', ')}`);
 }
 
