@@ -63,7 +63,8 @@ describe('the app in a browser', { timeout: 240_000 }, () => {
 
     await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
     await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
-    // Both labels float whole and right to left over fields that hold text.
+    // Both labels float whole and right to left over fields that hold text, once their 150 ms move ends.
+    await page.waitForTimeout(500);
     await app.screenshot('01b-sign-in-filled');
     await page.getByTestId('login-submit').click();
     await page.getByText(TEXTS.pickShop).first().waitFor(visible);
