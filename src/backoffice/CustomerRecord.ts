@@ -4,6 +4,15 @@ import type { ListRow } from './listMerge';
 /** One customer as the server lists it under "data", or a local row of a queued "create_customer". */
 export type CustomerRecord = ListRow;
 
+export const CUSTOMER_COLORS = {
+  screen: '#0284C7',
+  pay: '#4338CA',
+  owed: '#DC2626',
+  settled: '#4338CA',
+  badgeText: '#B45309',
+  badgeBack: '#FEF3C7',
+} as const;
+
 export const CUSTOMERS_CACHE_KEY = 'customers_list';
 
 export const CUSTOMER_TEXTS = {

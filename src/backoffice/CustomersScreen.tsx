@@ -1,30 +1,200 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Avatar, IconButton, Text, TextInput } from 'react-native-paper';
 
-import type { LocalStoreLike } from '../shell/home/homePorts';
+import { AppBarBack } from '../shell/dialogs/AppBarBack';
+import { TopActionBar } from '../shell/dialogs/TopActionBar';
+import { ShopKind } from '../shell/ShopKind';
 import type { ApiClient } from '../store/api';
+import { openAddCustomerModal } from './AddCustomerModal';
+import {
+  CUSTOMER_COLORS,
+  CUSTOMER_TEXTS,
+  CUSTOMERS_CACHE_KEY,
+  customerDebt,
+  customerName,
+  customerPhone,
+  debtText,
+  isLocalCustomer,
+  localCustomerFields,
+  type CustomerRecord,
+} from './CustomerRecord';
+import type { CustomerFormApi } from './customerForms';
+import { openEditCustomerModal } from './EditCustomerModal';
+import { dataRowsOf, loadMergedList, localEntityRows, RequestNumbers, type ListStore } from './listMerge';
+import { openRecordCustomerPaymentModal } from './RecordCustomerPaymentModal';
+import type { OperationQueue } from './serverFirstSave';
 
 export interface CustomersScreenProps {
-  api: ApiClient;
-  store: LocalStoreLike;
+  api: Pick<ApiClient, 'customers' | 'checkOnline'> & CustomerFormApi;
+  store: ListStore & OperationQueue;
   onClose: () => void;
+  /** The operation key of a debt payment; the device's UUIDs unless given. */
+  newKey?: () => string;
 }
 
-/** Brings its own frame and app bar; its lists and forms come with the back-office screens. */
-export function CustomersScreen({ onClose }: CustomersScreenProps): React.JSX.Element {
+/** The shop's customers and their debts: queued ones first, then the cache, then the server's page. */
+export function CustomersScreen({ api, store, onClose, newKey }: CustomersScreenProps): React.JSX.Element {
+  const [search, setSearch] = useState('');
+  const [customers, setCustomers] = useState<CustomerRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const requests = useRef(new RequestNumbers()).current;
+  const shown = useRef(true);
+
+  const loadCustomers = useCallback(
+    (searchText?: string) =>
+      loadMergedList({
+        store,
+        cacheKey: CUSTOMERS_CACHE_KEY,
+        localRows: (entries) => localEntityRows(entries, 'create_customer', localCustomerFields),
+        fetchPage: async () => dataRowsOf(await api.customers(1, searchText)),
+        cachePage: !searchText,
+        requests,
+        isMounted: () => shown.current,
+        show: (rows) => {
+          setCustomers(rows);
+          setLoading(false);
+        },
+        settle: () => setLoading(false),
+      }),
+    [api, store, requests],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void loadCustomers();
+    return () => {
+      shown.current = false;
+    };
+  }, [loadCustomers]);
+
+  const reloadAfter = async (opened: Promise<boolean>) => {
+    if (await opened) await loadCustomers();
+  };
+
+  const openPayment = (customer: CustomerRecord) =>
+    void reloadAfter(
+      openRecordCustomerPaymentModal({
+        api,
+        store,
+        customerId: customer.id,
+        customerName: customerName(customer),
+        debtEgp: customerDebt(customer) / 100,
+        ...(newKey ? { newKey } : {}),
+      }),
+    );
+
+  const renderCustomer = ({ item }: { item: CustomerRecord }) => {
+    const local = isLocalCustomer(item);
+    const debt = customerDebt(item);
+    return (
+      <Pressable style={styles.card} onPress={() => openPayment({ ...item })} testID="customer-card">
+        <Avatar.Icon size={40} icon="account" style={{ backgroundColor: CUSTOMER_COLORS.screen }} />
+        <View style={styles.cardText}>
+          <View style={styles.titleRow}>
+            <Text style={styles.name}>{customerName(item)}</Text>
+            {local ? (
+              <Text style={styles.badge} testID="customer-local-badge">
+                {CUSTOMER_TEXTS.localBadge}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={styles.phone}>
+            {ShopKind.tel(CUSTOMER_TEXTS.phonePrefix + (customerPhone(item) ?? CUSTOMER_TEXTS.noPhone))}
+          </Text>
+        </View>
+        <Text
+          style={[styles.debt, { color: debt > 0 ? CUSTOMER_COLORS.owed : CUSTOMER_COLORS.settled }]}
+          testID="customer-debt"
+        >
+          {debtText(debt)}
+        </Text>
+        <IconButton
+          icon="cash"
+          accessibilityLabel={CUSTOMER_TEXTS.pay}
+          onPress={() => openPayment({ ...item })}
+          testID="customer-pay"
+        />
+        {local ? null : (
+          <IconButton
+            icon="pencil"
+            accessibilityLabel={CUSTOMER_TEXTS.edit}
+            onPress={() => void reloadAfter(openEditCustomerModal(api, { ...item }))}
+            testID="customer-edit"
+          />
+        )}
+      </Pressable>
+    );
+  };
+
   return (
     <View style={styles.page} testID="CustomersScreen">
       <Appbar.Header>
-        <Appbar.BackAction onPress={onClose} />
-        <Appbar.Content title="العملاء" />
+        <AppBarBack onPress={onClose} />
+        <Appbar.Content title={CUSTOMER_TEXTS.title} />
       </Appbar.Header>
-      <Text style={styles.body}>العملاء</Text>
+      <TopActionBar
+        icon="account-plus"
+        label={CUSTOMER_TEXTS.add}
+        color={CUSTOMER_COLORS.screen}
+        onPressed={() => void reloadAfter(openAddCustomerModal(api, store))}
+      />
+      <View style={styles.content}>
+        <TextInput
+          mode="outlined"
+          left={<TextInput.Icon icon="magnify" />}
+          placeholder={ShopKind.tel(CUSTOMER_TEXTS.searchHint)}
+          value={search}
+          onChangeText={(text) => {
+            setSearch(text);
+            void loadCustomers(text.trim());
+          }}
+          style={styles.search}
+          testID="customers-search"
+        />
+        {loading ? (
+          <ActivityIndicator style={styles.center} testID="customers-loading" />
+        ) : customers.length > 0 ? (
+          <FlatList
+            data={customers}
+            keyExtractor={(item, index) => `${String(item.id)}#${index}`}
+            renderItem={renderCustomer}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadCustomers()} />}
+            testID="customers-list"
+          />
+        ) : (
+          <Text style={styles.empty}>{CUSTOMER_TEXTS.empty}</Text>
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { padding: 16 },
+  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  content: { flex: 1, width: '100%', maxWidth: 800, alignSelf: 'center', padding: 12, gap: 8 },
+  search: { backgroundColor: '#ffffff' },
+  center: { flex: 1 },
+  empty: { flex: 1, textAlign: 'center', textAlignVertical: 'center', marginTop: 48, color: '#64748B' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    padding: 10,
+    marginBottom: 8,
+  },
+  cardText: { flex: 1, gap: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  name: { fontWeight: 'bold' },
+  badge: {
+    color: CUSTOMER_COLORS.badgeText,
+    backgroundColor: CUSTOMER_COLORS.badgeBack,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    fontSize: 11,
+  },
+  phone: { color: '#475569', fontSize: 13 },
+  debt: { fontWeight: 'bold', fontSize: 13 },
 });

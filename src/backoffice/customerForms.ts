@@ -5,6 +5,8 @@ import { CustomerRecord, customerIntegerId } from './CustomerRecord';
 import { failureText, serverFirstSave, type OperationQueue } from './serverFirstSave';
 
 export const CUSTOMER_FORM_TEXTS = {
+  addTitle: 'إضافة عميل جديد',
+  editTitle: 'تعديل بيانات العميل',
   addMissing: 'يرجى إدخال اسم العميل ورقم الهاتف',
   addName: 'اسم العميل *',
   addPhone: 'رقم الهاتف *',

@@ -127,7 +127,7 @@ export function HomeScreen({
   bulkScanPages.value = opener;
   shell.screens = useMemo<HomeShellScreens>(
     () => ({
-      customers: (close) => <CustomersScreen api={api} store={store} onClose={() => close()} />,
+      customers: (close) => <CustomersScreen api={api} store={rootStore} onClose={() => close()} />,
       repairs: (close) => <RepairsScreen api={api} store={store} onClose={() => close()} />,
       wallets: (close) => (
         <View style={styles.page}>

@@ -1,0 +1,109 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Switch, Text, TextInput } from 'react-native-paper';
+
+import { showTopDialog } from '../shell/dialogs/TopRouteHost';
+import { ShopKind } from '../shell/ShopKind';
+import type { ApiClient } from '../store/api';
+import { CUSTOMER_COLORS, type CustomerRecord } from './CustomerRecord';
+import { CUSTOMER_FORM_TEXTS, submitEditCustomer, type CustomerFormApi } from './customerForms';
+import { FormErrorBox, FormSaveButton, formStyles, useShown } from './customerFormParts';
+
+export interface EditCustomerModalProps {
+  api: Pick<CustomerFormApi, 'updateCustomer'> & Pick<ApiClient, 'checkOnline'>;
+  customer: CustomerRecord;
+  onSaved: () => void;
+}
+
+const textOfField = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** Changes a customer on the server; online only, nothing is queued. */
+export function EditCustomerModal({ api, customer, onSaved }: EditCustomerModalProps): React.JSX.Element {
+  const [name, setName] = useState(() => textOfField(customer.name));
+  const [phone, setPhone] = useState(() => textOfField(customer.phone));
+  const [notes, setNotes] = useState(() => textOfField(customer.notes));
+  const [isActive, setIsActive] = useState(customer.is_active !== false);
+  const [busy, setBusy] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useShown();
+
+  useEffect(() => {
+    void api.checkOnline().then((online) => {
+      if (shown.current) setOffline(!online);
+    });
+  }, [api, shown]);
+
+  const submit = async () => {
+    setBusy(true);
+    setError(null);
+    const result = await submitEditCustomer(api, customer, { name, phone, notes, isActive, offline });
+    if (!shown.current) return;
+    setBusy(false);
+    if (result.done) onSaved();
+    else setError(result.error);
+  };
+
+  return (
+    <View style={formStyles.form} testID="edit-customer-form">
+      {offline ? (
+        <View style={styles.notice} testID="edit-customer-offline">
+          <Text style={styles.noticeText}>{CUSTOMER_FORM_TEXTS.editOfflineNotice}</Text>
+        </View>
+      ) : null}
+      <FormErrorBox error={error} testID="edit-customer-error" />
+      <TextInput
+        mode="outlined"
+        label={CUSTOMER_FORM_TEXTS.addName}
+        value={name}
+        onChangeText={setName}
+        testID="edit-customer-name"
+      />
+      <TextInput
+        mode="outlined"
+        label={ShopKind.tel(CUSTOMER_FORM_TEXTS.editPhone)}
+        keyboardType="phone-pad"
+        value={phone}
+        onChangeText={setPhone}
+        testID="edit-customer-phone"
+      />
+      <TextInput
+        mode="outlined"
+        label={CUSTOMER_FORM_TEXTS.editNotes}
+        value={notes}
+        onChangeText={setNotes}
+        testID="edit-customer-notes"
+      />
+      <View style={formStyles.row}>
+        <Text style={formStyles.grow}>{CUSTOMER_FORM_TEXTS.editActive}</Text>
+        <Switch value={isActive} onValueChange={setIsActive} testID="edit-customer-active" />
+      </View>
+      <FormSaveButton
+        label={CUSTOMER_FORM_TEXTS.editSave}
+        busy={busy}
+        disabled={offline}
+        color={CUSTOMER_COLORS.screen}
+        onPress={() => void submit()}
+        testID="edit-customer-save"
+      />
+    </View>
+  );
+}
+
+export async function openEditCustomerModal(
+  api: EditCustomerModalProps['api'],
+  customer: CustomerRecord,
+): Promise<boolean> {
+  const saved = await showTopDialog<true>(
+    (close) => <EditCustomerModal api={api} customer={{ ...customer }} onSaved={() => close(true)} />,
+    CUSTOMER_COLORS.screen,
+    'pencil',
+    CUSTOMER_FORM_TEXTS.editTitle,
+  );
+  return saved === true;
+}
+
+const styles = StyleSheet.create({
+  notice: { backgroundColor: '#FFEDD5', borderRadius: 8, padding: 10 },
+  noticeText: { color: '#B45309', fontSize: 13 },
+});
