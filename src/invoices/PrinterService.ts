@@ -236,6 +236,12 @@ export class PrinterService {
     });
   }
 
+  /** The intake ticket of a repair (a JSON map of the repair), printed like a receipt; never throws. */
+  static async printRepairTicket(repair: Readonly<Record<string, unknown>>): Promise<PrinterResult> {
+    const { printRepairTicket } = await import('./repairTicket');
+    return printRepairTicket(repair);
+  }
+
   /** Forgets the kept settings, as a new process would. */
   static _resetForTests(): void {
     PrinterService._config = PrinterConfig.defaults;
