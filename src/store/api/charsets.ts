@@ -83,11 +83,13 @@ export function decodeStrict(bytes: Uint8Array, charset: Charset): string {
   }
 }
 
-function fromCodeUnits(units: ArrayLike<number>): string {
+function fromCodeUnits(units: Uint8Array | number[]): string {
   let text = '';
   const CHUNK = 0x2000;
   for (let i = 0; i < units.length; i += CHUNK) {
-    text += String.fromCharCode(...Array.prototype.slice.call(units, i, i + CHUNK));
+    // A view, not a copy: answers of a sync push run to tens of kilobytes.
+    const part = units instanceof Uint8Array ? units.subarray(i, i + CHUNK) : units.slice(i, i + CHUNK);
+    text += String.fromCharCode.apply(null, part as unknown as number[]);
   }
   return text;
 }

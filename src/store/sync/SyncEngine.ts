@@ -3,7 +3,13 @@ import { runEntityPhase } from './entityPhase';
 import { runOperationPhase } from './operationPhase';
 import { buildSaleOperation, pushSaleChunk } from './saleOperations';
 import { entryKey, entryType, isCandidate, phaseOf, statusWord } from './syncEntries';
-import { runStoreFor, type SyncClient, type SyncResult, type SyncStore } from './syncPorts';
+import {
+  chainedSettlements,
+  runStoreFor,
+  type SyncClient,
+  type SyncResult,
+  type SyncStore,
+} from './syncPorts';
 import { SYNC_CHUNK_SIZE, SYNC_ERROR_CODES, SYNC_TEXTS, UNUSABLE_TOKENS } from './syncTexts';
 import type { RunCounters } from './RunCounters';
 
@@ -101,19 +107,20 @@ export async function runSync(
   const operations = [];
   for (const entry of sales) operations.push(await buildSaleOperation(runStore, entry));
   const keys = sales.map(entryKey);
-  for (let start = 0; start < operations.length; start += SYNC_CHUNK_SIZE) {
-    if (stop()) break;
-    const end = start + SYNC_CHUNK_SIZE;
-    const counts = await pushSaleChunk(
-      runStore,
-      client,
-      operations.slice(start, end),
-      keys.slice(start, end),
-    );
-    counters.success += counts.success;
-    counters.fail += counts.fail;
-    counters.conflict += counts.conflict;
-    if (counts.auth > 0) return result(counters, true, SYNC_TEXTS.refusal);
+  const saleStore = chainedSettlements(runStore);
+  try {
+    for (let start = 0; start < operations.length; start += SYNC_CHUNK_SIZE) {
+      if (stop()) break;
+      const end = start + SYNC_CHUNK_SIZE;
+      const chunk = operations.slice(start, end);
+      const counts = await pushSaleChunk(saleStore, client, chunk, keys.slice(start, end));
+      counters.success += counts.success;
+      counters.fail += counts.fail;
+      counters.conflict += counts.conflict;
+      if (counts.auth > 0) return result(counters, true, SYNC_TEXTS.refusal);
+    }
+  } finally {
+    await saleStore.flush();
   }
   return result(counters, false);
 }

@@ -71,7 +71,7 @@ export async function pushSaleChunk(
     const results = isGiven(answer.results) ? answer.results : [];
     if (!Array.isArray(results)) throw new TypeError('The sync answer\'s "results" is not a list');
     for (let k = 0; k < keys.length; k++) steps.push(settleSale(keys[k], results[k], counts));
-    await store.apply(steps);
+    await settle(store, steps);
     return counts;
   } catch (error) {
     const auth = isAuthFailure(error);
@@ -80,10 +80,14 @@ export async function pushSaleChunk(
       : { reason: errorText(error) };
     // Sales already settled by their own result keep that outcome and are not counted twice.
     const unsettled = keys.slice(steps.length);
-    await store.apply([...steps, ...unsettled.map((key) => ({ key, status: 'failed_retryable', change }))]);
+    const failed = unsettled.map((key): RunStep => ({ key, status: 'failed_retryable', change }));
+    await settle(store, [...steps, ...failed]);
     return { ...counts, fail: counts.fail + unsettled.length, auth: auth ? 1 : 0 };
   }
 }
+
+const settle = (store: RunStore, steps: RunStep[]) =>
+  store.settle ? store.settle(steps) : store.apply(steps);
 
 function settleSale(key: string, result: unknown, counts: SaleChunkCounts): RunStep {
   if (result !== undefined && !isMap(result)) throw new TypeError('A sync result is not a map');

@@ -20,6 +20,11 @@ export interface RunStore {
   readonly tenantId: number;
   /** The changes, in order, in one transaction. */
   apply(steps: readonly RunStep[]): Promise<void>;
+  /**
+   * A chunk's settlement once its answer is read; a store may hold it to write it together with
+   * the next change (the next chunk's marks), and writes it by `apply` when it has no such plan.
+   */
+  settle?(steps: readonly RunStep[]): Promise<void>;
   recordIdMapping(localReference: string, entityType: string, serverId: number): Promise<void>;
   getIdMapping(localReference: string, entityType: string): Promise<number | null>;
 }
@@ -63,3 +68,25 @@ export type SaleChunkCounts = {
   conflict: number;
   auth: 0 | 1;
 };
+
+/**
+ * The store of the sale chunks: each chunk's settlement goes into the same transaction as the
+ * next chunk's "syncing" marks, so a chunk costs one commit. `flush` writes what is still held;
+ * nothing but that next write lies between an answer and its settlement's commit.
+ */
+export function chainedSettlements(store: RunStore): RunStore & { flush(): Promise<void> } {
+  const held: RunStep[] = [];
+  const take = () => held.splice(0);
+  return {
+    tenantId: store.tenantId,
+    apply: (steps) => store.apply([...take(), ...steps]),
+    settle: async (steps) => {
+      held.push(...steps);
+    },
+    flush: async () => {
+      if (held.length > 0) await store.apply(take());
+    },
+    recordIdMapping: (ref, type, id) => store.recordIdMapping(ref, type, id),
+    getIdMapping: (ref, type) => store.getIdMapping(ref, type),
+  };
+}
