@@ -92,7 +92,9 @@ export function CustomersScreen({ api, store, onClose, newKey }: CustomersScreen
         <Avatar.Icon size={40} icon="account" style={{ backgroundColor: CUSTOMER_COLORS.screen }} />
         <View style={styles.cardText}>
           <View style={styles.titleRow}>
-            <Text style={styles.name}>{customerName(item)}</Text>
+            <Text style={styles.name} testID="customer-name">
+              {customerName(item)}
+            </Text>
             {local ? (
               <Text style={styles.badge} testID="customer-local-badge">
                 {CUSTOMER_TEXTS.localBadge}
