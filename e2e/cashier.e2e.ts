@@ -91,6 +91,8 @@ async function submitFromCartTab(): Promise<void> {
   await pane.getByTestId('pos-cart-panel').waitFor(visible);
   await pane.getByTestId('pos-submit').click();
   await app.page.getByText(TEXTS.saleDone).waitFor(visible);
+  // The sheet slides in; the screenshot waits for it to stand still.
+  await app.page.waitForTimeout(800);
 }
 
 describe('the cashier in a browser', { timeout: 300_000 }, () => {
@@ -160,6 +162,7 @@ describe('the cashier in a browser', { timeout: 300_000 }, () => {
     const outbox = page.getByTestId('outbox-sync-screen');
     await outbox.waitFor(visible);
     await outbox.getByText(TEXTS.outboxSale).first().waitFor(visible);
+    await page.getByTestId('account-panel').waitFor(hidden);
     await app.screenshot('cashier-06-outbox-queued');
   });
 

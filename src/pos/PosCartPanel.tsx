@@ -108,7 +108,8 @@ function LineEditor({ pane, line }: { pane: PosRegisterController; line: SaleCar
         value={priceText}
         keyboardType="decimal-pad"
         disabled={pane.busy}
-        style={[styles.editorField, styles.flex4, styles.ltr]}
+        style={[styles.editorField, styles.flex4]}
+        contentStyle={styles.ltr}
         onChangeText={(text) => {
           setPriceText(text);
           pane.setLinePrice(line, text);
@@ -123,7 +124,8 @@ function LineEditor({ pane, line }: { pane: PosRegisterController; line: SaleCar
           value={line.discountText}
           keyboardType="decimal-pad"
           disabled={pane.busy}
-          style={[styles.editorField, styles.ltr]}
+          style={styles.editorField}
+          contentStyle={styles.ltr}
           onChangeText={(text) => pane.setLineDiscount(line, text)}
           right={<TextInput.Affix text={line.discountIsPercent ? CART_TEXTS.percent : CART_TEXTS.amount} />}
           testID={`disc-${key}`}
@@ -275,7 +277,7 @@ function AmountRow({
   return (
     <View style={styles.amountRow}>
       <Text style={[styles.amountLabel, ...style]}>{label}</Text>
-      <Text style={[styles.amountValue, ...style]} testID={testID}>
+      <Text style={style} testID={testID}>
         {value}
       </Text>
     </View>
@@ -295,7 +297,7 @@ function OnlineBox({ pane }: { pane: PosRegisterController }): React.JSX.Element
         value={pane.cashPartText}
         keyboardType="decimal-pad"
         right={<TextInput.Affix text={CART_TEXTS.amount} />}
-        style={styles.ltr}
+        contentStyle={styles.ltr}
         onChangeText={(text) => pane.setCashPartText(text)}
         testID="pos-online-cash"
       />
@@ -358,7 +360,7 @@ export function PosCartPanel({ pane }: { pane: PosRegisterController }): React.J
               label={CART_TEXTS.invoiceDiscount}
               value={pane.discountText}
               keyboardType="decimal-pad"
-              style={styles.ltr}
+              contentStyle={styles.ltr}
               right={
                 <TextInput.Affix
                   text={pane.invoiceDiscountIsPercent ? CART_TEXTS.percent : CART_TEXTS.amount}
@@ -381,7 +383,8 @@ export function PosCartPanel({ pane }: { pane: PosRegisterController }): React.J
           label={online ? CART_TEXTS.phoneRequired : CART_TEXTS.phoneOptional}
           value={pane.phoneText}
           keyboardType="phone-pad"
-          style={[styles.flex1, styles.ltr]}
+          style={styles.flex1}
+          contentStyle={styles.ltr}
           onChangeText={(text) => pane.setPhoneText(text)}
           testID="pos-phone"
         />
@@ -473,7 +476,8 @@ const styles = StyleSheet.create({
   flex1: { flex: 1 },
   flex4: { flex: 4 },
   flex6: { flex: 6, gap: 4 },
-  ltr: { writingDirection: 'ltr' },
+  // Digits are typed left to right; only the input turns, so the floating label stays right to left.
+  ltr: { writingDirection: 'ltr', textAlign: 'left' },
   toggle: { flexDirection: 'row', gap: 6, alignSelf: 'flex-start' },
   toggleChip: {
     paddingHorizontal: 10,
@@ -515,7 +519,6 @@ const styles = StyleSheet.create({
   totals: { gap: 4, paddingTop: 4 },
   amountRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   amountLabel: { flexShrink: 1, textAlign: 'left' },
-  amountValue: { writingDirection: 'ltr' },
   bold: { fontFamily: APP_FONT_BOLD, fontSize: 15 },
   divider: { height: 1, backgroundColor: '#E5E7EB', marginVertical: 4 },
   lockBanner: {

@@ -231,7 +231,8 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: -6,
-    end: -10,
+    // Away from the label, on the icon's outer side.
+    start: -10,
     minWidth: 16,
     paddingHorizontal: 3,
     borderRadius: 8,
