@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
-import { showTopDialog } from '../shell/dialogs/TopRouteHost';
+import { showTopSheet } from '../shell/dialogs/TopRouteHost';
 import type { PageOpener } from '../shell/home/HomePages';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 
@@ -16,27 +16,32 @@ export const PRINTER_SETUP_TEXTS = {
     'فعّل «الطابعة المباشرة» واختر نوع الطابعة ثم اضغط «حفظ». بعدها زر الطباعة في الفاتورة يطبع مباشرة.',
 } as const;
 
+const INDIGO = '#4F46E5';
+const BODY_SIZE = 15;
+
 type Answer = 'system' | 'setup';
 
-/** Offers the printer set-up; true when the user chose to print through the phone's print screen now. */
+/**
+ * Offers the printer set-up when a web print finds none; true when the user chose to print through
+ * the phone's print screen now. A tap outside or "إلغاء" gives false.
+ */
 export async function explainPrinterSetup(context: PageOpener): Promise<boolean> {
-  const answer = await showTopDialog<Answer>(
-    (close) => (
-      <View style={styles.body}>
-        <Text style={styles.text}>{PRINTER_SETUP_TEXTS.body}</Text>
-        <View style={styles.actions}>
-          <Button onPress={() => close(null)}>{PRINTER_SETUP_TEXTS.cancel}</Button>
-          <Button onPress={() => close('system')}>{PRINTER_SETUP_TEXTS.system}</Button>
-          <Button mode="contained" onPress={() => close('setup')}>
-            {PRINTER_SETUP_TEXTS.setup}
-          </Button>
-        </View>
+  const answer = await showTopSheet<Answer>((close) => (
+    <View style={styles.alert} testID="printer-setup-dialog">
+      <View style={styles.icon}>
+        <Icon source="printer" size={32} color={INDIGO} />
       </View>
-    ),
-    '#4F46E5',
-    'printer',
-    PRINTER_SETUP_TEXTS.title,
-  );
+      <Text style={styles.title}>{PRINTER_SETUP_TEXTS.title}</Text>
+      <Text style={styles.body}>{PRINTER_SETUP_TEXTS.body}</Text>
+      <View style={styles.actions}>
+        <Button onPress={() => close(null)}>{PRINTER_SETUP_TEXTS.cancel}</Button>
+        <Button onPress={() => close('system')}>{PRINTER_SETUP_TEXTS.system}</Button>
+        <Button mode="contained" buttonColor={INDIGO} onPress={() => close('setup')}>
+          {PRINTER_SETUP_TEXTS.setup}
+        </Button>
+      </View>
+    </View>
+  ));
   if (answer === 'setup') {
     if (context.mounted) {
       await context.push((close) => (
@@ -49,7 +54,10 @@ export async function explainPrinterSetup(context: PageOpener): Promise<boolean>
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 12 },
-  text: { lineHeight: 24 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
+  alert: { padding: 20, gap: 12 },
+  icon: { alignItems: 'center' },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.6 },
+  // Buttons that do not fit on one line stack with the first at the bottom.
+  actions: { flexDirection: 'row', flexWrap: 'wrap-reverse', justifyContent: 'flex-end', gap: 4 },
 });
