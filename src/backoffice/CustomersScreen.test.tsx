@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import {
@@ -99,6 +99,21 @@ describe('CustomersScreen', () => {
     expect(shownNames()).toEqual(['نتيجة ahmed']);
     expect(server.requestsTo('/api/v1/customers').map(searchOf)).toEqual([null, 'ah', 'ahmed']);
     expect(await store.readCache('customers_list')).toEqual([{ id: 1, name: 'الكل' }]);
+  });
+
+  it('pulls the unsearched list to refresh and leaves the search text in the field', async () => {
+    serveCustomerList(server, (req) => ({
+      json: { data: [{ id: 1, name: searchOf(req) === null ? 'الكل' : 'نتيجة' }] },
+    }));
+    show();
+    await screen.findByText('الكل');
+    fireEvent.changeText(screen.getByTestId('customers-search'), 'نت');
+    await screen.findByText('نتيجة');
+    const list = screen.getByTestId('customers-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await screen.findByText('الكل');
+    expect(screen.getByTestId('customers-search').props.value).toBe('نت');
+    expect(server.requestsTo('/api/v1/customers').map(searchOf)).toEqual([null, 'نت', null]);
   });
 
   it('without a server shows the cache silently, and with nothing the empty text', async () => {
