@@ -10,6 +10,8 @@ import {
 } from './EscPosReceipt';
 import { InvoiceDocument } from './InvoiceDocument';
 import { PrinterConfig, parsePrinterConfigText } from './PrinterConfig';
+// The ticket module uses this class only inside its functions, so the two may import each other.
+import { printRepairTicket } from './repairTicket';
 
 export const PRINTER_CONFIG_FILE = 'printer_config.json';
 export const PRINTER_CONNECT_TIMEOUT_MS = 4000;
@@ -238,7 +240,6 @@ export class PrinterService {
 
   /** The intake ticket of a repair (a JSON map of the repair), printed like a receipt; never throws. */
   static async printRepairTicket(repair: Readonly<Record<string, unknown>>): Promise<PrinterResult> {
-    const { printRepairTicket } = await import('./repairTicket');
     return printRepairTicket(repair);
   }
 
