@@ -179,6 +179,8 @@ describe('the online payment panel', () => {
     );
     await eventually(() => expect(screen.getByTestId('online-cash-card')).toBeTruthy());
     expect(screen.getByText('أعد 75.00 ج.م نقدًا للعميل')).toBeTruthy();
+    // The cash may also be handed back later, from the resume strip.
+    expect(screen.getByTestId('online-close')).toBeTruthy();
     fireEvent.press(screen.getByTestId('online-cash-done'));
     fireEvent.press(screen.getByTestId('online-cash-yes'));
     await eventually(() => expect(screen.getByText(R.cashRecorded)).toBeTruthy());

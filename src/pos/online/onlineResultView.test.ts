@@ -26,7 +26,7 @@ describe('resultView', () => {
       2,
       R.cancelledTitle,
       [`amber: أعد 123.45 ج.م نقدًا للعميل | ${R.cashCardText}`],
-      ['cashReturn'],
+      ['cashReturn', 'close'],
     ],
     [
       'dismissed, cash to go back',
@@ -34,7 +34,7 @@ describe('resultView', () => {
       2,
       R.dismissedTitle,
       [`amber: أعد 50.00 ج.م نقدًا للعميل | ${R.cashCardText}`],
-      ['cashReturn'],
+      ['cashReturn', 'close'],
     ],
     [
       'cash to return after a start that failed',
@@ -42,7 +42,7 @@ describe('resultView', () => {
       2,
       R.startFailedTitle,
       [`amber: ${R.startFailedText}`, `amber: أعد 50.00 ج.م نقدًا للعميل | ${R.cashCardText}`],
-      ['cashReturn'],
+      ['cashReturn', 'close'],
     ],
     [
       'cash to return, already handed back',

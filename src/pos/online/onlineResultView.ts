@@ -74,7 +74,7 @@ export function resultView(r: OnlineResult, context: ResultContext): ResultView 
           : []),
         { kind: 'row', label: R.invoiceRow, value: r.number },
       ],
-      actions: ['cashReturn'],
+      actions: ['cashReturn', 'close'],
     };
   }
   if (r.status === 'cancelled' || r.status === 'failed' || r.status === 'cash_to_return') {
