@@ -8,6 +8,7 @@ import type {
   FakeReply,
   RecordedRequest,
 } from './FakeMerchantServer';
+import { DEMO_PAY, installDemoOnlinePayments, type DemoOnline } from './demoOnlinePayments';
 import { FakeSyncServer } from './fakeSyncServer';
 
 type Json = Record<string, unknown>;
@@ -268,6 +269,8 @@ export interface DemoShop {
   sync: FakeSyncServer;
   /** Cashier sales posted to "/api/v1/sales", once per shop and key. */
   sales: DemoSale[];
+  /** Online payments started from the cashier, which the test may mark paid. */
+  online: DemoOnline;
 }
 
 export interface DemoSale {
@@ -406,14 +409,16 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
         brands: BRANDS,
         variants: DEMO_VARIANTS,
         can_discount: true,
+        pay: DEMO_PAY,
       }),
     ),
   );
-  route(
-    'GET',
-    '/api/v1/pos/online',
-    signedIn(() => page([])),
-  );
+  const online = installDemoOnlinePayments({
+    route,
+    signedIn,
+    baseUrl: options.baseUrl,
+    variantName: (id) => DEMO_VARIANTS.find((v) => v.id === id)?.label ?? `#${id}`,
+  });
   route(
     'GET',
     /^\/api\/v1\/sales\/\d+$/,
@@ -465,5 +470,5 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
     headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
     text: demoPageHtml(req.path),
   }));
-  return { sync, sales };
+  return { sync, sales, online };
 }
