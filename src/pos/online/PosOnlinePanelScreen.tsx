@@ -69,7 +69,7 @@ export function PosOnlinePanelScreen({
   const { actions, body } = phaseContent(c);
   return (
     <View style={styles.page} testID="pos-online-panel">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.Header style={styles.bar}>
         <Appbar.Content title={T.pageTitle} titleStyle={styles.barTitle} />
         {c._mayLeave ? (
           <Appbar.Action
