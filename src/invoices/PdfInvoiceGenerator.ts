@@ -4,6 +4,7 @@ import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { Files } from '../platform/ports';
 import type { ReceiptPorts } from '../platform/receiptPorts';
 import { ShopKind } from '../shell/ShopKind';
+import { writeSubsetAtOnce } from './fontSubsetWriter';
 import { InvoicePaperSize, type InvoiceDocument } from './InvoiceDocument';
 import { receiptServices } from './receiptServices';
 import { BLACK, colorOf, ReceiptTypesetter, type TextAlign, type TextStyle } from './ReceiptTypesetter';
@@ -75,7 +76,11 @@ type GlyphRun = ReturnType<LayoutFn>;
 // Parsing a font and decoding its shaping tables is most of a receipt's time, and the same bytes
 // always give the same font: the fonts are still read for every receipt, a parse is reused only
 // for bytes equal to the ones it was made from.
-const parsedFonts: { bytes: Uint8Array; font: FontProgram; layouts: Map<string, GlyphRun> }[] = [];
+const parsedFonts: { bytes: Uint8Array; font: FontProgram }[] = [];
+
+// A shop prints the same name, headings, labels and item names on receipt after receipt; their
+// shaped runs are kept across receipts, the least recently used dropped beyond this many per font.
+const KEPT_LAYOUTS = 2000;
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -110,9 +115,10 @@ function featuresKey(features: object): string {
   return key;
 }
 
-/** The font with each text's layout kept until `forgetLayouts`: measuring and drawing then shape it once. */
-function withKeptLayouts(font: FontProgram, layouts: Map<string, GlyphRun>): FontProgram {
+/** The font with the layouts of its most recent texts kept: texts seen before are shaped once. */
+function withKeptLayouts(font: FontProgram): FontProgram {
   const layout: LayoutFn = font.layout.bind(font);
+  const layouts = new Map<string, GlyphRun>();
   const kept: LayoutFn = (text, features, ...rest) => {
     if (rest.length > 0) return layout(text, features, ...rest);
     const key = features === undefined ? text : `${featuresKey(features)}\u0000${text}`;
@@ -120,24 +126,22 @@ function withKeptLayouts(font: FontProgram, layouts: Map<string, GlyphRun>): Fon
     if (run === undefined) {
       run = layout(text, features);
       nameLigaturesFromTheLeft(run);
-      layouts.set(key, run);
+      if (layouts.size >= KEPT_LAYOUTS) layouts.delete(layouts.keys().next().value as string);
+    } else {
+      layouts.delete(key);
     }
+    layouts.set(key, run);
     return run;
   };
   return Object.assign(font, { layout: kept });
-}
-
-function forgetLayouts(): void {
-  for (const parsed of parsedFonts) parsed.layouts.clear();
 }
 
 const reusingFontkit: Fontkit = {
   create(bytes, postscriptName) {
     const known = parsedFonts.find((p) => sameBytes(p.bytes, bytes));
     if (known !== undefined) return known.font;
-    const layouts = new Map<string, GlyphRun>();
-    const font = withKeptLayouts(fontkit.create(bytes, postscriptName), layouts);
-    parsedFonts.push({ bytes: bytes.slice(), font, layouts });
+    const font = withKeptLayouts(fontkit.create(bytes, postscriptName));
+    parsedFonts.push({ bytes: bytes.slice(), font });
     if (parsedFonts.length > 4) parsedFonts.shift();
     return font;
   },
@@ -307,7 +311,6 @@ export class PdfInvoiceGenerator {
     size: InvoicePaperSize = InvoicePaperSize.roll80,
   ): Promise<Uint8Array> {
     const ports = PdfInvoiceGenerator.requirePorts();
-    forgetLayouts();
     const pdf = await PDFDocument.create();
     pdf.registerFontkit(reusingFontkit);
     const [regular, bold] = await Promise.all([
@@ -358,7 +361,12 @@ const NO_POSITIONING = { kern: false, mark: false, mkmk: false, curs: false, dis
 
 async function embedFont(pdf: PDFDocument, ports: ReceiptPorts, fileName: string): Promise<PDFFont> {
   try {
-    return await pdf.embedFont(await ports.fonts.read(fileName), { subset: true, features: NO_POSITIONING });
+    const font = await pdf.embedFont(await ports.fonts.read(fileName), {
+      subset: true,
+      features: NO_POSITIONING,
+    });
+    writeSubsetAtOnce(font);
+    return font;
   } catch (error) {
     throw new InvoiceFontException(fileName, error);
   }

@@ -60,6 +60,26 @@ interface SetLine {
   width: number;
 }
 
+// Receipts repeat their labels, headings and item names; a line's runs are worked out once for
+// the most recent lines.
+const KEPT_LINES = 2000;
+const keptPieces = new Map<string, readonly string[]>();
+
+/** A line's runs from the left, each as the shaper is to get it so that it draws in visual order. */
+function shaperPieces(line: string): readonly string[] {
+  let pieces = keptPieces.get(line);
+  if (pieces === undefined) {
+    pieces = visualRuns(line).map((run) =>
+      shaperReverses(run.logical) ? (run.rtl ? run.logical : reverseCodePoints(run.logical)) : run.visual,
+    );
+    if (keptPieces.size >= KEPT_LINES) keptPieces.delete(keptPieces.keys().next().value as string);
+  } else {
+    keptPieces.delete(line);
+  }
+  keptPieces.set(line, pieces);
+  return pieces;
+}
+
 /** Measures, wraps and draws right-to-left text with the receipt's two fonts. */
 export class ReceiptTypesetter {
   private readonly widths = new Map<string, number>();
@@ -143,15 +163,7 @@ export class ReceiptTypesetter {
   }
 
   private set(line: string, style: TextStyle): SetLine {
-    const pieces = visualRuns(line).map((run) => {
-      // Hand the shaper each run so that what it draws reads from the left in visual order.
-      const text = shaperReverses(run.logical)
-        ? run.rtl
-          ? run.logical
-          : reverseCodePoints(run.logical)
-        : run.visual;
-      return { text, width: this.width(text, style) };
-    });
+    const pieces = shaperPieces(line).map((text) => ({ text, width: this.width(text, style) }));
     return { pieces, width: pieces.reduce((sum, p) => sum + p.width, 0) };
   }
 
