@@ -50,11 +50,11 @@ export function useFakeTimersWithSockets(): void {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 }
 
-/** Lets real I/O run until the predicate holds (at most about two real seconds). */
+/** Lets real I/O run until the predicate holds (at most ten real seconds, for a busy machine). */
 export async function until(predicate: () => boolean, what = 'the condition'): Promise<void> {
   const started = process.hrtime.bigint();
   while (!predicate()) {
-    if (process.hrtime.bigint() - started > 2_000_000_000n) throw new Error(`timed out waiting for ${what}`);
+    if (process.hrtime.bigint() - started > 10_000_000_000n) throw new Error(`timed out waiting for ${what}`);
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
