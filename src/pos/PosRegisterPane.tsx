@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useReducer, useState } from 'react';
+import React, { useContext, useEffect, useMemo, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -15,7 +15,11 @@ import { APP_COLORS, APP_FONT_BOLD } from '../shell/theme/appTheme';
 import type { ApiClient } from '../store/api';
 import type { JsonMap } from './jsonValues';
 import { EGP_SUFFIX } from './money';
+import { PosOnlineResumeStrip } from './online/PosOnlineResumeStrip';
+import { rememberedOnline } from './online/rememberedOnline';
 import type { OnlineCheckout } from './OnlineCheckout';
+import { PayOnlineOffer } from './OnlinePreview';
+import { PayOnlineApi } from './PayOnlineApi';
 import { PosCartPanel } from './PosCartPanel';
 import { PosPicker } from './PosPicker';
 import { PosPickerLogic } from './PosPickerLogic';
@@ -116,6 +120,8 @@ export function PosRegisterPane(props: PosRegisterPaneProps): React.JSX.Element 
     return made;
   });
   const [tab, setTab] = useState<'products' | 'cart'>('products');
+  const [payApi] = useState(() => new PayOnlineApi(props.api));
+  const remembered = useMemo(() => rememberedOnline(props.store), [props.store]);
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -149,12 +155,24 @@ export function PosRegisterPane(props: PosRegisterPaneProps): React.JSX.Element 
         : () => posPaneServices.renderPicker?.({ pane, onPick: (variant) => pane._addVariant(variant) }),
   };
 
+  const strip = (
+    <PosOnlineResumeStrip
+      key="pos-online-resume"
+      api={payApi}
+      enabled={pane.onlineOffer === PayOnlineOffer.show}
+      onFollow={props.onFollowOnline}
+      readRemembered={remembered.readRemembered}
+      forgetRemembered={remembered.forgetRemembered}
+      refresh={pane.onlineRefresh}
+    />
+  );
   const products = <PosProductSide pane={pane} actions={actions} />;
   const cart = <PosCartPanel pane={pane} />;
 
   if (width >= WIDE_LAYOUT_MIN_WIDTH) {
     return (
       <View style={styles.page} testID="pos-register-pane">
+        {strip}
         <View style={styles.wide}>
           <View style={styles.productsWide}>{products}</View>
           <View style={styles.divider} />
@@ -188,6 +206,7 @@ export function PosRegisterPane(props: PosRegisterPaneProps): React.JSX.Element 
   );
   return (
     <View style={styles.page} testID="pos-register-pane">
+      {strip}
       <View style={styles.tabs} accessibilityRole="tablist">
         {tabButton('products', 'view-grid', POS_PANE_TEXTS.productsTab, null)}
         {tabButton(
