@@ -6,9 +6,15 @@ interface EncodeStream {
   flush(): void;
 }
 
+interface Glyph {
+  _decode: () => unknown;
+}
+
 interface FontSubset {
   encode(stream: EncodeStream): void;
   encodeStream(): EncodeStream;
+  glyphs: number[];
+  font: { getGlyph(id: number): Glyph | null; directory?: { tables?: Record<string, unknown> } };
 }
 
 interface SubsetEmbedder {
@@ -27,8 +33,27 @@ function encodeStreamClass(subset: FontSubset): new () => EncodeStream {
   return EncodeStreamClass;
 }
 
+const decodedOnce = new WeakSet<Glyph>();
+
+/**
+ * The encoder decodes every glyph's outline on every receipt only to learn whether it is made of
+ * other glyphs; an outline of a font without variations never changes, so it is decoded once.
+ */
+function decodeGlyphsOnce(subset: FontSubset): void {
+  if (subset.font.directory?.tables?.fvar !== undefined) return;
+  for (const id of subset.glyphs) {
+    const glyph = subset.font.getGlyph(id);
+    if (glyph === null || decodedOnce.has(glyph) || typeof glyph._decode !== 'function') continue;
+    decodedOnce.add(glyph);
+    const decode = glyph._decode.bind(glyph);
+    let decoded: { value: unknown } | null = null;
+    glyph._decode = () => (decoded ??= { value: decode() }).value;
+  }
+}
+
 /** The subset's font file, encoded at once into memory. */
 function encodeAtOnce(subset: FontSubset): Uint8Array {
+  decodeGlyphsOnce(subset);
   const stream = new (encodeStreamClass(subset))();
   const parts: Uint8Array[] = [];
   let length = 0;
@@ -41,6 +66,8 @@ function encodeAtOnce(subset: FontSubset): Uint8Array {
   };
   subset.encode(stream);
   stream.flush();
+  // Glyphs that others are made of join the subset while it is encoded.
+  decodeGlyphsOnce(subset);
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const part of parts) {
@@ -62,7 +89,9 @@ export function writeSubsetAtOnce(font: PDFFont): void {
     embedder === undefined ||
     typeof embedder.serializeFont !== 'function' ||
     typeof subset?.encode !== 'function' ||
-    typeof subset.encodeStream !== 'function'
+    typeof subset.encodeStream !== 'function' ||
+    !Array.isArray(subset.glyphs) ||
+    typeof subset.font?.getGlyph !== 'function'
   ) {
     return;
   }
