@@ -94,6 +94,11 @@ export class RepairsController {
 
   constructor(private readonly ports: RepairsPorts) {}
 
+  /** False once the screen went away. */
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
   get state(): RepairsState {
     return this._state;
   }

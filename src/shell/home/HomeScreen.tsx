@@ -128,7 +128,7 @@ export function HomeScreen({
   shell.screens = useMemo<HomeShellScreens>(
     () => ({
       customers: (close) => <CustomersScreen api={api} store={rootStore} onClose={() => close()} />,
-      repairs: (close) => <RepairsScreen api={api} store={store} onClose={() => close()} />,
+      repairs: (close) => <RepairsScreen api={api} store={rootStore} onClose={() => close()} />,
       wallets: (close) => (
         <View style={styles.page}>
           <Appbar.Header>
