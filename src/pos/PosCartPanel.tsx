@@ -498,6 +498,8 @@ const styles = StyleSheet.create({
     borderColor: '#C7D2FE',
     backgroundColor: '#ffffff',
     alignItems: 'center',
+    // A chip beside the two-line online chip grows with it; its label stays in the middle.
+    justifyContent: 'center',
   },
   methodOn: { backgroundColor: APP_COLORS.primary, borderColor: APP_COLORS.primary },
   methodText: { fontSize: 13 },
