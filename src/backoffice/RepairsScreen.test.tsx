@@ -159,7 +159,7 @@ describe('RepairsScreen', () => {
     );
   });
 
-  it('a coffee-machine shop gets the kind form, which refuses an incomplete intake with its own text', async () => {
+  it('a coffee-machine shop gets the kind form: its checks, its choices and a save on the server', async () => {
     ShopKind.current.value = 'coffee_machines';
     await store.saveCache('shop_address', 'شارع التحرير');
     serveRepairList(server, { status: 200, json: { data: [] } });
@@ -180,6 +180,32 @@ describe('RepairsScreen', () => {
     fireEvent.press(screen.getByTestId('kind-repair-save'));
     await screen.findByText('اختر نوع الماكينة');
     expect(server.requestsTo(REPAIRS_PATH, 'POST')).toEqual([]);
+
+    const pick = async (dropdown: string, item: string) => {
+      fireEvent.press(screen.getByTestId(`kind-repair-${dropdown}`));
+      fireEvent.press(await screen.findByTestId(`kind-repair-${dropdown}-${item}`));
+    };
+    await pick('type', 'أوتوماتيك إسبريسو');
+    await pick('brand', 'أخرى');
+    fireEvent.changeText(await screen.findByTestId('kind-repair-customBrand'), ' Lavazza ');
+    fireEvent.changeText(screen.getByTestId('kind-repair-model'), 'A1');
+    fireEvent.press(screen.getByTestId('kind-repair-fault-البخار'));
+    fireEvent.press(screen.getByTestId('kind-repair-save'));
+    await waitFor(() => expect(listGets()).toHaveLength(2));
+    expect(screen.queryByTestId('kind-repair-error')).toBeNull();
+    expect(JSON.parse(server.requestsTo(REPAIRS_PATH, 'POST')[0].bodyText)).toEqual({
+      branch_id: 4,
+      customer_name: 'منى',
+      customer_phone: '0100',
+      device_brand: 'Lavazza',
+      device_model: 'A1',
+      issue: 'البخار',
+      customer_address: 'الدقي',
+      delivery_method: 'center',
+      machine_type: 'أوتوماتيك إسبريسو',
+      fault_category: 'البخار',
+    });
+    expect(snacks).toEqual([]);
   });
 
   it('the chips ask the server for their status, and all for none', async () => {

@@ -6,6 +6,7 @@ import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messe
 import { ShopKind } from '../../shell/ShopKind';
 import type { OperationQueue } from '../serverFirstSave';
 import {
+  checkPhoneRepair,
   REPAIR_FORM_TEXTS,
   submitPhoneRepair,
   type PhoneRepairFields,
@@ -63,6 +64,11 @@ export function AddRepairModal({
   );
 
   const submit = async () => {
+    const missing = checkPhoneRepair(fields);
+    if (missing !== null) {
+      setError(missing);
+      return;
+    }
     setBusy(true);
     setError(null);
     const result = await submitPhoneRepair(api, store, fields, resolveBranch);

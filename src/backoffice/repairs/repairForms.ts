@@ -95,6 +95,12 @@ export function estimatedCostPounds(text: string): number {
   return DECIMAL_TEXT.test(trimmed) ? poundsToPiasters(Number(trimmed)) / 100 : 0;
 }
 
+/** The phone intake's one check: a name, a model and a fault; the phone, serial and cost may stay empty. */
+export function checkPhoneRepair(fields: PhoneRepairFields): string | null {
+  const missing = [fields.customerName, fields.model, fields.issue].some((text) => text.trim() === '');
+  return missing ? REPAIR_FORM_TEXTS.phoneMissing : null;
+}
+
 /**
  * The intake of a phone shop. The estimate travels only in the queued payload: the server call
  * takes no cost.
