@@ -1,7 +1,9 @@
 // Median time to draw the rich receipt, against the same lines as plain Latin text in a built-in font.
+// Each round is another sale of the same shop: its number, date, phone, quantities and amounts
+// differ, so only what a shop's receipts really share (names, headings, labels) is drawn before.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
-import { InvoicePaperSize } from '../src/invoices/InvoiceDocument';
+import { InvoiceDocument, InvoicePaperSize } from '../src/invoices/InvoiceDocument';
 import { PdfInvoiceGenerator, renderReceipt } from '../src/invoices/PdfInvoiceGenerator';
 import { ReceiptTypesetter, type TextStyle, type TextAlign } from '../src/invoices/ReceiptTypesetter';
 import { receiptServices } from '../src/invoices/receiptServices';
@@ -40,18 +42,51 @@ class LatinTypesetter extends ReceiptTypesetter {
   }
 }
 
-async function arabicArm(): Promise<number> {
+/** The rich receipt as the shop's `round`-th sale: the same items and people, other numbers. */
+function saleOfRound(round: number): InvoiceDocument {
+  const rich = richReceipt();
+  const cents = (n: number): number => Math.round(n * 100) / 100;
+  const lines = rich.lines.map((line, i) => {
+    const quantity = line.quantity + (round % (3 + i));
+    const unitPrice = cents(line.unitPrice + ((round * (7 + i)) % 97) * 0.25);
+    return { ...line, quantity, unitPrice, total: cents(quantity * unitPrice) };
+  });
+  const subtotal = cents(lines.reduce((sum, l) => sum + l.total, 0));
+  const discount = cents(((round * 13) % 50) + 0.5);
+  const total = cents(subtotal - discount);
+  const cash = cents(Math.floor(total / 3) + round);
+  const card = cents(Math.floor(total / 4));
+  return new InvoiceDocument({
+    ...rich,
+    number: `LOCAL-${1735689600123 + round * 7919}`,
+    date: new Date(rich.date.getTime() + round * 37 * 60_000),
+    customerPhone: `010${String(12345678 + round * 1013).padStart(8, '0')}`,
+    lines,
+    subtotal,
+    discount,
+    total,
+    paid: cents(cash + card),
+    remaining: cents(total - cash - card),
+    payments: [
+      { method: 'cash', amount: cash },
+      { method: 'Visa', amount: card },
+    ],
+    notes: `الضمان سنة من تاريخ الشراء (رقم ${4471 + round})`,
+  });
+}
+
+async function arabicArm(doc: InvoiceDocument): Promise<number> {
   const started = performance.now();
-  await PdfInvoiceGenerator.generate(richReceipt(), InvoicePaperSize.roll80);
+  await PdfInvoiceGenerator.generate(doc, InvoicePaperSize.roll80);
   return performance.now() - started;
 }
 
-async function latinArm(): Promise<number> {
+async function latinArm(doc: InvoiceDocument): Promise<number> {
   const started = performance.now();
   const pdf = await PDFDocument.create();
   const regular = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
-  await renderReceipt(pdf, new LatinTypesetter(regular, bold), richReceipt(), InvoicePaperSize.roll80);
+  await renderReceipt(pdf, new LatinTypesetter(regular, bold), doc, InvoicePaperSize.roll80);
   return performance.now() - started;
 }
 
@@ -64,24 +99,27 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   receiptServices.ports = nodeReceiptPorts();
   for (let i = 0; i < WARM_UP; i++) {
-    await arabicArm();
-    await latinArm();
+    await arabicArm(saleOfRound(ROUNDS + i));
+    await latinArm(saleOfRound(ROUNDS + i));
   }
   const arabic: number[] = [];
   const plain: number[] = [];
   // Alternate which arm goes first, so neither always runs on a warmer or a busier machine.
   for (let round = 0; round < ROUNDS; round++) {
+    const doc = saleOfRound(round);
     if (round % 2 === 0) {
-      arabic.push(await arabicArm());
-      plain.push(await latinArm());
+      arabic.push(await arabicArm(doc));
+      plain.push(await latinArm(doc));
     } else {
-      plain.push(await latinArm());
-      arabic.push(await arabicArm());
+      plain.push(await latinArm(doc));
+      arabic.push(await arabicArm(doc));
     }
   }
   const a = median(arabic);
   const l = median(plain);
-  console.log(`rounds: ${ROUNDS} (after ${WARM_UP} warm-up rounds), 80 mm rich receipt`);
+  console.log(
+    `rounds: ${ROUNDS} (after ${WARM_UP} warm-up rounds), 80 mm rich receipt, another sale each round`,
+  );
   console.log(`arabic (Cairo embedded, shaped): median ${a.toFixed(1)} ms`);
   console.log(`latin (Helvetica, same lines): median ${l.toFixed(1)} ms`);
   console.log(`ratio: ${(a / l).toFixed(2)}`);
