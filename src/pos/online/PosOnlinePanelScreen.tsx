@@ -192,7 +192,7 @@ function waitingBody(c: PosOnlinePanelController): React.ReactNode[] {
         ) : null}
         <View style={styles.gap8} />
         <View style={styles.buttonRow}>
-          <View style={styles.flex}>
+          <View style={styles.rowItem}>
             <Outlined
               testID="online-open"
               icon="open-in-new"
@@ -200,7 +200,7 @@ function waitingBody(c: PosOnlinePanelController): React.ReactNode[] {
               onPress={() => void c._open(panel.payUrl)}
             />
           </View>
-          <View style={styles.flex}>
+          <View style={styles.rowItem}>
             <Outlined
               testID="online-copy"
               icon={c._copied ? 'check' : 'content-copy'}
@@ -485,10 +485,10 @@ function Confirmation(props: {
     <View style={styles.stack}>
       <Text style={styles.bold}>{props.question}</Text>
       <View style={styles.buttonRow}>
-        <View style={styles.flex}>
+        <View style={styles.rowItem}>
           <Filled testID={props.yesTestID} label={props.yes} disabled={props.busy} onPress={props.onYes} />
         </View>
-        <View style={styles.flex}>
+        <View style={styles.rowItem}>
           <Outlined label={props.no} disabled={props.busy} onPress={props.onNo} />
         </View>
       </View>
@@ -535,8 +535,9 @@ const styles = StyleSheet.create({
   ltr: { writingDirection: 'ltr' },
   divider: { height: 1, backgroundColor: PANEL_LOOK.border, marginVertical: 4 },
   links: { marginTop: 12, gap: 8 },
-  buttonRow: { flexDirection: 'row', gap: 8 },
-  flex: { flex: 1 },
+  // Two buttons share a row when both labels fit whole, else they stack.
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  rowItem: { flexGrow: 1, flexBasis: 200 },
   button: { borderRadius: 12 },
   buttonContent: { minHeight: 50 },
   buttonLabel: { fontFamily: APP_FONT_BOLD, fontSize: 15 },

@@ -1,0 +1,153 @@
+// An online payment in a real browser against the demo shop: the cashier starts it for the cart, the
+// panel shows the pay page's QR code, the customer pays, and the panel closes onto the receipt.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import jsQR from 'jsqr';
+
+import { DEMO_ACCOUNT, DEMO_SHOPS, DEMO_VARIANTS } from '../test/support/demoShop';
+import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
+
+const TEXTS = {
+  signInHeading: 'تسجيل الدخول',
+  demoPage: 'صفحة الويب التجريبية للمتجر',
+  noInternet: 'لا يوجد إنترنت',
+  recheck: 'فحص الاتصال',
+  sell: 'بيع جديد',
+  product: 'شاحن Anker 20W',
+  waiting: 'بانتظار دفع العميل',
+  saleDone: 'تمت عملية البيع بنجاح!',
+  cancelQuestion: 'إلغاء الدفع الأونلاين؟ سنتحقق أولًا من أن العميل لم يدفع.',
+  keepWaiting: 'لا، تابع الانتظار',
+} as const;
+
+const PHONE = { width: 412, height: 915 };
+
+const app = new AppHarness();
+let broken: string | null = null;
+
+function step(name: string, shot: string, body: () => Promise<void>): void {
+  it(name, async (t) => {
+    if (broken !== null) {
+      t.skip(`an earlier step failed: ${broken}`);
+      return;
+    }
+    try {
+      await body();
+    } catch (error) {
+      broken = name;
+      await app.screenshot(`online-failed-${shot}`).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+const visible = { state: 'visible', timeout: UI_TIMEOUT_MS } as const;
+const hidden = { state: 'hidden', timeout: UI_TIMEOUT_MS } as const;
+
+const DATA_WORDS: ReadonlySet<string> = new Set([
+  ...(JSON.stringify(DEMO_VARIANTS).match(/[A-Za-z]{2,}/g) ?? []),
+  ...['INV', 'OP', 'QR', 'PDF'],
+]);
+
+async function assertNoEnglish(): Promise<void> {
+  const text = await app.page.evaluate(() => document.body.innerText);
+  const latin = (text.match(/[A-Za-z]{2,}/g) ?? []).filter((word) => !DATA_WORDS.has(word));
+  assert.deepEqual(latin, [], `English words on screen: ${latin.join(', ')}`);
+}
+
+/** The drawn QR code as pixels, on a wider white margin, as a phone camera would take it. */
+async function qrPixels(): Promise<{ width: number; height: number; data: number[] }> {
+  // A script text, so that nothing of the test's own compiled code has to exist in the page.
+  return app.page.evaluate(`(async () => {
+    const svg = document.querySelector('[data-testid="online-qr"] svg');
+    const side = svg.getBoundingClientRect().width;
+    const image = new Image();
+    image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(svg));
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side + 40;
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(image, 20, 20, side, side);
+    const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
+  })()`);
+}
+
+describe('an online payment in a browser', { timeout: 300_000 }, () => {
+  before(async () => {
+    await app.start();
+    await app.page.setViewportSize(PHONE);
+  });
+  after(async () => {
+    await app.stop();
+  });
+
+  step('signs in with one charger in a native cart', 'cart', async () => {
+    const { page } = app;
+    await page.goto(app.web.url);
+    await page.getByText(TEXTS.signInHeading, { exact: true }).waitFor(visible);
+    await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
+    await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByText(DEMO_SHOPS[0].tenant_name).click();
+    await page.frameLocator('iframe').getByText(TEXTS.demoPage).waitFor(visible);
+    await app.waitUntil('the warm-up has cached the catalogue', () =>
+      (app.server?.requests ?? []).some((r) => r.path === '/api/v1/pos/catalog'),
+    );
+    // A cart begun off line keeps the cashier native once the server is back.
+    await app.stopServer();
+    await app.leaveAndReturn();
+    await page.getByTestId('status-banner').getByText(TEXTS.noInternet, { exact: false }).waitFor(visible);
+    const pane = page.getByTestId('pos-register-pane');
+    const sell = page.getByText(TEXTS.sell, { exact: true }).first();
+    await pane.or(sell).first().waitFor(visible);
+    if (!(await pane.isVisible())) await sell.click();
+    await pane.getByText(TEXTS.product).first().click();
+    await pane.getByTestId('pos-cart-badge').getByText('1').waitFor(visible);
+    await app.startServer();
+    await page.getByLabel(TEXTS.recheck).click();
+    await page.getByTestId('status-banner').waitFor(hidden);
+  });
+
+  step('starts the payment and shows the pay page as a QR code', 'panel', async () => {
+    const { page } = app;
+    const pane = page.getByTestId('pos-register-pane');
+    await pane.getByTestId('pos-tab-cart').click();
+    await pane.getByTestId('pos-pay-online').click();
+    await pane.getByTestId('pos-phone').fill('01012345678');
+    await pane.getByTestId('pos-submit').click();
+    const panel = page.getByTestId('pos-online-panel');
+    await panel.getByText(TEXTS.waiting).waitFor(visible);
+    await panel.getByTestId('online-qr').waitFor(visible);
+    const payment = app.shop!.online.payments[0];
+    assert.ok(payment, 'the demo shop holds the started payment');
+    // The code on screen reads back as the pay page of the payment.
+    const shot = await qrPixels();
+    const read = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height);
+    assert.equal(read?.data, `${app.server!.baseUrl}/pay/${payment.id}`);
+    const dir = await panel.evaluate((node) => getComputedStyle(node).direction);
+    assert.equal(dir, 'rtl');
+    await app.screenshot('online-01-panel-qr');
+    await assertNoEnglish();
+
+    await panel.getByTestId('online-cancel').click();
+    await panel.getByText(TEXTS.cancelQuestion).waitFor(visible);
+    await app.screenshot('online-02-cancel-question');
+    await panel.getByText(TEXTS.keepWaiting).click();
+    await panel.getByTestId('online-cancel').waitFor(visible);
+  });
+
+  step('closes onto the receipt once the customer has paid', 'paid', async () => {
+    const { page } = app;
+    app.shop!.online.pay(app.shop!.online.payments[0].id);
+    await page.getByTestId('pos-online-panel').waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+    await page.getByText(TEXTS.saleDone).waitFor(visible);
+    await page.getByText('INV-8701', { exact: false }).first().waitFor(visible);
+    await page.waitForTimeout(800);
+    await app.screenshot('online-03-paid-receipt');
+    await assertNoEnglish();
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
