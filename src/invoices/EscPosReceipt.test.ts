@@ -119,7 +119,7 @@ describe('buildEscPosInvoiceBytes', () => {
         'المتبقي (آجل):' + sp(8) + '105.00 EGP\n',
         D32 + '\n',
         CENTRE,
-        'ادفع قبل الغد\n',
+        'ادفع\nقبل الغد\n',
         ...foot.slice(1),
       ),
     ],
@@ -145,7 +145,7 @@ describe('buildEscPosInvoiceBytes', () => {
         'المتبقي (آجل):' + sp(24) + '105.00 EGP\n',
         D48 + '\n',
         CENTRE,
-        'ادفع قبل الغد\n',
+        'ادفع\nقبل الغد\n',
         ...foot.slice(1),
       ),
     ],
@@ -216,6 +216,20 @@ describe('buildEscPosInvoiceBytes', () => {
     expect(text).toContain('العميل: p\n');
     // Notes of control characters only print no notes row.
     expect(text).toContain('\u001ba\u0001شكراً');
+  });
+
+  it('rounds prices and totals on their decimal digits, halves away from zero', () => {
+    const doc = new InvoiceDocument({
+      ...minimal,
+      lines: [{ name: 'كابل', quantity: 1, unitPrice: 1.15, total: 1.15 }],
+      subtotal: 1.15,
+      total: 1.15,
+      paid: 1.15,
+    });
+    const text = Buffer.from(buildEscPosInvoiceBytes(doc, 80)).toString('utf8');
+    // 1.15 is stored just under 1.15: rounding the binary value would print 1.1.
+    expect(text).toMatch(/ 1\.2 +1\.2 *\n/);
+    expect(text).toContain('1.15 EGP');
   });
 
   it('words the phone row for the shop kind', () => {

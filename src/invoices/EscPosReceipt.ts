@@ -1,3 +1,4 @@
+import { poundsToPiasters, roundHalfAwayFromZero } from '../store/api/money';
 import { ShopKind } from '../shell/ShopKind';
 import type { InvoiceDocument } from './InvoiceDocument';
 
@@ -35,9 +36,25 @@ export function printableText(text: string): string {
   return text.replace(CONTROL_SPACING, ' ').replace(CONTROLS, '');
 }
 
-/** Fixed-point text, "." as the point, no grouping, a half rounded away from zero. */
-function fixed(value: number, decimals: number): string {
-  return value.toFixed(decimals);
+/**
+ * Fixed-point text, "." as the point, no grouping, a half rounded away from zero on the decimal
+ * digits of the value (`toFixed` rounds the binary value: 1.15 would print "1.1").
+ */
+function fixed(value: number, decimals: 1 | 2): string {
+  const piasters = poundsToPiasters(value);
+  const scaled = decimals === 2 ? piasters : roundHalfAwayFromZero(piasters / 10);
+  const digits = String(Math.abs(scaled)).padStart(decimals + 1, '0');
+  const sign = scaled < 0 ? '-' : '';
+  return `${sign}${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
+}
+
+/** The notes keep their own line breaks (a ticket's notes are several lines); nothing else. */
+function printableNotes(text: string): string {
+  return text
+    .split(/\r\n|\n|\r/)
+    .map(printableText)
+    .filter((line) => line.trim() !== '')
+    .join(LF);
 }
 
 /** A whole quantity prints without a point; a fraction with one decimal. */
@@ -144,7 +161,7 @@ export function buildEscPosInvoiceBytes(doc: InvoiceDocument, paperWidth: number
   if (doc.remaining > 0) out.text(formatTwoCols('المتبقي (آجل):', EGP(doc.remaining), w) + LF);
   out.text(dashes + LF);
   out.command(CMD.centre);
-  const notes = doc.notes === null ? '' : clean(doc.notes);
+  const notes = doc.notes === null ? '' : printableNotes(doc.notes);
   if (notes !== '') out.text(notes + LF);
   out.text(THANKS + LF + LF + LF);
   out.command(CMD.cut);
