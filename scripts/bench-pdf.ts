@@ -10,8 +10,8 @@ import { receiptServices } from '../src/invoices/receiptServices';
 import { nodeReceiptPorts } from '../src/platform/node/NodeReceiptPorts';
 import { richReceipt } from '../test/support/receiptKit';
 
-const WARM_UP = 10;
-const ROUNDS = 60;
+const WARM_UP = 20;
+const ROUNDS = 100;
 
 /** Every Arabic letter becomes a Latin one, so the lines keep their length and words. */
 function latin(text: string): string {

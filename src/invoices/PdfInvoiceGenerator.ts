@@ -80,7 +80,7 @@ const parsedFonts: { bytes: Uint8Array; font: FontProgram }[] = [];
 
 // A shop prints the same name, headings, labels and item names on receipt after receipt; their
 // shaped runs are kept across receipts, the least recently used dropped beyond this many per font.
-const KEPT_LAYOUTS = 2000;
+const KEPT_LAYOUTS = 500;
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;

@@ -62,7 +62,7 @@ interface SetLine {
 
 // Receipts repeat their labels, headings and item names; a line's runs are worked out once for
 // the most recent lines.
-const KEPT_LINES = 2000;
+const KEPT_LINES = 1000;
 const keptPieces = new Map<string, readonly string[]>();
 
 /** A line's runs from the left, each as the shaper is to get it so that it draws in visual order. */
