@@ -24,6 +24,7 @@ import {
   type SaleChunkCounts,
   type SyncClient,
   type SyncResult,
+  type WalletProjectionOptions,
 } from './sync';
 
 export interface LocalStoreOptions extends Partial<StoreAdapterOptions> {
@@ -213,8 +214,9 @@ export class LocalStore {
   static reconcileProjectedWallets(
     accounts: readonly unknown[],
     entries: readonly unknown[],
+    options?: WalletProjectionOptions,
   ): Record<string, unknown>[] {
-    return reconcileProjectedWallets(accounts, entries);
+    return reconcileProjectedWallets(accounts, entries, options);
   }
 
   // ---- Id map ----

@@ -4,6 +4,7 @@ export { SyncRunner, withFixedCredentials } from './SyncRunner';
 export { buildSaleOperation, pushSaleChunk } from './saleOperations';
 export { conflictChange, isConflictResult, markSyncConflict } from './syncConflicts';
 export { reconcileProjectedWallets } from './reconcileProjectedWallets';
+export type { WalletProjectionOptions } from './reconcileProjectedWallets';
 export {
   SyncEngineError,
   errorText,

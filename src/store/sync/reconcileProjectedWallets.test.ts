@@ -12,25 +12,57 @@ const waiting = (type: string, payload: Json, extra: Json = {}): Json => ({
 });
 
 describe('the wallet projection', () => {
-  it('leaves balances alone for entries as the outbox read gives them, and copies the accounts', () => {
+  it.each<[string, Json, number]>([
+    ['waiting, as the outbox read gives it', { status: 'unposted', sync_status: 'pending' }, 400],
+    ['held by a sync run', { status: 'syncing', sync_status: 'syncing' }, 400],
+    ['to be tried again', { status: 'failed_retryable', sync_status: 'failed_retryable' }, 400],
+    ['posted', { status: 'posted', sync_status: 'posted' }, 500],
+    ['in conflict', { status: 'conflict', sync_status: 'conflict' }, 500],
+    ['cancelled', { status: 'cancelled', sync_status: 'cancelled' }, 500],
+  ])('a transfer %s moves the balance only while the server has not taken it', (_name, status, balance) => {
     const accounts = [{ id: 1, balance: 500, current_balance: 500 }];
-    const entries = [
-      {
-        status: 'unposted',
-        sync_status: 'pending',
-        type: 'wallet_transfer',
-        payload: { from_account_id: 1, to_account_id: 2, amount_cents: 100 },
-      },
-      {
-        status: 'failed_retryable',
-        sync_status: 'failed_retryable',
-        type: 'create_wallet_transaction',
-        payload: { account_id: 1, amount_cents: 50 },
-      },
-    ];
-    const result = project(accounts, entries);
-    expect(result).toEqual(accounts);
+    const entry = waiting(
+      'wallet_transfer',
+      { from_account_id: 1, to_account_id: 2, amount_cents: 100 },
+      status,
+    );
+    const result = project(accounts, [entry]);
+    expect(result[0]).toEqual({ id: 1, balance, current_balance: balance });
     expect(result[0]).not.toBe(accounts[0]);
+    expect(accounts[0].balance).toBe(500);
+  });
+
+  it('leaves out an operation the server answer already names, and moves the server account of a posted creation', () => {
+    const accounts = [
+      { id: 1, balance: 500 },
+      { id: 77, balance: 900 },
+    ];
+    const posted = waiting(
+      'create_wallet_account',
+      { client_temp_id: 'LOCAL-WALLET-a', amount_cents: 900 },
+      {
+        key: 'LOCAL-WALLET-a',
+        status: 'posted',
+        sync_status: 'posted',
+        server_reference_id: '77',
+      },
+    );
+    const result = LocalStore.reconcileProjectedWallets(
+      accounts,
+      [
+        posted,
+        waiting(
+          'wallet_transfer',
+          { from_account_id: 'LOCAL-WALLET-a', to_account_id: 1, amount_cents: 300 },
+          {
+            key: 'WTX-1',
+          },
+        ),
+        waiting('create_wallet_transaction', { wallet_account_id: 1, amount_cents: 50 }, { key: 'WSD-done' }),
+      ],
+      { appliedKeys: new Set(['WSD-done']) },
+    );
+    expect(result.map((a) => a.balance)).toEqual([800, 600]);
   });
 
   it.each([

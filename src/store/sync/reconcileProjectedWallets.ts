@@ -1,7 +1,9 @@
 import { poundsToPiasters } from '../api/money';
 import { firstGiven, isGiven, isMap, textOf, type JsonMap } from './syncValues';
 
-const PROJECTABLE_STATUSES = ['pending', 'in_flight', 'queued'] as const;
+// Every word of an operation the server has not yet confirmed: the outbox read gives "unposted" under
+// "status" and the sync's own word under "sync_status"; "in_flight" and "queued" come from older builds.
+const OPEN_STATUSES = ['pending', 'unposted', 'syncing', 'failed_retryable', 'in_flight', 'queued'] as const;
 const ACCOUNT_CREATIONS = ['create_wallet', 'create_wallet_account'] as const;
 const TRANSFERS = ['wallet_transfer', 'account_transfer'] as const;
 const SENDS = [
@@ -42,34 +44,74 @@ function setBalance(account: JsonMap, value: number): void {
   account.current_balance = value;
 }
 
+export interface WalletProjectionOptions {
+  /** Keys of operations the server's own answer already shows (its movements name their idempotency key). */
+  appliedKeys?: ReadonlySet<string>;
+}
+
+const typeOf = (entry: JsonMap) => textOf(firstGiven(entry, 'type', 'operation_type')) ?? '';
+const payloadOf = (entry: JsonMap): JsonMap => (isMap(entry.payload) ? entry.payload : {});
+const keyOf = (entry: JsonMap) => textOf(firstGiven(entry, 'key', 'idempotency_key', 'operation_id'));
+const statusWord = (entry: JsonMap) =>
+  (textOf(firstGiven(entry, 'sync_status', 'status')) ?? 'pending').toLowerCase();
+
+/** The local id an account creation gives its account. */
+const createdId = (entry: JsonMap) =>
+  textOf(payloadOf(entry).client_temp_id) ?? 'LOCAL-WALLET-' + (keyOf(entry) ?? '');
+
 /**
- * The wallet accounts as they will stand once the waiting wallet operations reach the server:
- * accounts made offline appended, transfers and sends applied. Reads no database; the caller's
- * lists and maps are left as they were.
+ * The server ids of accounts made offline whose creation the server has taken: a waiting transfer
+ * still names the local id, and must move the server's account.
+ */
+function serverIdsOfCreated(entries: readonly unknown[]): Map<string, string> {
+  const ids = new Map<string, string>();
+  for (const entry of entries) {
+    if (!isMap(entry) || !among(ACCOUNT_CREATIONS, typeOf(entry)) || statusWord(entry) !== 'posted') continue;
+    const serverId = textOf(entry.server_reference_id);
+    if (serverId === null) continue;
+    ids.set(createdId(entry), serverId);
+    const key = keyOf(entry);
+    if (key !== null) ids.set('LOCAL-WALLET-' + key, serverId);
+  }
+  return ids;
+}
+
+/**
+ * The wallet accounts as they will stand once the waiting wallet operations reach the server.
+ *
+ * The one rule of the overlay: the accounts given are the server's own figures (the cache holds the
+ * server's summary as it came, and no form writes balances into it), and every wallet operation the
+ * server has not yet applied is laid over them exactly once. An operation leaves the overlay when it
+ * is posted (or ends otherwise: cancelled, conflict, failed for good), when the server's answer
+ * already names it (`appliedKeys`), or, for an account made offline, when the accounts already hold
+ * its id. Reads no database; the caller's lists and maps are left as they were.
  */
 export function reconcileProjectedWallets(
   accounts: readonly unknown[],
   entries: readonly unknown[],
+  options: WalletProjectionOptions = {},
 ): JsonMap[] {
   const result: JsonMap[] = accounts.map((account) => {
     if (!isMap(account)) throw new TypeError('A wallet account is not a map');
     return { ...account };
   });
+  const applied = options.appliedKeys ?? new Set<string>();
   const projectable = entries.filter((entry): entry is JsonMap => {
-    if (!isMap(entry)) return false;
-    const word = (textOf(firstGiven(entry, 'status', 'sync_status')) ?? 'pending').toLowerCase();
-    return among(PROJECTABLE_STATUSES, word);
+    if (!isMap(entry) || !among(OPEN_STATUSES, statusWord(entry))) return false;
+    const key = keyOf(entry);
+    return key === null || !applied.has(key);
   });
-  const typeOf = (entry: JsonMap) => textOf(firstGiven(entry, 'type', 'operation_type')) ?? '';
-  const payloadOf = (entry: JsonMap): JsonMap => (isMap(entry.payload) ? entry.payload : {});
+  const serverIds = serverIdsOfCreated(entries);
+  const accountRef = (value: unknown) => {
+    const id = textOf(value) ?? '';
+    return serverIds.get(id) ?? id;
+  };
   const idText = (account: JsonMap) => textOf(account.id) ?? '';
 
   for (const entry of projectable) {
     if (!among(ACCOUNT_CREATIONS, typeOf(entry))) continue;
     const p = payloadOf(entry);
-    const id =
-      textOf(p.client_temp_id) ??
-      'LOCAL-WALLET-' + (textOf(firstGiven(entry, 'key', 'idempotency_key', 'operation_id')) ?? '');
+    const id = createdId(entry);
     if (result.some((account) => idText(account) === id)) continue;
     const opening = piastersOf(p, 'amount_cents', ['opening_balance_egp', 'initial_balance_egp']);
     const name = firstGiven(p, 'name', 'account_name') ?? LOCAL_WALLET_NAME;
@@ -90,8 +132,8 @@ export function reconcileProjectedWallets(
     const type = typeOf(entry);
     const p = payloadOf(entry);
     if (among(TRANSFERS, type)) {
-      const from = textOf(p.from_account_id) ?? '';
-      const to = textOf(p.to_account_id) ?? '';
+      const from = accountRef(p.from_account_id);
+      const to = accountRef(p.to_account_id);
       const amount = piastersOf(p, 'amount_cents', ['amount_egp', 'amount']);
       for (const account of result) {
         const id = idText(account);
@@ -99,7 +141,7 @@ export function reconcileProjectedWallets(
         else if (id === to) setBalance(account, balanceOf(account) + amount);
       }
     } else if (among(SENDS, type)) {
-      const target = textOf(firstGiven(p, 'wallet_account_id', 'account_id', 'from_account_id')) ?? '';
+      const target = accountRef(firstGiven(p, 'wallet_account_id', 'account_id', 'from_account_id'));
       const kind = (textOf(p.type) ?? 'send').toLowerCase();
       const amount = piastersOf(p, 'amount_cents', ['amount_egp', 'amount']);
       const fee = piastersOf(p, 'network_fee_cents', ['network_fee_egp', 'network_fee']);
