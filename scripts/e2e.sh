@@ -13,10 +13,15 @@ if [ ! -x "${CHROMIUM_PATH:-/usr/bin/chromium}" ]; then
   exit 1
 fi
 
-rm -rf web-build test-results/e2e
+# Files given as arguments leave the other files' screenshots in place.
+rm -rf web-build
+if [ "$#" -eq 0 ]; then rm -rf test-results/e2e; fi
 mkdir -p test-results/e2e
 # --clear: the server address is written into the bundle, and a cached transform would keep an old one.
 EXPO_PUBLIC_SERVER_URL="http://127.0.0.1:${VANTOLI_E2E_API_PORT}" \
   npx expo export --platform web --output-dir web-build --clear
-# One file at a time: every file runs the demo server on the same port.
-timeout 900 node --import tsx --test --test-concurrency=1 --test-timeout=300000 e2e/*.e2e.ts
+# One file at a time: every file runs the demo server on the same port. Files given as arguments
+# (scripts/e2e.sh e2e/screens.e2e.ts) run alone; none given runs them all.
+files=("$@")
+if [ "${#files[@]}" -eq 0 ]; then files=(e2e/*.e2e.ts); fi
+timeout 900 node --import tsx --test --test-concurrency=1 --test-timeout=300000 "${files[@]}"

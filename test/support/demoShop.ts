@@ -89,10 +89,25 @@ export const DEMO_VARIANTS = [
   },
 ];
 
+/** `outstanding` is the debt in piasters, as the customers screen reads it. */
 export const DEMO_CUSTOMERS = [
-  { id: 501, name: 'محمد علي', phone: '01001234567', balance_cents: 150_000, is_active: true },
-  { id: 502, name: 'سارة حسن', phone: '01112223334', balance_cents: 0, is_active: true },
-  { id: 503, name: 'كريم فؤاد', phone: '01223334445', balance_cents: 32_500, is_active: true },
+  {
+    id: 501,
+    name: 'محمد علي',
+    phone: '01001234567',
+    balance_cents: 150_000,
+    outstanding: 150_000,
+    is_active: true,
+  },
+  { id: 502, name: 'سارة حسن', phone: '01112223334', balance_cents: 0, outstanding: 0, is_active: true },
+  {
+    id: 503,
+    name: 'كريم فؤاد',
+    phone: '01223334445',
+    balance_cents: 32_500,
+    outstanding: 32_500,
+    is_active: true,
+  },
 ];
 
 export const DEMO_SALE = {

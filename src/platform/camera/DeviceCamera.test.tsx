@@ -3,7 +3,10 @@ import React from 'react';
 
 import type { CameraFailure, ScannedCode } from './cameraPort';
 import { deviceCamera } from './DeviceCamera';
-import { deviceCamera as browserCamera } from './DeviceCamera.web';
+import { BROWSER_NO_CAMERA, deviceCamera as browserCamera } from './DeviceCamera.web';
+import { ScannerMode } from '../../pos/ScannerParser';
+import { SCANNER_TEXTS, ScannerScreen } from '../../pos/ScannerScreen';
+import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
 
 const mockPermission = { current: { granted: true, canAskAgain: true } };
 const mockRequest = jest.fn(async () => mockPermission.current);
@@ -85,5 +88,20 @@ describe('the browser build camera', () => {
       <Preview torchOn={false} facing="back" onCodes={() => undefined} onError={(f) => failures.push(f)} />,
     );
     expect(failures.map((f) => f.kind)).toEqual(['unsupported']);
+  });
+
+  it('gives the one-code scanner an Arabic reason to show', () => {
+    render(
+      <Root>
+        <ScannerScreen
+          mode={ScannerMode.barcodeOnly}
+          title="مسح"
+          camera={browserCamera}
+          onClose={() => undefined}
+        />
+      </Root>,
+    );
+    expect(screen.getByText(SCANNER_TEXTS.failedPrefix + BROWSER_NO_CAMERA)).toBeTruthy();
+    expect(BROWSER_NO_CAMERA).not.toMatch(/[A-Za-z]/);
   });
 });

@@ -1,0 +1,285 @@
+// The native screens as a user reaches them in a real browser at phone size, each looked at once:
+// printer settings, the set-up offer, the box and one-code scanners, the customers and their forms,
+// the quick add-product form, the post-sale dialog and the invoice sheet. One page for the whole run.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Frame } from 'playwright-core';
+
+import { DEMO_ACCOUNT, DEMO_CUSTOMERS, DEMO_SHOPS, DEMO_VARIANTS } from '../test/support/demoShop';
+import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
+
+const TEXTS = {
+  signInHeading: 'تسجيل الدخول',
+  demoPage: 'صفحة الويب التجريبية للمتجر',
+  noInternet: 'لا يوجد إنترنت',
+  account: 'الحساب',
+  printerSettings: 'إعدادات الطابعة',
+  printerTitle: 'إعدادات الطابعة والفواتير',
+  printerEnabled: 'تفعيل الطابعة المباشرة',
+  printerMode: 'نوع الاتصال بالطابعة',
+  printerNetwork: 'طابعة حرارية على الشبكة (IP)',
+  printerNetworkHeading: 'بيانات طابعة الشبكة (ESC/POS)',
+  printerSave: 'حفظ التغييرات',
+  setupTitle: 'لم يتم ضبط طابعة على هذا الجهاز',
+  setupAction: 'ضبط الطابعة',
+  setupNote: 'فعّل «الطابعة المباشرة»',
+  back: 'رجوع',
+  close: 'إغلاق',
+  boxTitle: 'مسح العلب',
+  boxNoCamera: 'لا توجد كاميرا تعمل على هذا الجهاز',
+  scannerTitle: 'مسح الكاميرا',
+  scannerNoCamera: 'تعذر تشغيل الكاميرا',
+  manualEntry: 'إدخال يدوي',
+  customersTile: 'العملاء',
+  customersTitle: 'العملاء وحسابات الشكك والديون',
+  addCustomer: 'إضافة عميل جديد',
+  editCustomer: 'تعديل بيانات العميل',
+  payDebt: 'سداد مديونية',
+  sell: 'بيع جديد',
+  product: 'شاحن Anker 20W',
+  addProduct: 'إضافة منتج جديد للمخزن',
+  saleDone: 'تمت عملية البيع بنجاح!',
+  viewInvoice: 'عرض الفاتورة',
+  newSale: 'عملية بيع جديدة',
+} as const;
+
+const PHONE = { width: 412, height: 915 };
+
+const app = new AppHarness();
+let broken: string | null = null;
+
+function step(name: string, shot: string, body: () => Promise<void>): void {
+  it(name, async (t) => {
+    if (broken !== null) {
+      t.skip(`an earlier step failed: ${broken}`);
+      return;
+    }
+    try {
+      await body();
+    } catch (error) {
+      broken = name;
+      await app.screenshot(`screens-failed-${shot}`).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+const visible = { state: 'visible', timeout: UI_TIMEOUT_MS } as const;
+const hidden = { state: 'hidden', timeout: UI_TIMEOUT_MS } as const;
+
+// Latin words that are the demo shop's data or the screens' own technical names (IP, ESC/POS, PDF).
+const DATA_WORDS: ReadonlySet<string> = new Set([
+  ...(JSON.stringify(DEMO_VARIANTS).match(/[A-Za-z]{2,}/g) ?? []),
+  ...['INV', 'LOCAL', 'SALE', 'SKU', 'PDF', 'IMEI', 'IP', 'ESC', 'POS', 'Port'],
+]);
+
+/** Arabic only: no Latin word in the page's text or in a visible field's hint or name. */
+async function assertNoEnglish(where: string): Promise<void> {
+  // A script text, so that nothing of the test's own compiled code has to exist in the page.
+  const text = await app.page.evaluate<string>(`(() => {
+    const shown = (el) => el.getClientRects().length > 0;
+    const extra = [...document.querySelectorAll('[placeholder], [aria-label]')]
+      .filter(shown)
+      .map((el) => (el.getAttribute('placeholder') ?? '') + ' ' + (el.getAttribute('aria-label') ?? ''));
+    return document.body.innerText + ' ' + extra.join(' ');
+  })()`);
+  const latin = (text.match(/[A-Za-z]{2,}/g) ?? []).filter((word) => !DATA_WORDS.has(word));
+  assert.deepEqual(latin, [], `English words on ${where}: ${latin.join(', ')}`);
+}
+
+/** Waits for a slide or fade to end, then takes the shot and checks the texts. */
+async function look(name: string): Promise<void> {
+  await app.page.waitForTimeout(700);
+  await app.screenshot(`screens-${name}`);
+  await assertNoEnglish(name);
+}
+
+/** The web page in the frame, as the app's web view holds it. */
+async function webFrame(): Promise<Frame> {
+  const handle = await app.page.locator('iframe').elementHandle();
+  const frame = await handle?.contentFrame();
+  assert.ok(frame, 'the web page frame');
+  return frame;
+}
+
+/** The web page sends the app a message on the channel the app gave it, as its buttons do. */
+async function pageSends(message: Record<string, unknown>): Promise<void> {
+  const frame = await webFrame();
+  await frame.evaluate(`window.VantoliApp.postMessage(${JSON.stringify(JSON.stringify(message))})`);
+}
+
+async function goOffline(): Promise<void> {
+  await app.stopServer();
+  await app.leaveAndReturn();
+  await app.page.getByTestId('status-banner').getByText(TEXTS.noInternet, { exact: false }).waitFor(visible);
+}
+
+describe('the native screens in a browser', { timeout: 300_000 }, () => {
+  before(async () => {
+    await app.start();
+    await app.page.setViewportSize(PHONE);
+  });
+  after(async () => {
+    await app.stop();
+  });
+
+  step('signs in at phone size', 'sign-in', async () => {
+    const { page } = app;
+    await page.goto(app.web.url);
+    await page.getByText(TEXTS.signInHeading, { exact: true }).waitFor(visible);
+    await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
+    await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByText(DEMO_SHOPS[0].tenant_name).click();
+    await page.frameLocator('iframe').getByText(TEXTS.demoPage).waitFor(visible);
+    await app.waitUntil('the warm-up has cached the catalogue', () =>
+      (app.server?.requests ?? []).some((r) => r.path === '/api/v1/pos/catalog'),
+    );
+  });
+
+  step('shows the printer settings from the account panel', 'printer-settings', async () => {
+    const { page } = app;
+    await page.getByLabel(TEXTS.account).click();
+    await page.getByRole('button', { name: TEXTS.printerSettings }).click();
+    const screen = page.getByTestId('printer-settings-screen');
+    await screen.getByText(TEXTS.printerTitle).waitFor(visible);
+    await screen.getByText(TEXTS.printerEnabled).waitFor(visible);
+    await screen.getByText(TEXTS.printerMode).waitFor(visible);
+    await look('printer-settings');
+
+    // The network printer's card opens under its choice; nothing is saved.
+    await screen.getByText(TEXTS.printerNetwork).click();
+    await screen.getByTestId('printer-network-card').waitFor(visible);
+    await screen.getByText(TEXTS.printerNetworkHeading).waitFor(visible);
+    await screen.getByTestId('printer-test').scrollIntoViewIfNeeded();
+    await screen.getByText(TEXTS.printerSave).waitFor(visible);
+    await look('printer-settings-network');
+    await screen.getByLabel(TEXTS.back, { exact: true }).click();
+    await screen.waitFor(hidden);
+  });
+
+  step('offers the printer set-up when the web page asks to print', 'printer-setup', async () => {
+    const { page } = app;
+    await pageSends({ type: 'print_invoice', sale_id: 9001 });
+    const offer = page.getByTestId('printer-setup-dialog');
+    await offer.getByText(TEXTS.setupTitle).waitFor(visible);
+    await look('printer-setup');
+
+    await offer.getByText(TEXTS.setupAction, { exact: true }).click();
+    const screen = page.getByTestId('printer-settings-screen');
+    await screen
+      .getByTestId('printer-settings-note')
+      .getByText(TEXTS.setupNote, { exact: false })
+      .waitFor(visible);
+    await look('printer-setup-settings');
+    await screen.getByLabel(TEXTS.back, { exact: true }).click();
+    await screen.waitFor(hidden);
+  });
+
+  step('opens the box scanner for the web page and says there is no camera', 'bulk-scan', async () => {
+    const { page } = app;
+    await pageSends({ type: 'scan-imeis' });
+    const screen = page.getByTestId('bulk-scan-screen');
+    await screen.getByText(TEXTS.boxTitle).waitFor(visible);
+    await screen
+      .getByTestId('bulk-scan-error')
+      .getByText(TEXTS.boxNoCamera, { exact: false })
+      .waitFor(visible);
+    await look('bulk-scan');
+    await screen.getByTestId('bulk-scan-done').click();
+    await screen.waitFor(hidden);
+  });
+
+  step('shows the customers and their forms from the offline dashboard', 'customers', async () => {
+    const { page } = app;
+    await goOffline();
+    await page.getByTestId(`dashboard-tile-${TEXTS.customersTile}`).click();
+    const screen = page.getByTestId('CustomersScreen');
+    await screen.getByText(TEXTS.customersTitle).waitFor(visible);
+    // The server comes back while the screen is open; a search typed and cleared loads its page.
+    await app.startServer();
+    const search = screen.getByTestId('customers-search');
+    await search.fill('م');
+    await search.fill('');
+    for (const customer of DEMO_CUSTOMERS) {
+      await screen.getByTestId('customer-name').getByText(customer.name).first().waitFor(visible);
+    }
+    await screen.getByText('مديونية: 1500.00 ج.م').waitFor(visible);
+    await look('customers');
+
+    await screen.getByText(TEXTS.addCustomer).click();
+    await page.getByTestId('add-customer-form').waitFor(visible);
+    await look('customer-add');
+    await page.getByTestId('top-dialog-close').click();
+    await page.getByTestId('add-customer-form').waitFor(hidden);
+
+    await screen.getByTestId('customer-edit').first().click();
+    await page.getByTestId('edit-customer-form').waitFor(visible);
+    await look('customer-edit');
+    await page.getByTestId('top-dialog-close').click();
+    await page.getByTestId('edit-customer-form').waitFor(hidden);
+
+    await screen.getByTestId('customer-pay').first().click();
+    await page.getByTestId('top-dialog').getByText(TEXTS.payDebt, { exact: false }).first().waitFor(visible);
+    await look('customer-payment');
+    await page.getByTestId('top-dialog-close').click();
+    await page.getByTestId('top-dialog').waitFor(hidden);
+
+    await screen.getByLabel(TEXTS.back, { exact: true }).click();
+    await screen.waitFor(hidden);
+  });
+
+  step(
+    'opens the one-code scanner and the quick add-product form from the cashier',
+    'cashier-forms',
+    async () => {
+      const { page } = app;
+      await goOffline();
+      const pane = page.getByTestId('pos-register-pane');
+      const sell = page.getByText(TEXTS.sell, { exact: true }).first();
+      await pane.or(sell).first().waitFor(visible);
+      if (!(await pane.isVisible())) await sell.click();
+      await pane.waitFor(visible);
+
+      await pane.getByTestId('pos-scan').click();
+      const scanner = page.getByTestId('scanner-screen');
+      await scanner.getByText(TEXTS.scannerTitle).waitFor(visible);
+      await scanner
+        .getByTestId('scanner-error')
+        .getByText(TEXTS.scannerNoCamera, { exact: false })
+        .waitFor(visible);
+      await look('scanner');
+      await scanner.getByText(TEXTS.manualEntry, { exact: true }).click();
+      await scanner.waitFor(hidden);
+
+      await pane.getByTestId('pos-quick-add').click();
+      const form = page.getByTestId('add-product-form');
+      await form.waitFor(visible);
+      await page.getByTestId('top-dialog').getByText(TEXTS.addProduct).waitFor(visible);
+      await look('add-product');
+      await page.getByTestId('top-dialog-close').click();
+      await form.waitFor(hidden);
+    },
+  );
+
+  step('sells offline and shows the post-sale dialog and the invoice sheet', 'post-sale', async () => {
+    const { page } = app;
+    const pane = page.getByTestId('pos-register-pane');
+    await pane.getByText(TEXTS.product).first().click();
+    await pane.getByTestId('pos-cart-badge').getByText('1').waitFor(visible);
+    await pane.getByTestId('pos-tab-cart').click();
+    await pane.getByTestId('pos-submit').click();
+    const dialog = page.getByTestId('post-sale-dialog');
+    await dialog.getByText(TEXTS.saleDone).waitFor(visible);
+    await dialog.getByText(TEXTS.viewInvoice).waitFor(visible);
+    await look('post-sale');
+
+    await dialog.getByText(TEXTS.viewInvoice).click();
+    const sheet = page.getByTestId('invoice-detail-sheet');
+    await sheet.getByText(TEXTS.product).first().waitFor(visible);
+    await look('invoice-detail');
+    await sheet.getByLabel(TEXTS.close, { exact: true }).click();
+    await sheet.waitFor(hidden);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
