@@ -70,3 +70,33 @@ describe('status changes and removals of one shop in one go', () => {
     ]);
   });
 });
+
+describe('rows written together', () => {
+  it('gives each row its own changes when neighbours differ, and shares them when they match', async () => {
+    const keys = ['a', 'b', 'c', 'd', 'e', 'f'];
+    for (const key of keys) await queueIn(1, key);
+    const failed = (operationId: string, reason: string) => ({
+      tenantId: 1,
+      operationId,
+      status: 'failed_retryable',
+      change: { reason },
+    });
+    await h.store.applyOutboxChanges([
+      ...keys.map((operationId) => ({ tenantId: 1, operationId, status: 'syncing' })),
+      { tenantId: 1, operationId: 'c', status: 'syncing' },
+      failed('d', 'x'),
+      failed('e', 'y'),
+      failed('f', 'x'),
+    ]);
+    expect(
+      keys.map((key) => [row(1, key)?.sync_status, row(1, key)?.attempt_count, row(1, key)?.error_message]),
+    ).toEqual([
+      ['syncing', 1, null],
+      ['syncing', 1, null],
+      ['syncing', 2, null],
+      ['failed_retryable', 1, 'x'],
+      ['failed_retryable', 1, 'y'],
+      ['failed_retryable', 1, 'x'],
+    ]);
+  });
+});

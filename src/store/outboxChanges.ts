@@ -36,19 +36,38 @@ function* slices<T>(items: readonly T[]): Generator<T[]> {
   }
 }
 
-const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-
-function byTenant<T extends { tenantId: number; operationId: string }>(
-  items: Iterable<T>,
-): Map<number, string[]> {
-  const out = new Map<number, string[]>();
-  for (const item of items) {
-    const ids = out.get(item.tenantId) ?? [];
-    ids.push(item.operationId);
-    out.set(item.tenantId, ids);
+const markLists = new Map<number, string>();
+function marks(n: number): string {
+  let list = markLists.get(n);
+  if (list === undefined) {
+    list = Array.from({ length: n }, () => '?').join(', ');
+    markLists.set(n, list);
   }
-  return out;
+  return list;
 }
+
+/** A value's text that tells every value apart (type, then length-prefixed text). */
+const signatureOf = (value: SqlValue) =>
+  value === null
+    ? '-'
+    : typeof value === 'number'
+      ? `n${value};`
+      : typeof value === 'string'
+        ? `s${value.length}:${value}`
+        : `b${value.length}:${Array.prototype.join.call(value, ',')}`;
+
+function sameSets(a: Map<string, Assignment>, b: Map<string, Assignment>): boolean {
+  if (a.size !== b.size) return false;
+  const other = b.entries();
+  for (const [column, x] of a) {
+    const [otherColumn, y] = other.next().value as [string, Assignment];
+    if (column !== otherColumn || x.sql !== y.sql || !sameValue(x.value, y.value)) return false;
+  }
+  return true;
+}
+
+const sameValue = (x: SqlValue, y: SqlValue) =>
+  x === y || (x instanceof Uint8Array && y instanceof Uint8Array && signatureOf(x) === signatureOf(y));
 
 /** The changes of one status change, in the order the columns are written. */
 function assign(row: RowState, status: string, change: OutboxStatusChange, now: string): void {
@@ -86,17 +105,25 @@ export async function applyScopedOutboxSteps(
   now: string,
   validate: (from: string, to: string, operationId: string) => void,
 ): Promise<InvalidStateTransitionException | null> {
-  const rows = new Map<string, RowState>();
-  const keyOf = (tenantId: number, operationId: string) => `${tenantId}\u0000${operationId}`;
-  for (const [tenantId, ids] of byTenant(steps)) {
-    for (const slice of slices([...new Set(ids)])) {
+  // Each shop's rows by operation id; null until the read finds the row.
+  const tenants = new Map<number, Map<string, RowState | null>>();
+  for (const step of steps) {
+    let rows = tenants.get(step.tenantId);
+    if (rows === undefined) {
+      rows = new Map();
+      tenants.set(step.tenantId, rows);
+    }
+    rows.set(step.operationId, null);
+  }
+  for (const [tenantId, rows] of tenants) {
+    for (const slice of slices([...rows.keys()])) {
       const found = await tx.all(
         `SELECT operation_id, sync_status FROM outbox_operations WHERE tenant_id = ? AND operation_id IN (${marks(slice.length)})`,
         [tenantId, ...slice],
       );
       for (const r of found) {
         const operationId = String(r.operation_id);
-        rows.set(keyOf(tenantId, operationId), {
+        rows.set(operationId, {
           tenantId,
           operationId,
           status: String(r.sync_status),
@@ -110,7 +137,7 @@ export async function applyScopedOutboxSteps(
 
   let refusal: InvalidStateTransitionException | null = null;
   for (const step of steps) {
-    const row = rows.get(keyOf(step.tenantId, step.operationId));
+    const row = tenants.get(step.tenantId)!.get(step.operationId);
     if (!row || row.removed) continue;
     if ('remove' in step) {
       row.removed = true;
@@ -129,32 +156,50 @@ export async function applyScopedOutboxSteps(
     row.status = step.status;
   }
 
-  const all = [...rows.values()];
-  for (const [tenantId, ids] of byTenant(all.filter((r) => r.removed))) {
-    for (const slice of slices(ids)) {
+  for (const [tenantId, rows] of tenants) {
+    const removed: string[] = [];
+    // Rows that take the very same changes are written by one statement.
+    const groups = new Map<string, { row: RowState; ids: string[] }>();
+    let last: { row: RowState; ids: string[] } | null = null;
+    for (const row of rows.values()) {
+      if (row === null) continue;
+      if (row.removed) {
+        removed.push(row.operationId);
+        continue;
+      }
+      if (row.sets.size === 0) continue;
+      // Neighbours mostly take the same changes: compare with the last group before naming one.
+      if (last !== null && sameSets(last.row.sets, row.sets)) {
+        last.ids.push(row.operationId);
+        continue;
+      }
+      let signature = '';
+      for (const [column, a] of row.sets) signature += `${column}=${a.sql}|${signatureOf(a.value)}|`;
+      last = groups.get(signature) ?? null;
+      if (last) last.ids.push(row.operationId);
+      else {
+        last = { row, ids: [row.operationId] };
+        groups.set(signature, last);
+      }
+    }
+    for (const slice of slices(removed)) {
       await tx.run(
         `DELETE FROM outbox_operations WHERE tenant_id = ? AND operation_id IN (${marks(slice.length)})`,
         [tenantId, ...slice],
       );
     }
-  }
-  // Rows that take the very same changes are written by one statement.
-  const groups = new Map<string, { row: RowState; ids: string[] }>();
-  for (const row of all) {
-    if (row.removed || row.sets.size === 0) continue;
-    const signature = JSON.stringify([row.tenantId, ...row.sets]);
-    const group = groups.get(signature);
-    if (group) group.ids.push(row.operationId);
-    else groups.set(signature, { row, ids: [row.operationId] });
-  }
-  for (const { row, ids } of groups.values()) {
-    const columns = [...row.sets];
-    for (const slice of slices(ids)) {
-      await tx.run(
+    for (const { row, ids } of groups.values()) {
+      const columns = [...row.sets];
+      const sql =
         `UPDATE outbox_operations SET ${columns.map(([c, a]) => `${c} = ${a.sql}`).join(', ')} ` +
-          `WHERE tenant_id = ? AND operation_id IN (${marks(slice.length)})`,
-        [...columns.map(([, a]) => a.value), row.tenantId, ...slice],
-      );
+        'WHERE tenant_id = ? AND operation_id IN (';
+      for (const slice of slices(ids)) {
+        await tx.run(`${sql}${marks(slice.length)})`, [
+          ...columns.map(([, a]) => a.value),
+          tenantId,
+          ...slice,
+        ]);
+      }
     }
   }
   return refusal;

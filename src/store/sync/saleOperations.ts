@@ -8,6 +8,8 @@ import { SYNC_ERROR_CODES, SYNC_TEXTS } from './syncTexts';
 import { isLocalReference, resolveReference } from './idResolution';
 import { firstGiven, isGiven, isMap, numberAsInteger, textOf, type JsonMap } from './syncValues';
 
+const SALE_FIELDS = ['discount', 'customer_phone', 'customer_name'] as const;
+
 /**
  * The sale operation of a queued sale: the sale's fields beside the ids, local references
  * resolved where the id map knows them, a line's single device turned into "device_ids".
@@ -17,7 +19,7 @@ export async function buildSaleOperation(
   entry: JsonMap,
 ): Promise<JsonObject> {
   if (!isMap(entry.payload)) throw new TypeError('A queued sale payload is not a map');
-  const payload: JsonMap = { ...entry.payload };
+  const payload = entry.payload;
   // Only local references need the id map; every other value is sent as it is.
   const customerId = isLocalReference(payload.customer_id, 'customer')
     ? await resolveReference(store, payload.customer_id, 'customer')
@@ -27,12 +29,12 @@ export async function buildSaleOperation(
   const sentLines: JsonMap[] = [];
   for (const line of lines) {
     if (!isMap(line)) throw new TypeError('A queued sale line is not a map');
-    const copy: JsonMap = { ...line };
+    // The line without "device_id" (left out, not deleted, so the copy stays a fast object).
+    const { device_id: lineDevice, ...copy } = line;
     if (isLocalReference(copy.product_variant_id, 'product_variant')) {
       copy.product_variant_id = await resolveReference(store, copy.product_variant_id, 'product_variant');
     }
-    let device: unknown = copy.device_id;
-    delete copy.device_id;
+    let device: unknown = lineDevice;
     if (typeof device === 'string' && device.startsWith('LOCAL-DEV-')) {
       device = await store.getIdMapping(device, 'device');
     }
@@ -43,7 +45,7 @@ export async function buildSaleOperation(
   const operation: JsonMap = { ...pushIds(entry), operation_type: 'sale' };
   operation.branch_id = isGiven(payload.branch_id) ? payload.branch_id : 1;
   if (isGiven(customerId)) operation.customer_id = customerId;
-  for (const key of ['discount', 'customer_phone', 'customer_name']) {
+  for (const key of SALE_FIELDS) {
     if (isGiven(payload[key])) operation[key] = payload[key];
   }
   operation.lines = sentLines;
