@@ -17,6 +17,11 @@ export interface SqlConnection {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   get(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | undefined>;
+  /**
+   * The rows as arrays of their values in the statement's column order. Optional: a driver that
+   * can skip making an object per row gives it; callers fall back to `all`.
+   */
+  allValues?(sql: string, params?: readonly SqlValue[]): Promise<unknown[][]>;
   close(): Promise<void>;
 }
 

@@ -153,57 +153,102 @@ function readDependencies(json: unknown): {
   };
 }
 
-/** Makes the entry map of one outbox row; throws `CorruptedPayloadException` for a bad payload. */
-export function outboxEntryFromRow(row: SqlRow): OutboxEntry {
-  const operationId = String(row.operation_id);
-  if (row.error_code === CORRUPTED_PAYLOAD_QUARANTINE) {
+// Where each column the entry is made of stands in a row read as values.
+const C = {
+  id: 0,
+  operation_id: 1,
+  error_code: 2,
+  payload_json: 3,
+  payload_hash: 4,
+  resolved_payload_json: 5,
+  resolved_payload_hash: 6,
+  depends_on_json: 7,
+  sync_status: 8,
+  supersedes_operation_id: 9,
+  superseded_by: 10,
+  idempotency_key: 11,
+  tenant_id: 12,
+  user_id: 13,
+  device_id: 14,
+  operation_type: 15,
+  created_at: 16,
+  dependency_status: 17,
+  attempt_count: 18,
+  next_retry_at: 19,
+  server_reference_type: 20,
+  server_reference_id: 21,
+  server_document_number: 22,
+  error_message: 23,
+  first_dispatched_at: 24,
+  last_dispatched_at: 25,
+  cancel_requested_at: 26,
+  cancel_requested_by_user_id: 27,
+  cancelled_at: 28,
+  cancelled_by_user_id: 29,
+  cancel_reason: 30,
+  cancel_source: 31,
+  previous_status: 32,
+  updated_at: 33,
+  posted_at: 34,
+  completed_at: 35,
+} as const;
+
+/** The columns an entry is made of, in the order `outboxEntryFromValues` reads them. */
+export const OUTBOX_READ_COLUMNS: readonly string[] = Object.keys(C);
+
+const valuesOf = (row: SqlRow) => OUTBOX_READ_COLUMNS.map((column) => row[column]);
+
+/** Makes the entry map of one outbox row, its values in `OUTBOX_READ_COLUMNS` order; throws `CorruptedPayloadException` for a bad payload. */
+export function outboxEntryFromValues(v: readonly unknown[]): OutboxEntry {
+  const operationId = String(v[C.operation_id]);
+  if (v[C.error_code] === CORRUPTED_PAYLOAD_QUARANTINE) {
     // Set apart on import because its payload did not match its hash; it stays apart.
-    const json = String(row.payload_json);
-    throw new CorruptedPayloadException(operationId, String(row.payload_hash), sha256HexOfText(json));
+    const json = String(v[C.payload_json]);
+    throw new CorruptedPayloadException(operationId, String(v[C.payload_hash]), sha256HexOfText(json));
   }
-  const payload = checkedPayload(operationId, String(row.payload_json), String(row.payload_hash));
+  const payload = checkedPayload(operationId, String(v[C.payload_json]), String(v[C.payload_hash]));
   let resolved: Record<string, unknown> | null = null;
-  if (row.resolved_payload_json != null && row.resolved_payload_hash != null) {
+  if (v[C.resolved_payload_json] != null && v[C.resolved_payload_hash] != null) {
     resolved = checkedPayload(
       operationId,
-      String(row.resolved_payload_json),
-      String(row.resolved_payload_hash),
+      String(v[C.resolved_payload_json]),
+      String(v[C.resolved_payload_hash]),
     );
   }
-  const { dependsOn, declarations } = readDependencies(row.depends_on_json);
-  const syncStatus = String(row.sync_status);
-  const errorCode = text(row.error_code);
-  const supersedes = text(row.supersedes_operation_id);
-  const supersededBy = text(row.superseded_by);
+  const { dependsOn, declarations } = readDependencies(v[C.depends_on_json]);
+  const syncStatus = String(v[C.sync_status]);
+  const errorCode = text(v[C.error_code]);
+  const supersedes = text(v[C.supersedes_operation_id]);
+  const supersededBy = text(v[C.superseded_by]);
   return {
-    id: Number(row.id),
+    id: Number(v[C.id]),
     operation_id: operationId,
     key: operationId,
     client_op_id: 'op-' + operationId,
-    idempotency_key: String(row.idempotency_key),
-    tenant_id: Number(row.tenant_id),
-    user_id: Number(row.user_id),
-    device_id: String(row.device_id),
-    type: String(row.operation_type),
-    operation_type: String(row.operation_type),
-    created_at: String(row.created_at),
-    payload_hash: String(row.payload_hash),
+    idempotency_key: String(v[C.idempotency_key]),
+    tenant_id: Number(v[C.tenant_id]),
+    user_id: Number(v[C.user_id]),
+    device_id: String(v[C.device_id]),
+    type: String(v[C.operation_type]),
+    operation_type: String(v[C.operation_type]),
+    created_at: String(v[C.created_at]),
+    payload_hash: String(v[C.payload_hash]),
     payload,
-    resolved_payload_hash: text(row.resolved_payload_hash),
+    resolved_payload_hash: text(v[C.resolved_payload_hash]),
     resolved_payload: resolved,
     sync_status: syncStatus,
     status: syncStatus === 'pending' ? 'unposted' : syncStatus,
-    dependency_status: text(row.dependency_status),
-    attempt_count: Number(row.attempt_count ?? 0),
-    next_retry_at: text(row.next_retry_at),
+    dependency_status: text(v[C.dependency_status]),
+    attempt_count: Number(v[C.attempt_count] ?? 0),
+    next_retry_at: text(v[C.next_retry_at]),
     depends_on: dependsOn,
     dependencies: declarations,
-    server_reference_type: text(row.server_reference_type),
-    server_reference_id: text(row.server_reference_id),
-    server_document_number: text(row.server_document_number),
+    server_reference_type: text(v[C.server_reference_type]),
+    server_reference_id: text(v[C.server_reference_id]),
+    server_document_number: text(v[C.server_document_number]),
     error_code: errorCode,
-    error_message: text(row.error_message),
-    reason: text(row.error_message),
+    error_message: text(v[C.error_message]),
+    reason: text(v[C.error_message]),
     superseded_by: supersededBy === null ? null : withOpPrefix(supersededBy),
     replaces_operation_id:
       supersedes !== null
@@ -211,31 +256,44 @@ export function outboxEntryFromRow(row: SqlRow): OutboxEntry {
         : errorCode !== null && errorCode.startsWith('replaces:')
           ? errorCode.slice('replaces:'.length)
           : null,
-    first_dispatched_at: text(row.first_dispatched_at),
-    last_dispatched_at: text(row.last_dispatched_at),
-    cancel_requested_at: text(row.cancel_requested_at),
-    cancel_requested_by_user_id: int(row.cancel_requested_by_user_id),
-    cancelled_at: text(row.cancelled_at),
-    cancelled_by_user_id: int(row.cancelled_by_user_id),
-    cancel_reason: text(row.cancel_reason),
-    cancel_source: text(row.cancel_source),
-    previous_status: text(row.previous_status),
-    updated_at: String(row.updated_at),
-    posted_at: text(row.posted_at),
-    completed_at: text(row.completed_at),
+    first_dispatched_at: text(v[C.first_dispatched_at]),
+    last_dispatched_at: text(v[C.last_dispatched_at]),
+    cancel_requested_at: text(v[C.cancel_requested_at]),
+    cancel_requested_by_user_id: int(v[C.cancel_requested_by_user_id]),
+    cancelled_at: text(v[C.cancelled_at]),
+    cancelled_by_user_id: int(v[C.cancelled_by_user_id]),
+    cancel_reason: text(v[C.cancel_reason]),
+    cancel_source: text(v[C.cancel_source]),
+    previous_status: text(v[C.previous_status]),
+    updated_at: String(v[C.updated_at]),
+    posted_at: text(v[C.posted_at]),
+    completed_at: text(v[C.completed_at]),
   };
 }
 
 /** The damaged-row record of a row whose payload check failed. */
-export function damagedOutboxRow(row: SqlRow, error: CorruptedPayloadException): DamagedOutboxRow {
+export function damagedOutboxRowFromValues(
+  v: readonly unknown[],
+  error: CorruptedPayloadException,
+): DamagedOutboxRow {
   return {
-    id: Number(row.id),
-    operation_id: String(row.operation_id),
-    operation_type: String(row.operation_type),
-    tenant_id: Number(row.tenant_id),
-    sync_status: String(row.sync_status),
-    created_at: String(row.created_at),
+    id: Number(v[C.id]),
+    operation_id: String(v[C.operation_id]),
+    operation_type: String(v[C.operation_type]),
+    tenant_id: Number(v[C.tenant_id]),
+    sync_status: String(v[C.sync_status]),
+    created_at: String(v[C.created_at]),
     reason: error.toString(),
     error,
   };
+}
+
+/** The entry map of one outbox row read as an object. */
+export function outboxEntryFromRow(row: SqlRow): OutboxEntry {
+  return outboxEntryFromValues(valuesOf(row));
+}
+
+/** The damaged-row record of a row (read as an object) whose payload check failed. */
+export function damagedOutboxRow(row: SqlRow, error: CorruptedPayloadException): DamagedOutboxRow {
+  return damagedOutboxRowFromValues(valuesOf(row), error);
 }

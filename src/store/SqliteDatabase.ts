@@ -61,6 +61,14 @@ export class SqliteDatabase implements SqlExecutor {
   get<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
     return this.enqueue(() => this.conn.get(sql, params) as Promise<T | undefined>);
   }
+  /** The rows as value arrays in the statement's column order (the columns must have distinct names). */
+  allValues(sql: string, params?: readonly SqlValue[]): Promise<unknown[][]> {
+    return this.enqueue(() => {
+      const conn = this.conn;
+      if (conn.allValues) return conn.allValues(sql, params);
+      return conn.all(sql, params).then((rows) => rows.map((row) => Object.values(row)));
+    });
+  }
   userVersion(): Promise<number> {
     return this.enqueue(() => readUserVersion(directExecutor(this.conn)));
   }

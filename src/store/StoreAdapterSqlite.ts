@@ -4,7 +4,13 @@ import { sha256Hex } from '../platform/crypto';
 import { dependencyObjectFor } from './DependencyDeclaration';
 import { LegacyMigrationManager } from './migration/LegacyMigrationManager';
 import { localIsoNow } from './localIsoTime';
-import { damagedOutboxRow, outboxEntryFromRow, type DamagedOutboxRow, type OutboxEntry } from './OutboxEntry';
+import {
+  damagedOutboxRowFromValues,
+  OUTBOX_READ_COLUMNS,
+  outboxEntryFromValues,
+  type DamagedOutboxRow,
+  type OutboxEntry,
+} from './OutboxEntry';
 import { applyScopedOutboxSteps, type OutboxStatusChange, type ScopedOutboxStep } from './outboxChanges';
 import { validateStateTransition } from './outboxTransitions';
 import { SESSION_TOKEN_STORAGE_KEY, type SessionRecord } from './SessionRecord';
@@ -63,6 +69,9 @@ const INSERT_OUTBOX_SQL =
   'idempotency_key, payload_hash, payload_json, resolved_payload_hash, resolved_payload_json, sync_status, ' +
   'dependency_status, attempt_count, next_retry_at, depends_on_json, updated_at) ' +
   "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, 'pending', ?, 0, NULL, ?, ?)";
+
+// The columns as values, not one object per row: the sync reads every row of the outbox.
+const READ_OUTBOX_SQL = `SELECT ${OUTBOX_READ_COLUMNS.join(', ')} FROM outbox_operations ORDER BY id ASC`;
 
 function storeFolderIn(platform: Platform, dir: () => string): string {
   return platform.files.join(dir(), STORE_FOLDER_NAME);
@@ -218,15 +227,15 @@ export class StoreAdapterSqlite {
   /** Every healthy entry of every tenant in row order, and apart from them the rows whose payload failed its check. */
   async readOutboxChecked(): Promise<{ entries: OutboxEntry[]; damaged: DamagedOutboxRow[] }> {
     const db = await this.database();
-    const rows = await db.all('SELECT * FROM outbox_operations ORDER BY id ASC');
+    const rows = await db.allValues(READ_OUTBOX_SQL);
     const entries: OutboxEntry[] = [];
     const damaged: DamagedOutboxRow[] = [];
     for (const row of rows) {
       try {
-        entries.push(outboxEntryFromRow(row));
+        entries.push(outboxEntryFromValues(row));
       } catch (e) {
         if (!(e instanceof CorruptedPayloadException)) throw e;
-        damaged.push(damagedOutboxRow(row, e));
+        damaged.push(damagedOutboxRowFromValues(row, e));
       }
     }
     return { entries, damaged };

@@ -31,6 +31,8 @@ function guarded<T>(work: () => T): Promise<T> {
 
 class BetterSqliteConnection implements SqlConnection {
   private readonly statements = new Map<string, Statement>();
+  // Statements switched to arrays of values, kept apart from the ones giving objects.
+  private readonly rawStatements = new Map<string, Statement>();
 
   constructor(private readonly db: Database.Database) {}
 
@@ -39,6 +41,14 @@ class BetterSqliteConnection implements SqlConnection {
     if (!statement) {
       statement = this.db.prepare<unknown[]>(sql);
       this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+  private prepareRaw(sql: string): Statement {
+    let statement = this.rawStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<unknown[]>(sql).raw(true);
+      this.rawStatements.set(sql, statement);
     }
     return statement;
   }
@@ -58,8 +68,12 @@ class BetterSqliteConnection implements SqlConnection {
   get(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
     return guarded(() => this.prepare(sql).get(...params) as SqlRow | undefined);
   }
+  allValues(sql: string, params: readonly SqlValue[] = []): Promise<unknown[][]> {
+    return guarded(() => this.prepareRaw(sql).all(...params) as unknown[][]);
+  }
   close(): Promise<void> {
     this.statements.clear();
+    this.rawStatements.clear();
     return guarded(() => void this.db.close());
   }
 }
