@@ -19,6 +19,9 @@ const TEXTS = {
   saleDone: 'تمت عملية البيع بنجاح!',
   cancelQuestion: 'إلغاء الدفع الأونلاين؟ سنتحقق أولًا من أن العميل لم يدفع.',
   keepWaiting: 'لا، تابع الانتظار',
+  close: 'إغلاق',
+  newSale: 'عملية بيع جديدة',
+  running: 'دفعات أونلاين جارية',
 } as const;
 
 const PHONE = { width: 412, height: 915 };
@@ -75,6 +78,33 @@ async function qrPixels(): Promise<{ width: number; height: number; data: number
   })()`);
 }
 
+/** One charger in a native cart: a cart begun off line keeps the cashier native once the server is back. */
+async function cartWithOneCharger(): Promise<void> {
+  const { page } = app;
+  await app.stopServer();
+  await app.leaveAndReturn();
+  await page.getByTestId('status-banner').getByText(TEXTS.noInternet, { exact: false }).waitFor(visible);
+  const pane = page.getByTestId('pos-register-pane');
+  const sell = page.getByText(TEXTS.sell, { exact: true }).first();
+  await pane.or(sell).first().waitFor(visible);
+  if (!(await pane.isVisible())) await sell.click();
+  await pane.getByText(TEXTS.product).first().click();
+  await pane.getByTestId('pos-cart-badge').getByText('1').waitFor(visible);
+  await app.startServer();
+  await page.getByLabel(TEXTS.recheck).click();
+  await page.getByTestId('status-banner').waitFor(hidden);
+}
+
+/** From the cart tab: online payment for the customer's phone; waits for the panel. */
+async function startOnline(): Promise<void> {
+  const pane = app.page.getByTestId('pos-register-pane');
+  await pane.getByTestId('pos-tab-cart').click();
+  await pane.getByTestId('pos-pay-online').click();
+  await pane.getByTestId('pos-phone').fill('01012345678');
+  await pane.getByTestId('pos-submit').click();
+  await app.page.getByTestId('pos-online-panel').getByText(TEXTS.waiting).waitFor(visible);
+}
+
 describe('an online payment in a browser', { timeout: 300_000 }, () => {
   before(async () => {
     await app.start();
@@ -96,30 +126,13 @@ describe('an online payment in a browser', { timeout: 300_000 }, () => {
     await app.waitUntil('the warm-up has cached the catalogue', () =>
       (app.server?.requests ?? []).some((r) => r.path === '/api/v1/pos/catalog'),
     );
-    // A cart begun off line keeps the cashier native once the server is back.
-    await app.stopServer();
-    await app.leaveAndReturn();
-    await page.getByTestId('status-banner').getByText(TEXTS.noInternet, { exact: false }).waitFor(visible);
-    const pane = page.getByTestId('pos-register-pane');
-    const sell = page.getByText(TEXTS.sell, { exact: true }).first();
-    await pane.or(sell).first().waitFor(visible);
-    if (!(await pane.isVisible())) await sell.click();
-    await pane.getByText(TEXTS.product).first().click();
-    await pane.getByTestId('pos-cart-badge').getByText('1').waitFor(visible);
-    await app.startServer();
-    await page.getByLabel(TEXTS.recheck).click();
-    await page.getByTestId('status-banner').waitFor(hidden);
+    await cartWithOneCharger();
   });
 
   step('starts the payment and shows the pay page as a QR code', 'panel', async () => {
     const { page } = app;
-    const pane = page.getByTestId('pos-register-pane');
-    await pane.getByTestId('pos-tab-cart').click();
-    await pane.getByTestId('pos-pay-online').click();
-    await pane.getByTestId('pos-phone').fill('01012345678');
-    await pane.getByTestId('pos-submit').click();
+    await startOnline();
     const panel = page.getByTestId('pos-online-panel');
-    await panel.getByText(TEXTS.waiting).waitFor(visible);
     await panel.getByTestId('online-qr').waitFor(visible);
     const payment = app.shop!.online.payments[0];
     assert.ok(payment, 'the demo shop holds the started payment');
@@ -148,6 +161,41 @@ describe('an online payment in a browser', { timeout: 300_000 }, () => {
     await page.waitForTimeout(800);
     await app.screenshot('online-03-paid-receipt');
     await assertNoEnglish();
-    assert.deepEqual(app.pageErrors, []);
+    await page.getByText(TEXTS.newSale).click();
+    await page.getByText(TEXTS.saleDone).waitFor(hidden);
   });
+
+  step(
+    'lets the cashier leave while reconnecting and follow the payment from the strip',
+    'resume',
+    async () => {
+      const { page } = app;
+      await cartWithOneCharger();
+      await startOnline();
+      const panel = page.getByTestId('pos-online-panel');
+      const shop = app.shop!;
+      shop.online.failStates(true);
+      await panel.getByTestId('online-reconnecting').waitFor(visible);
+      await app.screenshot('online-04-reconnecting');
+      await assertNoEnglish();
+      await panel.getByLabel(TEXTS.close, { exact: true }).click();
+      await panel.waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+
+      const strip = page.getByTestId('pos-online-resume');
+      await strip.getByText(TEXTS.running).waitFor(visible);
+      const payment = shop.online.payments[0];
+      await app.screenshot('online-05-resume-strip');
+      await assertNoEnglish();
+
+      shop.online.failStates(false);
+      await strip.getByTestId(`online-follow-${payment.id}`).click();
+      await page.getByTestId('pos-online-panel').getByTestId('online-no-qr').waitFor(visible);
+      await app.screenshot('online-06-follow');
+      await assertNoEnglish();
+      shop.online.pay(payment.id);
+      await page.getByTestId('pos-online-panel').waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+      await page.getByText(TEXTS.saleDone).waitFor(visible);
+      assert.deepEqual(app.pageErrors, []);
+    },
+  );
 });

@@ -31,6 +31,8 @@ export interface DemoOnline {
   readonly payments: readonly DemoOnlinePayment[];
   /** The customer pays: the payment ends paid with an invoice. */
   pay(id: number): void;
+  /** While on, a payment's state cannot be read (503), as in an outage of the payment service. */
+  failStates(on: boolean): void;
 }
 
 interface DemoRoutes {
@@ -53,6 +55,7 @@ const int = (value: unknown): number => (typeof value === 'number' ? Math.trunc(
 
 export function installDemoOnlinePayments({ route, signedIn, baseUrl, variantName }: DemoRoutes): DemoOnline {
   const payments: DemoOnlinePayment[] = [];
+  let statesFail = false;
   const secondsLeft = (p: DemoOnlinePayment) =>
     Math.max(0, LIFETIME_S - Math.floor((Date.now() - p.startedAt) / 1000));
   const fee = (online: number) => Math.floor((online * 250 + 5000) / 10000);
@@ -168,6 +171,8 @@ export function installDemoOnlinePayments({ route, signedIn, baseUrl, variantNam
     'GET',
     /^\/api\/v1\/pos\/online\/\d+$/,
     signedIn((req, tenant) => {
+      if (statesFail)
+        return { status: 503, json: { message: 'الخدمة غير متاحة مؤقتًا.', code: 'unavailable' } };
       const p = find(req, tenant);
       return p === undefined ? notFound : { status: 200, json: state(p) };
     }),
@@ -187,6 +192,9 @@ export function installDemoOnlinePayments({ route, signedIn, baseUrl, variantNam
     pay(id) {
       const p = payments.find((payment) => payment.id === id);
       if (p !== undefined) p.status = 'paid';
+    },
+    failStates(on) {
+      statesFail = on;
     },
   };
 }

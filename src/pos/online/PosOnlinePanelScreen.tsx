@@ -12,6 +12,7 @@ import {
   type PanelLifecycleState,
   type PosOnlinePanelPorts,
 } from './PosOnlinePanelController';
+import { isolate } from './isolate';
 import { QrView } from './QrView';
 
 export const PANEL_LOOK = {
@@ -364,7 +365,7 @@ function Receipt({ r, shopName }: { r: OnlineResult; shopName: string }): React.
   return (
     <View style={styles.amounts} testID="online-receipt">
       <Text style={styles.bold}>{r.shopName !== '' ? r.shopName : shopName}</Text>
-      <Text style={styles.grey}>{`${R.invoiceRow} ${sale.number} · ${sale.postedAt}`}</Text>
+      <Text style={styles.grey}>{`${R.invoiceRow} ${isolate(sale.number)} · ${isolate(sale.postedAt)}`}</Text>
       {sale.lines.map((line, i) => (
         <Row key={`l${i}`} label={`${line.name} × ${line.qty}`} value={payMoney(line.lineTotal)} />
       ))}

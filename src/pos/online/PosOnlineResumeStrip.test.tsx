@@ -87,10 +87,10 @@ describe('the resume strip', () => {
     await eventually(() => expect(screen.getByTestId('online-ended')).toBeTruthy());
     const running = within(screen.getByTestId('online-running'));
     expect(running.getByText(RESUME_TEXTS.running)).toBeTruthy();
-    expect(running.getByText(/^OP-57 · 512.50 ج.م · المتبقي 01:(30|29)$/)).toBeTruthy();
+    expect(running.getByText(/^\u2068OP-57\u2069 · 512.50 ج.م · المتبقي 01:(30|29)$/)).toBeTruthy();
     expect(running.getByText(RESUME_TEXTS.noQrAfterRestart)).toBeTruthy();
     const cash = within(screen.getByTestId('online-cash-list'));
-    expect(cash.getByText('أعد 75.00 ج.م للعميل · OP-58')).toBeTruthy();
+    expect(cash.getByText('أعد 75.00 ج.م للعميل · \u2068OP-58\u2069')).toBeTruthy();
     expect(within(screen.getByTestId('online-cash-58')).getByText(RESUME_TEXTS.cashDone)).toBeTruthy();
     expect(within(screen.getByTestId('online-ended')).getByText('OP-70')).toBeTruthy();
     expect(cache.get('pos_online_open')).toBeNull();

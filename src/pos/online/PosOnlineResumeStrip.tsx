@@ -8,6 +8,7 @@ import { APP_FONT_BOLD, APP_FONT_REGULAR } from '../../shell/theme/appTheme';
 import { payMoney } from '../money';
 import type { PayOnlineApi } from '../PayOnlineApi';
 import type { PanelTimers } from './PosOnlinePanelController';
+import { isolate } from './isolate';
 import { ResumeStripController } from './ResumeStripController';
 
 export const RESUME_TEXTS = {
@@ -71,7 +72,7 @@ export function PosOnlineResumeStrip(props: PosOnlineResumeStripProps): React.JS
           {running.map((p) => (
             <Entry
               key={p.id}
-              text={`${p.number} · ${payMoney(p.chargeTotal)} ج.م · ${RESUME_TEXTS.left} ${c.timeLeft(p.secondsLeft)}`}
+              text={`${isolate(p.number)} · ${payMoney(p.chargeTotal)} ج.م · ${RESUME_TEXTS.left} ${c.timeLeft(p.secondsLeft)}`}
               button={RESUME_TEXTS.follow}
               testID={`online-follow-${p.id}`}
               disabled={c._busy}
@@ -86,7 +87,7 @@ export function PosOnlineResumeStrip(props: PosOnlineResumeStripProps): React.JS
           {cashToReturn.map((p) => (
             <Entry
               key={p.id}
-              text={`${RESUME_TEXTS.cashEntry.split(':cash').join(payMoney(p.cashPart))} · ${p.number}`}
+              text={`${RESUME_TEXTS.cashEntry.split(':cash').join(payMoney(p.cashPart))} · ${isolate(p.number)}`}
               button={RESUME_TEXTS.cashDone}
               testID={`online-cash-${p.id}`}
               disabled={c._busy}
