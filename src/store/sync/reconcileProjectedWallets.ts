@@ -47,6 +47,8 @@ function setBalance(account: JsonMap, value: number): void {
 export interface WalletProjectionOptions {
   /** Keys of operations the server's own answer already shows (its movements name their idempotency key). */
   appliedKeys?: ReadonlySet<string>;
+  /** Server ids of accounts made offline that the server has since taken, by local id (the store's id map). */
+  serverIds?: ReadonlyMap<string, string>;
 }
 
 const typeOf = (entry: JsonMap) => textOf(firstGiven(entry, 'type', 'operation_type')) ?? '';
@@ -60,8 +62,8 @@ const createdId = (entry: JsonMap) =>
   textOf(payloadOf(entry).client_temp_id) ?? 'LOCAL-WALLET-' + (keyOf(entry) ?? '');
 
 /**
- * The server ids of accounts made offline whose creation the server has taken: a waiting transfer
- * still names the local id, and must move the server's account.
+ * The server ids of accounts made offline whose creation is kept as posted: a waiting transfer still
+ * names the local id, and must move the server's account.
  */
 function serverIdsOfCreated(entries: readonly unknown[]): Map<string, string> {
   const ids = new Map<string, string>();
@@ -101,7 +103,7 @@ export function reconcileProjectedWallets(
     const key = keyOf(entry);
     return key === null || !applied.has(key);
   });
-  const serverIds = serverIdsOfCreated(entries);
+  const serverIds = new Map([...serverIdsOfCreated(entries), ...(options.serverIds ?? [])]);
   const accountRef = (value: unknown) => {
     const id = textOf(value) ?? '';
     return serverIds.get(id) ?? id;
