@@ -27,6 +27,17 @@ interface RowState {
   sets: Map<string, Assignment>;
 }
 
+const REMOVE_ONLY = 'remove-only';
+
+const newRow = (tenantId: number, operationId: string, status: string): RowState => ({
+  tenantId,
+  operationId,
+  status,
+  removed: false,
+  syncingMarks: 0,
+  sets: new Map(),
+});
+
 // Well below SQLite's limit on parameters in one statement.
 const IN_LIST_LIMIT = 500;
 
@@ -105,39 +116,44 @@ export async function applyScopedOutboxSteps(
   now: string,
   validate: (from: string, to: string, operationId: string) => void,
 ): Promise<InvalidStateTransitionException | null> {
-  // Each shop's rows by operation id; null until the read finds the row.
-  const tenants = new Map<number, Map<string, RowState | null>>();
+  // Each shop's rows by operation id: null until the read finds the row. A row that is only
+  // removed is not read: deleting a row that is not there changes nothing.
+  const tenants = new Map<number, Map<string, RowState | typeof REMOVE_ONLY | null>>();
   for (const step of steps) {
     let rows = tenants.get(step.tenantId);
     if (rows === undefined) {
       rows = new Map();
       tenants.set(step.tenantId, rows);
     }
-    rows.set(step.operationId, null);
+    const known = rows.get(step.operationId);
+    if (known === undefined) rows.set(step.operationId, 'remove' in step ? REMOVE_ONLY : null);
+    else if (known === REMOVE_ONLY && !('remove' in step)) rows.set(step.operationId, null);
   }
   for (const [tenantId, rows] of tenants) {
-    for (const slice of slices([...rows.keys()])) {
+    const unread: string[] = [];
+    for (const [operationId, row] of rows) if (row === null) unread.push(operationId);
+    for (const slice of slices(unread)) {
       const found = await tx.all(
         `SELECT operation_id, sync_status FROM outbox_operations WHERE tenant_id = ? AND operation_id IN (${marks(slice.length)})`,
         [tenantId, ...slice],
       );
       for (const r of found) {
         const operationId = String(r.operation_id);
-        rows.set(operationId, {
-          tenantId,
-          operationId,
-          status: String(r.sync_status),
-          removed: false,
-          syncingMarks: 0,
-          sets: new Map(),
-        });
+        rows.set(operationId, newRow(tenantId, operationId, String(r.sync_status)));
       }
     }
   }
 
   let refusal: InvalidStateTransitionException | null = null;
   for (const step of steps) {
-    const row = tenants.get(step.tenantId)!.get(step.operationId);
+    const rows = tenants.get(step.tenantId)!;
+    const row = rows.get(step.operationId);
+    if (row === REMOVE_ONLY) {
+      const gone = newRow(step.tenantId, step.operationId, '');
+      gone.removed = true;
+      rows.set(step.operationId, gone);
+      continue;
+    }
     if (!row || row.removed) continue;
     if ('remove' in step) {
       row.removed = true;
@@ -162,7 +178,8 @@ export async function applyScopedOutboxSteps(
     const groups = new Map<string, { row: RowState; ids: string[] }>();
     let last: { row: RowState; ids: string[] } | null = null;
     for (const row of rows.values()) {
-      if (row === null) continue;
+      // Rows not found, and removals that came after a refused step, are left alone.
+      if (row === null || row === REMOVE_ONLY) continue;
       if (row.removed) {
         removed.push(row.operationId);
         continue;
