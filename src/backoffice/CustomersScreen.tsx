@@ -114,6 +114,7 @@ export function CustomersScreen({ api, store, onClose, newKey }: CustomersScreen
         <IconButton
           icon="cash"
           accessibilityLabel={CUSTOMER_TEXTS.pay}
+          style={styles.action}
           onPress={() => openPayment({ ...item })}
           testID="customer-pay"
         />
@@ -121,6 +122,7 @@ export function CustomersScreen({ api, store, onClose, newKey }: CustomersScreen
           <IconButton
             icon="pencil"
             accessibilityLabel={CUSTOMER_TEXTS.edit}
+            style={styles.action}
             onPress={() => void reloadAfter(openEditCustomerModal(api, { ...item }))}
             testID="customer-edit"
           />
@@ -198,5 +200,7 @@ const styles = StyleSheet.create({
     fontSize: 11,
   },
   phone: { color: '#475569', fontSize: 13 },
-  debt: { fontWeight: 'bold', fontSize: 13 },
+  // A debt may wrap under its label, so that a phone-wide card keeps the phone number on one line.
+  debt: { fontWeight: 'bold', fontSize: 13, maxWidth: 84, textAlign: 'center' },
+  action: { margin: 0 },
 });

@@ -375,8 +375,9 @@ const styles = StyleSheet.create({
   },
   amount: { fontFamily: APP_FONT_BOLD, fontSize: 28, color: INVOICE_COLORS.blue },
   remaining: { color: INVOICE_COLORS.rose, marginTop: 4 },
-  pair: { flexDirection: 'row', gap: 8 },
-  half: { flex: 1 },
+  // Side by side only where both labels fit whole: "إرسال واتساب (PDF)" does not in half of 340.
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  half: { flexGrow: 1, flexBasis: 0, minWidth: 200 },
   sheet: {
     backgroundColor: '#ffffff',
     borderTopLeftRadius: 24,

@@ -171,7 +171,7 @@ export function PrinterSettingsScreen({
           </View>
         ) : null}
 
-        <Card mode="outlined" style={styles.card}>
+        <Card mode="outlined" contentStyle={styles.card}>
           <SwitchRow
             title={T.enabledTitle}
             subtitle={T.enabledSubtitle}
@@ -181,7 +181,7 @@ export function PrinterSettingsScreen({
           />
         </Card>
 
-        <Card mode="outlined" style={styles.card}>
+        <Card mode="outlined" contentStyle={styles.card}>
           <Text style={styles.heading}>{T.modeHeading}</Text>
           {(
             [
@@ -200,7 +200,7 @@ export function PrinterSettingsScreen({
         </Card>
 
         {form.mode === 'network' ? (
-          <Card mode="outlined" style={styles.card} testID="printer-network-card">
+          <Card mode="outlined" contentStyle={styles.card} testID="printer-network-card">
             <Text style={styles.heading}>{T.networkHeading}</Text>
             <View style={styles.fields}>
               <TextInput
@@ -227,7 +227,7 @@ export function PrinterSettingsScreen({
           </Card>
         ) : null}
 
-        <Card mode="outlined" style={styles.card}>
+        <Card mode="outlined" contentStyle={styles.card}>
           <Text style={styles.heading}>{T.paperHeading}</Text>
           <View style={styles.chips}>
             {(
@@ -374,6 +374,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#EEF2FF',
   },
   noteText: { flex: 1, lineHeight: 22 },
+  // The cards' content style: padding on the card itself moves its drawn outline off the card.
   card: { padding: 12, gap: 8 },
   heading: { fontFamily: APP_FONT_BOLD, fontSize: 15, marginBottom: 4 },
   fields: { gap: 10 },
