@@ -48,7 +48,14 @@ export type { OutboxStatusChange } from './outboxChanges';
 
 /** One change of `applyOutboxChanges`: a status change or a removal, in one shop or (null) in any. */
 export type OutboxStep =
-  | { tenantId: number | null; operationId: string; status: string; change?: OutboxStatusChange }
+  | {
+      tenantId: number | null;
+      operationId: string;
+      status: string;
+      change?: OutboxStatusChange;
+      /** The status the caller read for the row (see `ScopedOutboxStep`); used only with a shop. */
+      expected?: string;
+    }
   | { tenantId: number | null; operationId: string; remove: true };
 
 export interface SaveSessionArgs {

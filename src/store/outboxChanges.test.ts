@@ -100,3 +100,34 @@ describe('rows written together', () => {
     ]);
   });
 });
+
+describe('steps that say what status the caller read', () => {
+  it('go by the row as it is when it has moved since, undoing what was written on trust', async () => {
+    for (const key of ['a', 'b', 'c']) await queueIn(1, key);
+    await h.store.applyOutboxChanges([
+      { tenantId: 1, operationId: 'b', status: 'syncing' },
+      { tenantId: 1, operationId: 'b', status: 'failed_retryable', change: { reason: 'r' } },
+      { tenantId: 1, operationId: 'c', status: 'cancelled' },
+    ]);
+    const mark = (operationId: string) => ({
+      tenantId: 1,
+      operationId,
+      status: 'syncing',
+      expected: 'pending',
+    });
+    // "b" moved but may still be marked; counted once with "a", whatever was written on trust.
+    await h.store.applyOutboxChanges([mark('a'), mark('b')]);
+    expect([row(1, 'a')?.attempt_count, row(1, 'b')?.attempt_count, row(1, 'b')?.sync_status]).toEqual([
+      1,
+      2,
+      'syncing',
+    ]);
+    // "c" was cancelled meanwhile: its mark is refused as it would be without the hint.
+    await h.store.applyOutboxChanges([
+      { tenantId: 1, operationId: 'a', status: 'pending', expected: 'syncing' },
+    ]);
+    const work = h.store.applyOutboxChanges([mark('a'), mark('c')]);
+    await expect(work).rejects.toThrow('Cannot transition operation c from cancelled to syncing');
+    expect([row(1, 'a')?.attempt_count, row(1, 'c')?.sync_status]).toEqual([2, 'cancelled']);
+  });
+});

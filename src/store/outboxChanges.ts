@@ -12,7 +12,18 @@ export interface OutboxStatusChange {
 
 /** One shop's change of one entry: a status change or a removal. */
 export type ScopedOutboxStep =
-  | { tenantId: number; operationId: string; status: string; change?: OutboxStatusChange }
+  | {
+      tenantId: number;
+      operationId: string;
+      status: string;
+      change?: OutboxStatusChange;
+      /**
+       * The status the caller read for the row before these steps. When every changed row's first
+       * step says so, the rows are not read again: each write requires that status, and if any
+       * row has moved meanwhile the writes are undone and the rows read after all.
+       */
+      expected?: string;
+    }
   | { tenantId: number; operationId: string; remove: true };
 
 /** A column's new value, as an SQL expression over the old one and one parameter. */
@@ -21,6 +32,8 @@ type Assignment = { sql: string; value: SqlValue };
 interface RowState {
   tenantId: number;
   operationId: string;
+  /** The status before the steps, which the writes of an unread row require. */
+  before: string;
   status: string;
   removed: boolean;
   syncingMarks: number;
@@ -32,6 +45,7 @@ const REMOVE_ONLY = 'remove-only';
 const newRow = (tenantId: number, operationId: string, status: string): RowState => ({
   tenantId,
   operationId,
+  before: status,
   status,
   removed: false,
   syncingMarks: 0,
@@ -103,35 +117,41 @@ function assign(row: RowState, status: string, change: OutboxStatusChange, now: 
   if (change.errorCode !== undefined) set('error_code', change.errorCode);
 }
 
+type Rows = Map<number, Map<string, RowState | typeof REMOVE_ONLY | null>>;
+
 /**
- * Applies one shop's status changes and removals as if one after the other, with a few
- * statements over the unique index on shop and operation id: one read of the rows, then one
- * write per kind of change. Every change is checked against the transition table with the
- * status the steps before it left; a refused one ends the work there, the steps before it are
- * written, and the refusal is given back for the caller to throw once the transaction is committed.
+ * Each shop's rows by operation id: null until read. A row whose first step removes it is not
+ * read: the steps after a removal change nothing, and deleting a row that is not there neither.
+ * With `trustExpected`, a row whose first step says what status it expects starts from that.
  */
-export async function applyScopedOutboxSteps(
-  tx: SqlExecutor,
+function planRows(
   steps: readonly ScopedOutboxStep[],
-  now: string,
-  validate: (from: string, to: string, operationId: string) => void,
-): Promise<InvalidStateTransitionException | null> {
-  // Each shop's rows by operation id: null until the read finds the row. A row that is only
-  // removed is not read: deleting a row that is not there changes nothing.
-  const tenants = new Map<number, Map<string, RowState | typeof REMOVE_ONLY | null>>();
+  trustExpected: boolean,
+): { rows: Rows; unread: number } {
+  const rows: Rows = new Map();
+  let unread = 0;
   for (const step of steps) {
-    let rows = tenants.get(step.tenantId);
-    if (rows === undefined) {
-      rows = new Map();
-      tenants.set(step.tenantId, rows);
+    let shop = rows.get(step.tenantId);
+    if (shop === undefined) {
+      shop = new Map();
+      rows.set(step.tenantId, shop);
     }
-    const known = rows.get(step.operationId);
-    if (known === undefined) rows.set(step.operationId, 'remove' in step ? REMOVE_ONLY : null);
-    else if (known === REMOVE_ONLY && !('remove' in step)) rows.set(step.operationId, null);
+    if (shop.has(step.operationId)) continue;
+    if ('remove' in step) shop.set(step.operationId, REMOVE_ONLY);
+    else if (trustExpected && step.expected !== undefined) {
+      shop.set(step.operationId, newRow(step.tenantId, step.operationId, step.expected));
+    } else {
+      shop.set(step.operationId, null);
+      unread++;
+    }
   }
-  for (const [tenantId, rows] of tenants) {
+  return { rows, unread };
+}
+
+async function readRows(tx: SqlExecutor, rows: Rows): Promise<void> {
+  for (const [tenantId, shop] of rows) {
     const unread: string[] = [];
-    for (const [operationId, row] of rows) if (row === null) unread.push(operationId);
+    for (const [operationId, row] of shop) if (row === null) unread.push(operationId);
     for (const slice of slices(unread)) {
       const found = await tx.all(
         `SELECT operation_id, sync_status FROM outbox_operations WHERE tenant_id = ? AND operation_id IN (${marks(slice.length)})`,
@@ -139,19 +159,26 @@ export async function applyScopedOutboxSteps(
       );
       for (const r of found) {
         const operationId = String(r.operation_id);
-        rows.set(operationId, newRow(tenantId, operationId, String(r.sync_status)));
+        shop.set(operationId, newRow(tenantId, operationId, String(r.sync_status)));
       }
     }
   }
+}
 
-  let refusal: InvalidStateTransitionException | null = null;
+/** Runs the steps over the rows in memory; gives the refusal that ended them, if one did. */
+function runSteps(
+  rows: Rows,
+  steps: readonly ScopedOutboxStep[],
+  now: string,
+  validate: (from: string, to: string, operationId: string) => void,
+): InvalidStateTransitionException | null {
   for (const step of steps) {
-    const rows = tenants.get(step.tenantId)!;
-    const row = rows.get(step.operationId);
+    const shop = rows.get(step.tenantId)!;
+    const row = shop.get(step.operationId);
     if (row === REMOVE_ONLY) {
       const gone = newRow(step.tenantId, step.operationId, '');
       gone.removed = true;
-      rows.set(step.operationId, gone);
+      shop.set(step.operationId, gone);
       continue;
     }
     if (!row || row.removed) continue;
@@ -164,33 +191,54 @@ export async function applyScopedOutboxSteps(
         validate(row.status, step.status, step.operationId);
       } catch (e) {
         if (!(e instanceof InvalidStateTransitionException)) throw e;
-        refusal = e;
-        break;
+        return e;
       }
     }
     assign(row, step.status, step.change ?? {}, now);
     row.status = step.status;
   }
+  return null;
+}
 
-  for (const [tenantId, rows] of tenants) {
-    const removed: string[] = [];
-    // Rows that take the very same changes are written by one statement.
-    const groups = new Map<string, { row: RowState; ids: string[] }>();
-    let last: { row: RowState; ids: string[] } | null = null;
-    for (const row of rows.values()) {
+interface Group {
+  row: RowState;
+  ids: string[];
+}
+
+/**
+ * Writes the rows' changes: one DELETE per slice of removed rows, one UPDATE per slice of rows
+ * taking the very same changes. With `requireBefore`, each write of a row that was not read
+ * also requires its status before; false means one of them found fewer rows than it named.
+ */
+async function writeRows(tx: SqlExecutor, rows: Rows, requireBefore: boolean): Promise<boolean> {
+  for (const [tenantId, shop] of rows) {
+    const removedUnread: string[] = [];
+    const removed = new Map<string, string[]>();
+    const groups = new Map<string, Group>();
+    let last: Group | null = null;
+    for (const row of shop.values()) {
       // Rows not found, and removals that came after a refused step, are left alone.
       if (row === null || row === REMOVE_ONLY) continue;
       if (row.removed) {
-        removed.push(row.operationId);
+        if (!requireBefore || row.before === '') removedUnread.push(row.operationId);
+        else {
+          const ids = removed.get(row.before);
+          if (ids) ids.push(row.operationId);
+          else removed.set(row.before, [row.operationId]);
+        }
         continue;
       }
       if (row.sets.size === 0) continue;
       // Neighbours mostly take the same changes: compare with the last group before naming one.
-      if (last !== null && sameSets(last.row.sets, row.sets)) {
+      if (
+        last !== null &&
+        (!requireBefore || last.row.before === row.before) &&
+        sameSets(last.row.sets, row.sets)
+      ) {
         last.ids.push(row.operationId);
         continue;
       }
-      let signature = '';
+      let signature = requireBefore ? `${signatureOf(row.before)}|` : '';
       for (const [column, a] of row.sets) signature += `${column}=${a.sql}|${signatureOf(a.value)}|`;
       last = groups.get(signature) ?? null;
       if (last) last.ids.push(row.operationId);
@@ -199,11 +247,19 @@ export async function applyScopedOutboxSteps(
         groups.set(signature, last);
       }
     }
-    for (const slice of slices(removed)) {
-      await tx.run(
-        `DELETE FROM outbox_operations WHERE tenant_id = ? AND operation_id IN (${marks(slice.length)})`,
-        [tenantId, ...slice],
-      );
+    const deleteSql = 'DELETE FROM outbox_operations WHERE tenant_id = ? AND operation_id IN (';
+    for (const slice of slices(removedUnread)) {
+      await tx.run(`${deleteSql}${marks(slice.length)})`, [tenantId, ...slice]);
+    }
+    for (const [before, ids] of removed) {
+      for (const slice of slices(ids)) {
+        const done = await tx.run(`${deleteSql}${marks(slice.length)}) AND sync_status = ?`, [
+          tenantId,
+          ...slice,
+          before,
+        ]);
+        if (done.changes !== slice.length) return false;
+      }
     }
     for (const { row, ids } of groups.values()) {
       const columns = [...row.sets];
@@ -211,13 +267,50 @@ export async function applyScopedOutboxSteps(
         `UPDATE outbox_operations SET ${columns.map(([c, a]) => `${c} = ${a.sql}`).join(', ')} ` +
         'WHERE tenant_id = ? AND operation_id IN (';
       for (const slice of slices(ids)) {
-        await tx.run(`${sql}${marks(slice.length)})`, [
-          ...columns.map(([, a]) => a.value),
-          tenantId,
-          ...slice,
+        const values = [...columns.map(([, a]) => a.value), tenantId, ...slice];
+        if (!requireBefore) {
+          await tx.run(`${sql}${marks(slice.length)})`, values);
+          continue;
+        }
+        const done = await tx.run(`${sql}${marks(slice.length)}) AND sync_status = ?`, [
+          ...values,
+          row.before,
         ]);
+        if (done.changes !== slice.length) return false;
       }
     }
   }
+  return true;
+}
+
+/**
+ * Applies one shop's status changes and removals as if one after the other, with a few
+ * statements over the unique index on shop and operation id: one read of the rows (none when
+ * the steps say what status each row has), then one write per kind of change. Every change is
+ * checked against the transition table with the status the steps before it left; a refused one
+ * ends the work there, the steps before it are written, and the refusal is given back for the
+ * caller to throw once the transaction is committed.
+ */
+export async function applyScopedOutboxSteps(
+  tx: SqlExecutor,
+  steps: readonly ScopedOutboxStep[],
+  now: string,
+  validate: (from: string, to: string, operationId: string) => void,
+): Promise<InvalidStateTransitionException | null> {
+  const trusted = planRows(steps, true);
+  if (trusted.unread === 0 && runSteps(trusted.rows, steps, now, validate) === null) {
+    await tx.exec('SAVEPOINT outbox_expected');
+    if (await writeRows(tx, trusted.rows, true)) {
+      await tx.exec('RELEASE outbox_expected');
+      return null;
+    }
+    // A row is not as the caller read it: undo, and go by the rows as they are.
+    await tx.exec('ROLLBACK TO outbox_expected');
+    await tx.exec('RELEASE outbox_expected');
+  }
+  const { rows } = planRows(steps, false);
+  await readRows(tx, rows);
+  const refusal = runSteps(rows, steps, now, validate);
+  await writeRows(tx, rows, false);
   return refusal;
 }

@@ -107,13 +107,20 @@ export async function runSync(
   const operations = [];
   for (const entry of sales) operations.push(await buildSaleOperation(runStore, entry));
   const keys = sales.map(entryKey);
+  const statuses = sales.map(statusWord);
   const saleStore = chainedSettlements(runStore);
   try {
     for (let start = 0; start < operations.length; start += SYNC_CHUNK_SIZE) {
       if (stop()) break;
       const end = start + SYNC_CHUNK_SIZE;
       const chunk = operations.slice(start, end);
-      const counts = await pushSaleChunk(saleStore, client, chunk, keys.slice(start, end));
+      const counts = await pushSaleChunk(
+        saleStore,
+        client,
+        chunk,
+        keys.slice(start, end),
+        statuses.slice(start, end),
+      );
       counters.success += counts.success;
       counters.fail += counts.fail;
       counters.conflict += counts.conflict;

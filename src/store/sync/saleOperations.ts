@@ -63,9 +63,10 @@ export async function pushSaleChunk(
   client: SyncClient,
   operations: JsonObject[],
   keys: string[],
+  statuses?: readonly string[],
 ): Promise<SaleChunkCounts> {
-  // Not caught: a refused "syncing" mark ends the run.
-  await store.apply(keys.map((key) => ({ key, status: 'syncing' })));
+  // Not caught: a refused "syncing" mark ends the run. The statuses read before spare a second read.
+  await store.apply(keys.map((key, k) => ({ key, status: 'syncing', expected: statuses?.[k] })));
   const counts: SaleChunkCounts = { success: 0, fail: 0, conflict: 0, auth: 0 };
   const steps: RunStep[] = [];
   try {
@@ -82,7 +83,12 @@ export async function pushSaleChunk(
       : { reason: errorText(error) };
     // Sales already settled by their own result keep that outcome and are not counted twice.
     const unsettled = keys.slice(steps.length);
-    const failed = unsettled.map((key): RunStep => ({ key, status: 'failed_retryable', change }));
+    const failed = unsettled.map((key): RunStep => ({
+      key,
+      status: 'failed_retryable',
+      change,
+      expected: 'syncing',
+    }));
     await settle(store, [...steps, ...failed]);
     return { ...counts, fail: counts.fail + unsettled.length, auth: auth ? 1 : 0 };
   }
@@ -108,8 +114,13 @@ function settleSale(key: string, result: unknown, counts: SaleChunkCounts): RunS
     const doc = textOf(firstGiven(r, 'server_doc_number', 'server_document_number'));
     if (doc !== null) change.serverDocNumber = doc;
     counts.conflict++;
-    return { key, status: 'conflict', change };
+    return { key, status: 'conflict', change, expected: 'syncing' };
   }
   counts.fail++;
-  return { key, status: 'failed_retryable', change: { reason: text ?? SYNC_TEXTS.syncFailed } };
+  return {
+    key,
+    status: 'failed_retryable',
+    change: { reason: text ?? SYNC_TEXTS.syncFailed },
+    expected: 'syncing',
+  };
 }

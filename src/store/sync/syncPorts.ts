@@ -13,7 +13,8 @@ export interface SyncStore {
 
 /** A change a run makes to one of its entries: a status change, or removal once the server took it. */
 export type RunStep =
-  { key: string; status: string; change?: OutboxStatusChange } | { key: string; remove: true };
+  | { key: string; status: string; change?: OutboxStatusChange; expected?: string }
+  | { key: string; remove: true };
 
 /** The outbox as one run sees it: every change names the run's shop. */
 export interface RunStore {
@@ -38,7 +39,7 @@ export function runStoreFor(store: SyncStore, tenantId: number): RunStore {
         steps.map((s) =>
           'remove' in s
             ? { tenantId, operationId: s.key, remove: true }
-            : { tenantId, operationId: s.key, status: s.status, change: s.change },
+            : { tenantId, operationId: s.key, status: s.status, change: s.change, expected: s.expected },
         ),
       ),
     recordIdMapping: (ref, type, id) => store.recordIdMapping(ref, type, id),
