@@ -135,7 +135,7 @@ export function HomeScreen({
             <AppBarBack onPress={() => close()} />
             <Appbar.Content title={HOME_TEXTS.wallets} />
           </Appbar.Header>
-          <WalletsPane api={api} store={store} />
+          <WalletsPane api={api} store={rootStore} />
         </View>
       ),
       printerSettings: (close) => <PrinterSettingsScreen onClose={() => close()} />,
@@ -155,7 +155,7 @@ export function HomeScreen({
         />
       ),
     }),
-    [api, store, rootStore],
+    [api, rootStore],
   );
 
   useEffect(() => {
