@@ -6,7 +6,7 @@ import { showTopDialog } from '../shell/dialogs/TopRouteHost';
 import { ShopKind } from '../shell/ShopKind';
 import { CUSTOMER_COLORS } from './CustomerRecord';
 import { CUSTOMER_FORM_TEXTS, submitAddCustomer, type CustomerFormApi } from './customerForms';
-import { FormErrorBox, FormSaveButton, formStyles, useShown } from './customerFormParts';
+import { FormErrorBox, FormSaveButton, formStyles, useFormSave } from './formParts';
 import type { OperationQueue } from './serverFirstSave';
 
 export interface AddCustomerModalProps {
@@ -21,19 +21,9 @@ export function AddCustomerModal({ api, store, onSaved }: AddCustomerModalProps)
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useShown();
+  const { busy, error, save } = useFormSave();
 
-  const submit = async () => {
-    setBusy(true);
-    setError(null);
-    const result = await submitAddCustomer(api, store, { name, phone, address });
-    if (!shown.current) return;
-    setBusy(false);
-    if (result.done) onSaved();
-    else setError(result.error);
-  };
+  const submit = () => save(() => submitAddCustomer(api, store, { name, phone, address }), onSaved);
 
   return (
     <View style={formStyles.form} testID="add-customer-form">

@@ -7,7 +7,7 @@ import { ShopKind } from '../shell/ShopKind';
 import type { ApiClient } from '../store/api';
 import { CUSTOMER_COLORS, type CustomerRecord } from './CustomerRecord';
 import { CUSTOMER_FORM_TEXTS, submitEditCustomer, type CustomerFormApi } from './customerForms';
-import { FormErrorBox, FormSaveButton, formStyles, useShown } from './customerFormParts';
+import { FormErrorBox, FormSaveButton, formStyles, useFormSave } from './formParts';
 
 export interface EditCustomerModalProps {
   api: Pick<CustomerFormApi, 'updateCustomer'> & Pick<ApiClient, 'checkOnline'>;
@@ -23,10 +23,8 @@ export function EditCustomerModal({ api, customer, onSaved }: EditCustomerModalP
   const [phone, setPhone] = useState(() => textOfField(customer.phone));
   const [notes, setNotes] = useState(() => textOfField(customer.notes));
   const [isActive, setIsActive] = useState(customer.is_active !== false);
-  const [busy, setBusy] = useState(false);
   const [offline, setOffline] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useShown();
+  const { busy, error, shown, save } = useFormSave();
 
   useEffect(() => {
     void api.checkOnline().then((online) => {
@@ -34,15 +32,8 @@ export function EditCustomerModal({ api, customer, onSaved }: EditCustomerModalP
     });
   }, [api, shown]);
 
-  const submit = async () => {
-    setBusy(true);
-    setError(null);
-    const result = await submitEditCustomer(api, customer, { name, phone, notes, isActive, offline });
-    if (!shown.current) return;
-    setBusy(false);
-    if (result.done) onSaved();
-    else setError(result.error);
-  };
+  const submit = () =>
+    save(() => submitEditCustomer(api, customer, { name, phone, notes, isActive, offline }), onSaved);
 
   return (
     <View style={formStyles.form} testID="edit-customer-form">

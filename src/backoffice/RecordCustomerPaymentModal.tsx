@@ -12,7 +12,7 @@ import {
   submitCustomerPayment,
   type CustomerFormApi,
 } from './customerForms';
-import { FormErrorBox, FormSaveButton, formStyles, useShown } from './customerFormParts';
+import { FormErrorBox, FormSaveButton, formStyles, useFormSave } from './formParts';
 import type { OperationQueue } from './serverFirstSave';
 
 export interface RecordCustomerPaymentModalProps {
@@ -42,24 +42,13 @@ export function RecordCustomerPaymentModal({
   const debt = twoDecimals(poundsToPiasters(debtEgp));
   const [amount, setAmount] = useState(debtEgp > 0 ? debt : '');
   const [notes, setNotes] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useShown();
+  const { busy, error, save } = useFormSave();
 
-  const submit = async () => {
-    setBusy(true);
-    setError(null);
-    const result = await submitCustomerPayment(api, store, {
-      customerId,
-      amountText: amount,
-      notesText: notes,
-      newKey,
-    });
-    if (!shown.current) return;
-    setBusy(false);
-    if (result.done) onSaved();
-    else setError(result.error);
-  };
+  const submit = () =>
+    save(
+      () => submitCustomerPayment(api, store, { customerId, amountText: amount, notesText: notes, newKey }),
+      onSaved,
+    );
 
   return (
     <View style={formStyles.form} testID="customer-payment-form">

@@ -2,6 +2,7 @@ import { poundsToPiasters } from '../pos/money';
 import { ShopKind } from '../shell/ShopKind';
 import { ApiException, type ApiClient } from '../store/api';
 import { CustomerRecord, customerIntegerId } from './CustomerRecord';
+import { formDone, formFailed, type FormSubmit } from './formSubmit';
 import { failureText, serverFirstSave, type OperationQueue } from './serverFirstSave';
 
 export const CUSTOMER_FORM_TEXTS = {
@@ -29,12 +30,6 @@ export const CUSTOMER_FORM_TEXTS = {
   paySave: 'تسجيل وتأكيد السداد',
 } as const;
 
-/** A form's save: closed with true, or kept open with its error box text. */
-export type FormSubmit = { done: true; queued: boolean } | { done: false; error: string };
-
-const done = (queued = false): FormSubmit => ({ done: true, queued });
-const failed = (error: string): FormSubmit => ({ done: false, error });
-
 export type CustomerFormApi = Pick<ApiClient, 'createCustomer' | 'updateCustomer' | 'recordCustomerPayment'>;
 
 /** Server first; a refusal shows, anything else queues "create_customer". */
@@ -46,7 +41,7 @@ export async function submitAddCustomer(
   const name = fields.name.trim();
   const phone = fields.phone.trim();
   const address = fields.address.trim();
-  if (name === '' || phone === '') return failed(ShopKind.tel(CUSTOMER_FORM_TEXTS.addMissing));
+  if (name === '' || phone === '') return formFailed(ShopKind.tel(CUSTOMER_FORM_TEXTS.addMissing));
   const outcome = await serverFirstSave({
     call: () => api.createCustomer(name, phone, address === '' ? null : address),
     store,
@@ -55,14 +50,14 @@ export async function submitAddCustomer(
   });
   switch (outcome.kind) {
     case 'saved':
-      return done();
+      return formDone();
     case 'queued':
-      return done(true);
+      return formDone(true);
     case 'refused':
     case 'notSaved':
-      return failed(outcome.message);
+      return formFailed(outcome.message);
     case 'notQueued':
-      return failed(failureText(outcome.error));
+      return formFailed(failureText(outcome.error));
   }
 }
 
@@ -72,11 +67,11 @@ export async function submitEditCustomer(
   customer: CustomerRecord,
   fields: { name: string; phone: string; notes: string; isActive: boolean; offline: boolean },
 ): Promise<FormSubmit> {
-  if (fields.offline) return failed(CUSTOMER_FORM_TEXTS.editOffline);
+  if (fields.offline) return formFailed(CUSTOMER_FORM_TEXTS.editOffline);
   const name = fields.name.trim();
-  if (name === '') return failed(CUSTOMER_FORM_TEXTS.editMissingName);
+  if (name === '') return formFailed(CUSTOMER_FORM_TEXTS.editMissingName);
   const id = customerIntegerId(customer.id);
-  if (id === null) return done();
+  if (id === null) return formDone();
   const phone = fields.phone.trim();
   const notes = fields.notes.trim();
   try {
@@ -87,10 +82,10 @@ export async function submitEditCustomer(
       notes === '' ? null : notes,
       fields.isActive,
     );
-    return done();
+    return formDone();
   } catch (error) {
     const text = error instanceof ApiException ? error.toString() : failureText(error);
-    return failed(CUSTOMER_FORM_TEXTS.editFailedPrefix + text);
+    return formFailed(CUSTOMER_FORM_TEXTS.editFailedPrefix + text);
   }
 }
 
@@ -113,7 +108,7 @@ export async function submitCustomerPayment(
 ): Promise<FormSubmit> {
   const amount = paymentPiasters(request.amountText);
   // Under half a piaster rounds to nothing: a payment of 0 is no payment.
-  if (amount <= 0) return failed(CUSTOMER_FORM_TEXTS.payInvalid);
+  if (amount <= 0) return formFailed(CUSTOMER_FORM_TEXTS.payInvalid);
   const notes = request.notesText.trim();
   const notesPart = notes === '' ? {} : { notes };
   const id = customerIntegerId(request.customerId);
@@ -123,9 +118,9 @@ export async function submitCustomerPayment(
         { local_customer_reference: String(request.customerId), amount, ...notesPart },
         'create_customer_payment',
       );
-      return done(true);
+      return formDone(true);
     } catch (error) {
-      return failed(CUSTOMER_FORM_TEXTS.payFailedPrefix + failureText(error));
+      return formFailed(CUSTOMER_FORM_TEXTS.payFailedPrefix + failureText(error));
     }
   }
   const key = request.newKey();
@@ -139,15 +134,15 @@ export async function submitCustomerPayment(
   });
   switch (outcome.kind) {
     case 'saved':
-      return done();
+      return formDone();
     case 'queued':
-      return done(true);
+      return formDone(true);
     case 'refused':
-      return failed(outcome.message);
+      return formFailed(outcome.message);
     case 'notSaved':
-      return failed(CUSTOMER_FORM_TEXTS.payFailedPrefix + failureText(outcome.queueError));
+      return formFailed(CUSTOMER_FORM_TEXTS.payFailedPrefix + failureText(outcome.queueError));
     case 'notQueued':
-      return failed(CUSTOMER_FORM_TEXTS.payFailedPrefix + failureText(outcome.error));
+      return formFailed(CUSTOMER_FORM_TEXTS.payFailedPrefix + failureText(outcome.error));
   }
 }
 

@@ -1,0 +1,112 @@
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import type { FormSubmit } from './formSubmit';
+
+/** The form's error box above its fields: small red text on light red. */
+export function FormErrorBox({
+  error,
+  testID,
+}: {
+  error: string | null;
+  testID: string;
+}): React.JSX.Element | null {
+  if (error === null) return null;
+  return (
+    <View style={styles.errorBox} testID={testID}>
+      <Text style={styles.errorText}>{error}</Text>
+    </View>
+  );
+}
+
+/** The one full-width save button; while a save runs it is disabled and shows a small spinner. */
+export function FormSaveButton({
+  label,
+  busy,
+  disabled = false,
+  color,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  busy: boolean;
+  disabled?: boolean;
+  color: string;
+  icon?: string;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={color}
+      icon={busy ? undefined : icon}
+      disabled={busy || disabled}
+      onPress={onPress}
+      contentStyle={styles.button}
+      testID={testID}
+    >
+      {busy ? <ActivityIndicator size={16} color="#ffffff" /> : label}
+    </Button>
+  );
+}
+
+/** The state a form keeps while it lives; a save that ends after it closed changes nothing. */
+export function useShown(): React.RefObject<boolean> {
+  const shown = React.useRef(true);
+  React.useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface FormSave {
+  busy: boolean;
+  /** The error box text; null hides the box. */
+  error: string | null;
+  setError: (error: string | null) => void;
+  /** True while the form is on screen. */
+  shown: React.RefObject<boolean>;
+  /**
+   * Runs one save: busy and no error while it runs; once it ends (and the form is still shown) a
+   * failure fills the error box and a success is handed to onDone.
+   */
+  save: (run: () => Promise<FormSubmit>, onDone: (queued: boolean) => void) => Promise<void>;
+}
+
+/** The busy flag, error box text and save road every back-office form shares. */
+export function useFormSave(): FormSave {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useShown();
+  const save = useCallback(
+    async (run: () => Promise<FormSubmit>, onDone: (queued: boolean) => void) => {
+      setBusy(true);
+      setError(null);
+      const result = await run();
+      if (!shown.current) return;
+      setBusy(false);
+      if (result.done) onDone(result.queued);
+      else setError(result.error);
+    },
+    [shown],
+  );
+  return { busy, error, setError, shown, save };
+}
+
+export const formStyles = StyleSheet.create({
+  form: { gap: 12, padding: 4 },
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});
+
+const styles = StyleSheet.create({
+  errorBox: { backgroundColor: '#FEE2E2', borderRadius: 8, padding: 10 },
+  errorText: { color: '#B91C1C', fontSize: 13 },
+  button: { height: 48 },
+});
