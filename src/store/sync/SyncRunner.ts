@@ -44,7 +44,7 @@ export class SyncRunner {
 
   /** Whether the run under way holds this entry of this shop. */
   holds(tenantId: number, operationId: string): boolean {
-    return this.inRun.has(`${tenantId}\u0000${operationId}`);
+    return this.inRun.size > 0 && this.inRun.has(`${tenantId}\u0000${operationId}`);
   }
 
   get running(): boolean {
