@@ -2,7 +2,7 @@ import { poundsToPiasters } from '../pos/money';
 import { ShopKind } from '../shell/ShopKind';
 import { ApiException, type ApiClient } from '../store/api';
 import { CustomerRecord, customerIntegerId } from './CustomerRecord';
-import { formDone, formFailed, type FormSubmit } from './formSubmit';
+import { formDone, formFailed, formSubmitOf, type FormSubmit } from './formSubmit';
 import { failureText, serverFirstSave, type OperationQueue } from './serverFirstSave';
 
 export const CUSTOMER_FORM_TEXTS = {
@@ -48,17 +48,7 @@ export async function submitAddCustomer(
     payload: { name, phone, address: address === '' ? null : address },
     type: 'create_customer',
   });
-  switch (outcome.kind) {
-    case 'saved':
-      return formDone();
-    case 'queued':
-      return formDone(true);
-    case 'refused':
-    case 'notSaved':
-      return formFailed(outcome.message);
-    case 'notQueued':
-      return formFailed(failureText(outcome.error));
-  }
+  return formSubmitOf(outcome);
 }
 
 /** Online only: every failure shows, nothing is queued. */

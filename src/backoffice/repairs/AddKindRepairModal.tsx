@@ -1,8 +1,9 @@
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { Chip, Icon, Menu, Text, TextInput } from 'react-native-paper';
 
 import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
+import { FormErrorBox, FormSaveButton, useFormSave } from '../formParts';
 import type { OperationQueue } from '../serverFirstSave';
 import { currentKindIntake, governorateOptions, OTHER_CHOICE, type KindIntake } from './KindIntake';
 import { KindRepairDraft } from './KindRepairDraft';
@@ -166,16 +167,8 @@ export function AddKindRepairModal({
   const [intake] = useState(currentKindIntake);
   const draft = useRef(new KindRepairDraft()).current;
   const [texts, setTexts] = useState(EMPTY_TEXTS);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, save } = useFormSave();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const choose = (apply: () => void) => {
     apply();
@@ -189,23 +182,19 @@ export function AddKindRepairModal({
       setError(invalid);
       return;
     }
-    setBusy(true);
-    setError(null);
-    const result = await submitKindRepair(api, store, draft, { resolveBranch, isRefusal, refusalMessage });
-    if (!shown.current) return;
-    setBusy(false);
-    if (!result.done) {
-      setError(result.error);
-      return;
-    }
-    if (result.queued) {
-      showSnackBar({
-        content: REPAIR_FORM_TEXTS.kindQueued,
-        durationMs: 4000,
-        backgroundColor: REPAIR_COLORS.queued,
-      });
-    }
-    onSaved();
+    await save(
+      () => submitKindRepair(api, store, draft, { resolveBranch, isRefusal, refusalMessage }),
+      (queued) => {
+        if (queued) {
+          showSnackBar({
+            content: REPAIR_FORM_TEXTS.kindQueued,
+            durationMs: 4000,
+            backgroundColor: REPAIR_COLORS.queued,
+          });
+        }
+        onSaved();
+      },
+    );
   };
 
   const field = (
@@ -230,11 +219,7 @@ export function AddKindRepairModal({
   const address = (shopAddress ?? '').trim();
   return (
     <View style={styles.form} testID="kind-repair-form">
-      {error !== null ? (
-        <View style={styles.errorBox} testID="kind-repair-error">
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      ) : null}
+      <FormErrorBox error={error} testID="kind-repair-error" />
 
       <Section number="1" title={TEXTS.customer} />
       {field('customerName', TEXTS.name)}
@@ -311,25 +296,19 @@ export function AddKindRepairModal({
       {field('conditionNotes', intake.conditionLabel, { hint: intake.conditionHint })}
       {field('accessories', TEXTS.accessories, { hint: intake.accessoriesHint })}
 
-      <Button
-        mode="contained"
-        buttonColor={REPAIR_COLORS.header}
-        textColor="#ffffff"
-        labelStyle={styles.saveLabel}
-        disabled={busy}
+      <FormSaveButton
+        label={TEXTS.save}
+        busy={busy}
+        color={REPAIR_COLORS.header}
         onPress={() => void submit()}
         testID="kind-repair-save"
-      >
-        {busy ? <ActivityIndicator size={16} color="#ffffff" /> : TEXTS.save}
-      </Button>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   form: { gap: 10, padding: 4 },
-  errorBox: { backgroundColor: '#FEE2E2', borderRadius: 8, padding: 10 },
-  errorText: { color: '#B91C1C' },
   section: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   sectionNumber: {
     width: 24,
@@ -369,6 +348,5 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: REPAIR_COLORS.indigo },
   chipSelectedText: { color: '#ffffff', fontWeight: 'bold' },
   hint: { color: '#64748B', fontSize: 12 },
-  saveLabel: { fontWeight: 'bold' },
   grow: { flex: 1 },
 });

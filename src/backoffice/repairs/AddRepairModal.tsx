@@ -1,9 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
 import { ShopKind } from '../../shell/ShopKind';
+import { FormErrorBox, FormSaveButton, useFormSave } from '../formParts';
 import type { OperationQueue } from '../serverFirstSave';
 import {
   checkPhoneRepair,
@@ -53,15 +54,7 @@ export function AddRepairModal({
   showSnackBar = showAppSnackBar,
 }: AddRepairModalProps): React.JSX.Element {
   const [fields, setFields] = useState(EMPTY);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const { busy, error, setError, save } = useFormSave();
 
   const submit = async () => {
     const missing = checkPhoneRepair(fields);
@@ -69,23 +62,19 @@ export function AddRepairModal({
       setError(missing);
       return;
     }
-    setBusy(true);
-    setError(null);
-    const result = await submitPhoneRepair(api, store, fields, resolveBranch);
-    if (!shown.current) return;
-    setBusy(false);
-    if (!result.done) {
-      setError(result.error);
-      return;
-    }
-    if (result.queued) {
-      showSnackBar({
-        content: REPAIR_FORM_TEXTS.phoneQueued,
-        durationMs: 4000,
-        backgroundColor: REPAIR_COLORS.queued,
-      });
-    }
-    onSaved();
+    await save(
+      () => submitPhoneRepair(api, store, fields, resolveBranch),
+      (queued) => {
+        if (queued) {
+          showSnackBar({
+            content: REPAIR_FORM_TEXTS.phoneQueued,
+            durationMs: 4000,
+            backgroundColor: REPAIR_COLORS.queued,
+          });
+        }
+        onSaved();
+      },
+    );
   };
 
   const field = (
@@ -110,11 +99,7 @@ export function AddRepairModal({
 
   return (
     <View style={styles.form} testID="phone-repair-form">
-      {error !== null ? (
-        <View style={styles.errorBox} testID="phone-repair-error">
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      ) : null}
+      <FormErrorBox error={error} testID="phone-repair-error" />
       <View style={styles.row}>
         {field('customerName', TEXTS.name, { grow: true })}
         {field('customerPhone', ShopKind.tel(TEXTS.phone), { grow: true, keyboard: 'phone-pad' })}
@@ -125,27 +110,19 @@ export function AddRepairModal({
       </View>
       {field('issue', TEXTS.issue, { hint: TEXTS.issueHint, lines: 2 })}
       {field('estimatedCost', TEXTS.cost, { keyboard: 'decimal-pad' })}
-      <Button
-        mode="contained"
-        buttonColor={REPAIR_COLORS.header}
-        textColor="#ffffff"
-        style={styles.save}
-        contentStyle={styles.save}
-        disabled={busy}
+      <FormSaveButton
+        label={TEXTS.save}
+        busy={busy}
+        color={REPAIR_COLORS.header}
         onPress={() => void submit()}
         testID="phone-repair-save"
-      >
-        {busy ? <ActivityIndicator size={16} color="#ffffff" /> : TEXTS.save}
-      </Button>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   form: { gap: 10, padding: 4 },
-  errorBox: { backgroundColor: '#FEE2E2', borderRadius: 8, padding: 10 },
-  errorText: { color: '#B91C1C', fontSize: 12 },
   row: { flexDirection: 'row', gap: 8 },
   grow: { flex: 1 },
-  save: { minHeight: 48, justifyContent: 'center' },
 });

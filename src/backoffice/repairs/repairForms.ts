@@ -1,7 +1,8 @@
 import { poundsToPiasters } from '../../pos/money';
 import { PosCatalogData, type PosCatalogApi, type PosCatalogStore } from '../../pos/PosCatalogData';
 import type { ApiClient } from '../../store/api';
-import { serverFirstSave, type OperationQueue, type ServerFirstOutcome } from '../serverFirstSave';
+import { formSubmitOf, type FormSubmit } from '../formSubmit';
+import { serverFirstSave, type OperationQueue } from '../serverFirstSave';
 import type { KindRepairDraft } from './KindRepairDraft';
 
 export const REPAIR_FORM_TEXTS = {
@@ -12,9 +13,6 @@ export const REPAIR_FORM_TEXTS = {
 
 export const CREATE_REPAIR = 'create_repair';
 
-/** A form's save: closed with true (created or queued), or kept open with its error box text. */
-export type RepairFormSubmit = { done: true; queued: boolean } | { done: false; error: string };
-
 export type RepairFormApi = Pick<ApiClient, 'createRepair'>;
 
 export interface KindRepairOptions {
@@ -24,28 +22,13 @@ export interface KindRepairOptions {
   refusalMessage: (error: unknown) => string;
 }
 
-function submitOf(outcome: ServerFirstOutcome<unknown>): RepairFormSubmit {
-  switch (outcome.kind) {
-    case 'saved':
-      return { done: true, queued: false };
-    case 'queued':
-      return { done: true, queued: true };
-    case 'refused':
-    case 'notSaved':
-      return { done: false, error: outcome.message };
-    case 'notQueued':
-      // No gate is given to these forms, so this never happens; kept for the type.
-      return { done: false, error: String(outcome.error) };
-  }
-}
-
 /** The intake of a shop that is not a phone shop: checked, then server first with the 14-key payload. */
 export async function submitKindRepair(
   api: RepairFormApi,
   store: OperationQueue,
   draft: KindRepairDraft,
   options: KindRepairOptions,
-): Promise<RepairFormSubmit> {
+): Promise<FormSubmit> {
   const invalid = draft.validate();
   if (invalid !== null) return { done: false, error: invalid };
   const payload = draft.fields(await options.resolveBranch());
@@ -75,7 +58,7 @@ export async function submitKindRepair(
     isRefusal: options.isRefusal,
     refusalMessage: options.refusalMessage,
   });
-  return submitOf(outcome);
+  return formSubmitOf(outcome);
 }
 
 export interface PhoneRepairFields {
@@ -110,7 +93,7 @@ export async function submitPhoneRepair(
   store: OperationQueue,
   fields: PhoneRepairFields,
   resolveBranch: () => Promise<number>,
-): Promise<RepairFormSubmit> {
+): Promise<FormSubmit> {
   const name = fields.customerName.trim();
   const model = fields.model.trim();
   const issue = fields.issue.trim();
@@ -134,7 +117,7 @@ export async function submitPhoneRepair(
     },
     type: CREATE_REPAIR,
   });
-  return submitOf(outcome);
+  return formSubmitOf(outcome);
 }
 
 /** The branch of a new repair: the catalogue's default, else 1; never fails. */
