@@ -41,6 +41,8 @@ export class FakeWalletServer {
   /** Keys of every operation taken. */
   readonly keys = new Set<string>();
   mode: WalletServerMode = 'up';
+  /** How long the two reads take to answer. */
+  readDelayMs = 0;
   /** A refusal for the next money or account request, once. */
   refuseNext: FakeAction | null = null;
   private nextId = 1;
@@ -148,8 +150,9 @@ export class FakeWalletServer {
     return { status: 'ok' };
   }
 
-  private serve(answer: () => Json): FakeAction {
+  private async serve(answer: () => Json): Promise<FakeAction> {
     if (this.mode === 'down') return 'drop';
+    if (this.readDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.readDelayMs));
     return { status: 200, json: answer() };
   }
 
