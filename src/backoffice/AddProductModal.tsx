@@ -1,6 +1,6 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Switch, Text, TextInput } from 'react-native-paper';
+import React, { useState } from 'react';
+import { Modal, View } from 'react-native';
+import { IconButton, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { CameraPort } from '../platform/camera/cameraPort';
 import { ScannerMode } from '../pos/ScannerParser';
@@ -9,14 +9,15 @@ import { showAppSnackBar, type SnackBarRequest } from '../shell/dialogs/messenge
 import { showTopDialog } from '../shell/dialogs/TopRouteHost';
 import { ShopKind } from '../shell/ShopKind';
 import type { ApiClient } from '../store/api';
+import { FormErrorBox, FormSaveButton, formStyles, useFormSave } from './formParts';
 import {
   PRODUCT_FORM_COLORS,
   PRODUCT_FORM_TEXTS,
   productDraftOf,
-  queuedProductPayload,
+  submitProduct,
   type SkuSource,
 } from './productForm';
-import { serverFirstSave, type OperationQueue } from './serverFirstSave';
+import type { OperationQueue } from './serverFirstSave';
 
 export interface AddProductModalProps {
   api: Pick<ApiClient, 'createProduct'>;
@@ -42,16 +43,8 @@ export function AddProductModal({
   const [price, setPrice] = useState('');
   const [barcode, setBarcode] = useState('');
   const [isSerialized, setIsSerialized] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [scanning, setScanning] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const { busy, error, setError, shown, save } = useFormSave();
 
   const submit = async () => {
     const draft = productDraftOf({ name, sku, price, barcode }, isSerialized, skuSource);
@@ -59,44 +52,24 @@ export function AddProductModal({
       setError(PRODUCT_FORM_TEXTS.missing);
       return;
     }
-    setBusy(true);
-    setError(null);
-    const outcome = await serverFirstSave({
-      call: () => api.createProduct(draft.name, draft.isSerialized, draft.sku, draft.priceEgp, draft.barcode),
-      store,
-      payload: queuedProductPayload(draft),
-      type: 'create_product',
-    });
-    if (!shown.current) return;
-    setBusy(false);
-    switch (outcome.kind) {
-      case 'saved':
+    await save(
+      () => submitProduct(api, store, draft),
+      (queued) => {
+        if (queued) {
+          showSnackBar({
+            content: PRODUCT_FORM_TEXTS.queued,
+            durationMs: 4000,
+            backgroundColor: PRODUCT_FORM_COLORS.queued,
+          });
+        }
         onSaved();
-        return;
-      case 'queued':
-        showSnackBar({
-          content: PRODUCT_FORM_TEXTS.queued,
-          durationMs: 4000,
-          backgroundColor: PRODUCT_FORM_COLORS.queued,
-        });
-        onSaved();
-        return;
-      case 'refused':
-      case 'notSaved':
-        setError(outcome.message);
-        return;
-      case 'notQueued':
-        return;
-    }
+      },
+    );
   };
 
   return (
-    <View style={styles.form} testID="add-product-form">
-      {error !== null ? (
-        <View style={styles.errorBox} testID="add-product-error">
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      ) : null}
+    <View style={formStyles.form} testID="add-product-form">
+      <FormErrorBox error={error} testID="add-product-error" />
       <TextInput
         mode="outlined"
         label={PRODUCT_FORM_TEXTS.name}
@@ -105,10 +78,10 @@ export function AddProductModal({
         onChangeText={setName}
         testID="add-product-name"
       />
-      <View style={styles.row}>
+      <View style={formStyles.row}>
         <TextInput
           mode="outlined"
-          style={styles.grow}
+          style={formStyles.grow}
           label={PRODUCT_FORM_TEXTS.price}
           keyboardType="decimal-pad"
           value={price}
@@ -117,17 +90,17 @@ export function AddProductModal({
         />
         <TextInput
           mode="outlined"
-          style={styles.grow}
+          style={formStyles.grow}
           label={PRODUCT_FORM_TEXTS.sku}
           value={sku}
           onChangeText={setSku}
           testID="add-product-sku"
         />
       </View>
-      <View style={styles.row}>
+      <View style={formStyles.row}>
         <TextInput
           mode="outlined"
-          style={styles.grow}
+          style={formStyles.grow}
           label={PRODUCT_FORM_TEXTS.barcode}
           value={barcode}
           onChangeText={setBarcode}
@@ -140,21 +113,19 @@ export function AddProductModal({
           testID="add-product-scan"
         />
       </View>
-      <View style={styles.switchRow}>
-        <Text style={styles.grow}>
+      <View style={formStyles.row}>
+        <Text style={formStyles.grow}>
           {ShopKind.pick('منتج برقم تسلسلي / IMEI (موبايل أو تابلت)', 'ماكينة برقم تسلسلي (رقم الماكينة)')}
         </Text>
         <Switch value={isSerialized} onValueChange={setIsSerialized} testID="add-product-serialized" />
       </View>
-      <Button
-        mode="contained"
-        buttonColor={PRODUCT_FORM_COLORS.header}
-        disabled={busy}
+      <FormSaveButton
+        label={PRODUCT_FORM_TEXTS.save}
+        busy={busy}
+        color={PRODUCT_FORM_COLORS.header}
         onPress={() => void submit()}
         testID="add-product-save"
-      >
-        {busy ? <ActivityIndicator size={16} color="#ffffff" /> : PRODUCT_FORM_TEXTS.save}
-      </Button>
+      />
       {scanning ? (
         <Modal visible animationType="slide" onRequestClose={() => setScanning(false)}>
           <ScannerScreen
@@ -190,12 +161,3 @@ export async function openAddProductModal(
   );
   return saved === true;
 }
-
-const styles = StyleSheet.create({
-  form: { gap: 12, padding: 4 },
-  errorBox: { backgroundColor: '#FEE2E2', borderRadius: 8, padding: 10 },
-  errorText: { color: '#B91C1C' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-});

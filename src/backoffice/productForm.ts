@@ -1,4 +1,7 @@
 import type { Clock } from '../platform/ports';
+import type { ApiClient } from '../store/api';
+import { formSubmitOf, type FormSubmit } from './formSubmit';
+import { serverFirstSave, type OperationQueue } from './serverFirstSave';
 
 export const PRODUCT_FORM_TEXTS = {
   dialogTitle: 'إضافة منتج جديد للمخزن',
@@ -87,4 +90,19 @@ export function productDraftOf(
     isSerialized,
     barcode: barcode === '' ? null : barcode,
   };
+}
+
+/** Server first; a refusal shows, anything else queues "create_product" with the same draft. */
+export async function submitProduct(
+  api: Pick<ApiClient, 'createProduct'>,
+  store: OperationQueue,
+  draft: ProductDraft,
+): Promise<FormSubmit> {
+  const outcome = await serverFirstSave({
+    call: () => api.createProduct(draft.name, draft.isSerialized, draft.sku, draft.priceEgp, draft.barcode),
+    store,
+    payload: queuedProductPayload(draft),
+    type: 'create_product',
+  });
+  return formSubmitOf(outcome);
 }
