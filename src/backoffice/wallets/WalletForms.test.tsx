@@ -1,0 +1,121 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { useWindowDimensions } from 'react-native';
+
+import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
+import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
+import {
+  FakeWalletServer,
+  walletClient,
+  walletFormPorts,
+  walletStore,
+} from '../../../test/support/walletKit';
+import type { LocalStore } from '../../store';
+import type { ApiClient } from '../../store/api';
+import { AddWalletAccountModal } from './WalletAccountForms';
+import { WALLET_FORM_TEXTS } from './walletForms';
+import type { JsonMap } from './walletRecords';
+import { WalletTransferModal } from './WalletTransferModal';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(() => ({ width: 412, height: 800, scale: 1, fontScale: 1 })),
+}));
+
+let server: FakeMerchantServer;
+let wallets: FakeWalletServer;
+let api: ApiClient;
+let store: LocalStore;
+let dispose: () => void;
+let saved: number;
+
+beforeEach(async () => {
+  server = new FakeMerchantServer();
+  wallets = new FakeWalletServer(server);
+  api = walletClient(await server.start());
+  ({ store, dispose } = await walletStore());
+  saved = 0;
+  jest.mocked(useWindowDimensions).mockReturnValue({ width: 412, height: 800, scale: 1, fontScale: 1 });
+});
+
+afterEach(async () => {
+  await server.stop();
+  dispose();
+});
+
+function showTransfer(accounts: JsonMap[], source: unknown = null): void {
+  render(
+    <Root>
+      <WalletTransferModal
+        ports={walletFormPorts(api, store)}
+        accounts={accounts}
+        preselectedSource={source}
+        onSaved={() => saved++}
+        showSnackBar={() => undefined}
+      />
+    </Root>,
+  );
+}
+
+describe('the wallet forms on screen', () => {
+  it('with no accounts: the notice, a disabled destination and button, and the send asks for a source', async () => {
+    showTransfer([]);
+    expect(screen.getByTestId('wallet-transfer-two-needed')).toBeTruthy();
+    expect(screen.getByTestId('wallet-transfer-to')).toHaveTextContent(
+      'لا يوجد حساب آخر متاح (أضف حساب ثانٍ أولاً)',
+      { exact: false },
+    );
+    expect(screen.getByTestId('wallet-transfer-submit')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('wallet-transfer-mode-1'));
+    fireEvent.changeText(screen.getByTestId('wallet-transfer-phone'), '010');
+    fireEvent.changeText(screen.getByTestId('wallet-transfer-amount'), '5');
+    fireEvent.press(screen.getByTestId('wallet-transfer-submit'));
+    expect(await screen.findByText(WALLET_FORM_TEXTS.sendSourceMissing)).toBeTruthy();
+    expect(saved).toBe(0);
+  });
+
+  it('preselects the source by its text form and moves money between two accounts online', async () => {
+    wallets.open({ account_name: 'كاش' }, 10_000);
+    wallets.open({ account_name: 'بنك' }, 0);
+    showTransfer(
+      [
+        { id: '1', name: 'كاش', balance: 10_000 },
+        { id: 2, name: 'بنك', balance: 0, is_local: true },
+      ],
+      1,
+    );
+    expect(screen.getByTestId('wallet-transfer-from')).toHaveTextContent('كاش (100.0 ج.م)', { exact: false });
+    expect(screen.getByTestId('wallet-transfer-to')).toHaveTextContent('بنك (0.0 ج.م) [محلي]', {
+      exact: false,
+    });
+    expect(screen.getAllByText('رسوم التحويل (ج.م)').length).toBeGreaterThan(0);
+    fireEvent.changeText(screen.getByTestId('wallet-transfer-amount'), '100');
+    fireEvent.press(screen.getByTestId('wallet-transfer-submit'));
+    await waitFor(() => expect(saved).toBe(1));
+    expect(wallets.accounts.map((a) => a.balance)).toEqual([0, 10_000]);
+  });
+
+  it('stacks the fee fields with their narrow labels below 380 pixels', () => {
+    jest.mocked(useWindowDimensions).mockReturnValue({ width: 379, height: 800, scale: 1, fontScale: 1 });
+    showTransfer([{ id: 1, balance: 0 }]);
+    expect(screen.getAllByText('رسوم التحويل (إن وجدت)').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('wallet-transfer-mode-1'));
+    expect(screen.getAllByText('عمولة المحل على العميل (ج.م)').length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('عمولة المحل (ربحك) (ج.م)')).toHaveLength(0);
+  });
+
+  it('keeps the add form open with the server text on a refusal, and nothing queued', async () => {
+    wallets.refuseNext = { status: 403, json: { message: 'no' } };
+    render(
+      <Root>
+        <AddWalletAccountModal ports={walletFormPorts(api, store)} onSaved={() => saved++} />
+      </Root>,
+    );
+    fireEvent.changeText(screen.getByTestId('add-wallet-name'), 'درج');
+    fireEvent.changeText(screen.getByTestId('add-wallet-number'), '010');
+    fireEvent.press(screen.getByTestId('add-wallet-save'));
+    expect(await screen.findByText(WALLET_FORM_TEXTS.addForbidden)).toBeTruthy();
+    expect(saved).toBe(0);
+    expect(await store.readOutbox()).toEqual([]);
+  });
+});
