@@ -8,7 +8,23 @@ import { SYNC_ERROR_CODES, SYNC_TEXTS } from './syncTexts';
 import { isLocalReference, resolveReference } from './idResolution';
 import { firstGiven, isGiven, isMap, numberAsInteger, textOf, type JsonMap } from './syncValues';
 
-const SALE_FIELDS = ['discount', 'customer_phone', 'customer_name'] as const;
+/** A copy of a line without its "device_id", made key by key (a sale holds many lines). */
+function withoutDeviceId(line: JsonMap): JsonMap {
+  const copy: JsonMap = {};
+  for (const key of Object.keys(line)) {
+    if (key === 'device_id') continue;
+    // A "__proto__" member of the text is a member like any other, never the prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: line[key],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else copy[key] = line[key];
+  }
+  return copy;
+}
 
 /**
  * The sale operation of a queued sale: the sale's fields beside the ids, local references
@@ -29,12 +45,11 @@ export async function buildSaleOperation(
   const sentLines: JsonMap[] = [];
   for (const line of lines) {
     if (!isMap(line)) throw new TypeError('A queued sale line is not a map');
-    // The line without "device_id" (left out, not deleted, so the copy stays a fast object).
-    const { device_id: lineDevice, ...copy } = line;
+    const copy = withoutDeviceId(line);
     if (isLocalReference(copy.product_variant_id, 'product_variant')) {
       copy.product_variant_id = await resolveReference(store, copy.product_variant_id, 'product_variant');
     }
-    let device: unknown = lineDevice;
+    let device: unknown = line.device_id;
     if (typeof device === 'string' && device.startsWith('LOCAL-DEV-')) {
       device = await store.getIdMapping(device, 'device');
     }
@@ -42,12 +57,18 @@ export async function buildSaleOperation(
     if (deviceId !== null && !isGiven(copy.device_ids)) copy.device_ids = [deviceId];
     sentLines.push(copy);
   }
-  const operation: JsonMap = { ...pushIds(entry), operation_type: 'sale' };
-  operation.branch_id = isGiven(payload.branch_id) ? payload.branch_id : 1;
+  const ids = pushIds(entry);
+  const operation: JsonMap = {
+    operation_id: ids.operation_id,
+    client_op_id: ids.client_op_id,
+    idempotency_key: ids.idempotency_key,
+    operation_type: 'sale',
+    branch_id: isGiven(payload.branch_id) ? payload.branch_id : 1,
+  };
   if (isGiven(customerId)) operation.customer_id = customerId;
-  for (const key of SALE_FIELDS) {
-    if (isGiven(payload[key])) operation[key] = payload[key];
-  }
+  if (isGiven(payload.discount)) operation.discount = payload.discount;
+  if (isGiven(payload.customer_phone)) operation.customer_phone = payload.customer_phone;
+  if (isGiven(payload.customer_name)) operation.customer_name = payload.customer_name;
   operation.lines = sentLines;
   operation.payments = isGiven(payload.payments) ? payload.payments : null;
   return operation as JsonObject;

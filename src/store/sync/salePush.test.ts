@@ -1,5 +1,6 @@
 import { useSyncHarness } from '../../../test/support/fakeSyncHarness';
 import { LocalStore } from '../LocalStore';
+import { buildSaleOperation } from './saleOperations';
 import { SYNC_TEXTS } from './syncTexts';
 
 type Json = Record<string, unknown>;
@@ -214,5 +215,20 @@ describe('the sale push', () => {
     );
     expect(counts).toEqual({ success: 1, fail: 0, conflict: 0, auth: 0 });
     expect(h.rows()).toHaveLength(0);
+  });
+});
+
+describe('the sale operation of a queued sale', () => {
+  it('sends each line as queued but for its device, a "__proto__" member kept as a member', async () => {
+    const payload = JSON.parse(
+      '{"branch_id":2,"discount":5,"lines":[{"__proto__":{"x":1},"device_id":9,"quantity":1}],"payments":[]}',
+    ) as Record<string, unknown>;
+    const operation = await buildSaleOperation({ getIdMapping: async () => null }, { key: 'k', payload });
+    const [line] = operation.lines as Record<string, unknown>[];
+    expect(Object.getPrototypeOf(line)).toBe(Object.prototype);
+    expect(JSON.stringify(operation)).toBe(
+      '{"operation_id":"op-k","client_op_id":"op-k","idempotency_key":"k","operation_type":"sale",' +
+        '"branch_id":2,"discount":5,"lines":[{"__proto__":{"x":1},"quantity":1,"device_ids":[9]}],"payments":[]}',
+    );
   });
 });
