@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 
 import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
-import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../customerFormParts';
+import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../formParts';
 import { WalletDropdown } from './walletFormParts';
 import {
   DEFAULT_PROVIDER,

@@ -4,7 +4,7 @@ import { Checkbox, Text, TextInput } from 'react-native-paper';
 
 import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
 import { ShopKind } from '../../shell/ShopKind';
-import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../customerFormParts';
+import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../formParts';
 import { WalletDropdown } from './walletFormParts';
 import { submitSend, submitTransfer, type WalletFormPorts, type WalletFormResult } from './walletForms';
 import {
