@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import type { FormSubmit } from './formSubmit';
 
@@ -97,6 +97,45 @@ export function useFormSave(): FormSave {
     [shown],
   );
   return { busy, error, setError, shown, save };
+}
+
+export interface TextFieldOptions {
+  hint?: string;
+  keyboard?: 'phone-pad' | 'decimal-pad';
+  /** Several lines high. */
+  lines?: number;
+  /** Shares a row's width with its neighbours. */
+  grow?: boolean;
+}
+
+/**
+ * A form's typed texts and a maker of its dense outlined fields over them; a field's testID is
+ * `${testIdPrefix}-${key}`.
+ */
+export function useTextFields<K extends string>(
+  empty: Record<K, string>,
+  testIdPrefix: string,
+): {
+  texts: Record<K, string>;
+  field: (key: K, label: string, options?: TextFieldOptions) => React.JSX.Element;
+} {
+  const [texts, setTexts] = useState(empty);
+  const field = (key: K, label: string, options: TextFieldOptions = {}) => (
+    <TextInput
+      mode="outlined"
+      dense
+      style={options.grow ? formStyles.grow : null}
+      label={label}
+      placeholder={options.hint}
+      value={texts[key]}
+      onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
+      keyboardType={options.keyboard ?? 'default'}
+      multiline={options.lines !== undefined}
+      numberOfLines={options.lines}
+      testID={`${testIdPrefix}-${key}`}
+    />
+  );
+  return { texts, field };
 }
 
 export const formStyles = StyleSheet.create({

@@ -1,9 +1,9 @@
 import React, { useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { Chip, Icon, Menu, Text } from 'react-native-paper';
 
 import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
-import { FormErrorBox, FormSaveButton, useFormSave } from '../formParts';
+import { FormErrorBox, FormSaveButton, useFormSave, useTextFields } from '../formParts';
 import type { OperationQueue } from '../serverFirstSave';
 import { currentKindIntake, governorateOptions, OTHER_CHOICE, type KindIntake } from './KindIntake';
 import { KindRepairDraft } from './KindRepairDraft';
@@ -166,7 +166,7 @@ export function AddKindRepairModal({
 }: AddKindRepairModalProps): React.JSX.Element {
   const [intake] = useState(currentKindIntake);
   const draft = useRef(new KindRepairDraft()).current;
-  const [texts, setTexts] = useState(EMPTY_TEXTS);
+  const { texts, field } = useTextFields(EMPTY_TEXTS, 'kind-repair');
   const { busy, error, setError, save } = useFormSave();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -197,25 +197,6 @@ export function AddKindRepairModal({
     );
   };
 
-  const field = (
-    key: TextKey,
-    label: string,
-    options: { hint?: string; phone?: boolean; lines?: number } = {},
-  ) => (
-    <TextInput
-      mode="outlined"
-      dense
-      label={label}
-      placeholder={options.hint}
-      value={texts[key]}
-      onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
-      keyboardType={options.phone ? 'phone-pad' : 'default'}
-      multiline={options.lines !== undefined}
-      numberOfLines={options.lines}
-      testID={`kind-repair-${key}`}
-    />
-  );
-
   const address = (shopAddress ?? '').trim();
   return (
     <View style={styles.form} testID="kind-repair-form">
@@ -223,7 +204,7 @@ export function AddKindRepairModal({
 
       <Section number="1" title={TEXTS.customer} />
       {field('customerName', TEXTS.name)}
-      {field('customerPhone', TEXTS.phone, { hint: TEXTS.phoneHint, phone: true })}
+      {field('customerPhone', TEXTS.phone, { hint: TEXTS.phoneHint, keyboard: 'phone-pad' })}
       {field('customerAddress', TEXTS.address)}
 
       <Section number="2" title={TEXTS.delivery(intake)} />

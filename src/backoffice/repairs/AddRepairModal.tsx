@@ -1,10 +1,9 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
 import { ShopKind } from '../../shell/ShopKind';
-import { FormErrorBox, FormSaveButton, useFormSave } from '../formParts';
+import { FormErrorBox, FormSaveButton, useFormSave, useTextFields } from '../formParts';
 import type { OperationQueue } from '../serverFirstSave';
 import {
   checkPhoneRepair,
@@ -53,7 +52,7 @@ export function AddRepairModal({
   onSaved,
   showSnackBar = showAppSnackBar,
 }: AddRepairModalProps): React.JSX.Element {
-  const [fields, setFields] = useState(EMPTY);
+  const { texts: fields, field } = useTextFields(EMPTY, 'phone-repair');
   const { busy, error, setError, save } = useFormSave();
 
   const submit = async () => {
@@ -76,26 +75,6 @@ export function AddRepairModal({
       },
     );
   };
-
-  const field = (
-    key: keyof PhoneRepairFields,
-    label: string,
-    options: { hint?: string; keyboard?: 'phone-pad' | 'decimal-pad'; lines?: number; grow?: boolean } = {},
-  ) => (
-    <TextInput
-      mode="outlined"
-      dense
-      style={options.grow ? styles.grow : null}
-      label={label}
-      placeholder={options.hint}
-      value={fields[key]}
-      onChangeText={(text) => setFields((current) => ({ ...current, [key]: text }))}
-      keyboardType={options.keyboard ?? 'default'}
-      multiline={options.lines !== undefined}
-      numberOfLines={options.lines}
-      testID={`phone-repair-${key}`}
-    />
-  );
 
   return (
     <View style={styles.form} testID="phone-repair-form">
@@ -124,5 +103,4 @@ export function AddRepairModal({
 const styles = StyleSheet.create({
   form: { gap: 10, padding: 4 },
   row: { flexDirection: 'row', gap: 8 },
-  grow: { flex: 1 },
 });
