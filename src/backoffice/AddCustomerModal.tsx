@@ -1,12 +1,11 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { showTopDialog } from '../shell/dialogs/TopRouteHost';
 import { ShopKind } from '../shell/ShopKind';
 import { CUSTOMER_COLORS } from './CustomerRecord';
 import { CUSTOMER_FORM_TEXTS, submitAddCustomer, type CustomerFormApi } from './customerForms';
-import { FormErrorBox, FormSaveButton, formStyles, useFormSave } from './formParts';
+import { FormErrorBox, FormSaveButton, formStyles, useFormSave, useTextFields } from './formParts';
 import type { OperationQueue } from './serverFirstSave';
 
 export interface AddCustomerModalProps {
@@ -18,38 +17,19 @@ export interface AddCustomerModalProps {
 
 /** A new customer: server first, else one "create_customer" outbox entry. */
 export function AddCustomerModal({ api, store, onSaved }: AddCustomerModalProps): React.JSX.Element {
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [address, setAddress] = useState('');
+  const { texts, field } = useTextFields({ name: '', phone: '', address: '' }, 'add-customer', {
+    dense: false,
+  });
   const { busy, error, save } = useFormSave();
 
-  const submit = () => save(() => submitAddCustomer(api, store, { name, phone, address }), onSaved);
+  const submit = () => save(() => submitAddCustomer(api, store, texts), onSaved);
 
   return (
     <View style={formStyles.form} testID="add-customer-form">
       <FormErrorBox error={error} testID="add-customer-error" />
-      <TextInput
-        mode="outlined"
-        label={CUSTOMER_FORM_TEXTS.addName}
-        value={name}
-        onChangeText={setName}
-        testID="add-customer-name"
-      />
-      <TextInput
-        mode="outlined"
-        label={ShopKind.tel(CUSTOMER_FORM_TEXTS.addPhone)}
-        keyboardType="phone-pad"
-        value={phone}
-        onChangeText={setPhone}
-        testID="add-customer-phone"
-      />
-      <TextInput
-        mode="outlined"
-        label={CUSTOMER_FORM_TEXTS.addAddress}
-        value={address}
-        onChangeText={setAddress}
-        testID="add-customer-address"
-      />
+      {field('name', CUSTOMER_FORM_TEXTS.addName)}
+      {field('phone', ShopKind.tel(CUSTOMER_FORM_TEXTS.addPhone), { keyboard: 'phone-pad' })}
+      {field('address', CUSTOMER_FORM_TEXTS.addAddress)}
       <FormSaveButton
         label={CUSTOMER_FORM_TEXTS.addSave}
         busy={busy}

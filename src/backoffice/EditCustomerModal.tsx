@@ -1,13 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, TextInput } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import { showTopDialog } from '../shell/dialogs/TopRouteHost';
 import { ShopKind } from '../shell/ShopKind';
 import type { ApiClient } from '../store/api';
 import { CUSTOMER_COLORS, type CustomerRecord } from './CustomerRecord';
 import { CUSTOMER_FORM_TEXTS, submitEditCustomer, type CustomerFormApi } from './customerForms';
-import { FormErrorBox, FormSaveButton, formStyles, useFormSave } from './formParts';
+import { FormErrorBox, FormSaveButton, formStyles, useFormSave, useTextFields } from './formParts';
 
 export interface EditCustomerModalProps {
   api: Pick<CustomerFormApi, 'updateCustomer'> & Pick<ApiClient, 'checkOnline'>;
@@ -19,9 +19,15 @@ const textOfField = (value: unknown) => (value === null || value === undefined ?
 
 /** Changes a customer on the server; online only, nothing is queued. */
 export function EditCustomerModal({ api, customer, onSaved }: EditCustomerModalProps): React.JSX.Element {
-  const [name, setName] = useState(() => textOfField(customer.name));
-  const [phone, setPhone] = useState(() => textOfField(customer.phone));
-  const [notes, setNotes] = useState(() => textOfField(customer.notes));
+  const { texts, field } = useTextFields(
+    {
+      name: textOfField(customer.name),
+      phone: textOfField(customer.phone),
+      notes: textOfField(customer.notes),
+    },
+    'edit-customer',
+    { dense: false },
+  );
   const [isActive, setIsActive] = useState(customer.is_active !== false);
   const [offline, setOffline] = useState(false);
   const { busy, error, shown, save } = useFormSave();
@@ -33,7 +39,7 @@ export function EditCustomerModal({ api, customer, onSaved }: EditCustomerModalP
   }, [api, shown]);
 
   const submit = () =>
-    save(() => submitEditCustomer(api, customer, { name, phone, notes, isActive, offline }), onSaved);
+    save(() => submitEditCustomer(api, customer, { ...texts, isActive, offline }), onSaved);
 
   return (
     <View style={formStyles.form} testID="edit-customer-form">
@@ -43,28 +49,9 @@ export function EditCustomerModal({ api, customer, onSaved }: EditCustomerModalP
         </View>
       ) : null}
       <FormErrorBox error={error} testID="edit-customer-error" />
-      <TextInput
-        mode="outlined"
-        label={CUSTOMER_FORM_TEXTS.addName}
-        value={name}
-        onChangeText={setName}
-        testID="edit-customer-name"
-      />
-      <TextInput
-        mode="outlined"
-        label={ShopKind.tel(CUSTOMER_FORM_TEXTS.editPhone)}
-        keyboardType="phone-pad"
-        value={phone}
-        onChangeText={setPhone}
-        testID="edit-customer-phone"
-      />
-      <TextInput
-        mode="outlined"
-        label={CUSTOMER_FORM_TEXTS.editNotes}
-        value={notes}
-        onChangeText={setNotes}
-        testID="edit-customer-notes"
-      />
+      {field('name', CUSTOMER_FORM_TEXTS.addName)}
+      {field('phone', ShopKind.tel(CUSTOMER_FORM_TEXTS.editPhone), { keyboard: 'phone-pad' })}
+      {field('notes', CUSTOMER_FORM_TEXTS.editNotes)}
       <View style={formStyles.row}>
         <Text style={formStyles.grow}>{CUSTOMER_FORM_TEXTS.editActive}</Text>
         <Switch value={isActive} onValueChange={setIsActive} testID="edit-customer-active" />

@@ -109,21 +109,22 @@ export interface TextFieldOptions {
 }
 
 /**
- * A form's typed texts and a maker of its dense outlined fields over them; a field's testID is
- * `${testIdPrefix}-${key}`.
+ * A form's typed texts and a maker of its outlined fields over them (dense unless told); a field's
+ * testID is `${testIdPrefix}-${key}`.
  */
 export function useTextFields<K extends string>(
-  empty: Record<K, string>,
+  initial: Record<K, string>,
   testIdPrefix: string,
+  { dense = true }: { dense?: boolean } = {},
 ): {
   texts: Record<K, string>;
   field: (key: K, label: string, options?: TextFieldOptions) => React.JSX.Element;
 } {
-  const [texts, setTexts] = useState(empty);
+  const [texts, setTexts] = useState(initial);
   const field = (key: K, label: string, options: TextFieldOptions = {}) => (
     <TextInput
       mode="outlined"
-      dense
+      dense={dense}
       style={options.grow ? formStyles.grow : null}
       label={label}
       placeholder={options.hint}
