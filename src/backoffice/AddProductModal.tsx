@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Modal, View } from 'react-native';
-import { IconButton, Switch, Text, TextInput } from 'react-native-paper';
+import { IconButton, Switch, Text } from 'react-native-paper';
 
 import type { CameraPort } from '../platform/camera/cameraPort';
 import { ScannerMode } from '../pos/ScannerParser';
@@ -9,7 +9,7 @@ import { showAppSnackBar, type SnackBarRequest } from '../shell/dialogs/messenge
 import { showTopDialog } from '../shell/dialogs/TopRouteHost';
 import { ShopKind } from '../shell/ShopKind';
 import type { ApiClient } from '../store/api';
-import { FormErrorBox, FormSaveButton, formStyles, useFormSave } from './formParts';
+import { FormErrorBox, FormSaveButton, formStyles, useFormSave, useTextFields } from './formParts';
 import {
   PRODUCT_FORM_COLORS,
   PRODUCT_FORM_TEXTS,
@@ -38,16 +38,19 @@ export function AddProductModal({
   showSnackBar = showAppSnackBar,
   skuSource,
 }: AddProductModalProps): React.JSX.Element {
-  const [name, setName] = useState('');
-  const [sku, setSku] = useState('');
-  const [price, setPrice] = useState('');
-  const [barcode, setBarcode] = useState('');
+  const { texts, setText, field } = useTextFields(
+    { name: '', sku: '', price: '', barcode: '' },
+    'add-product',
+    {
+      dense: false,
+    },
+  );
   const [isSerialized, setIsSerialized] = useState(false);
   const [scanning, setScanning] = useState(false);
   const { busy, error, setError, shown, save } = useFormSave();
 
   const submit = async () => {
-    const draft = productDraftOf({ name, sku, price, barcode }, isSerialized, skuSource);
+    const draft = productDraftOf(texts, isSerialized, skuSource);
     if (draft === null) {
       setError(PRODUCT_FORM_TEXTS.missing);
       return;
@@ -70,42 +73,13 @@ export function AddProductModal({
   return (
     <View style={formStyles.form} testID="add-product-form">
       <FormErrorBox error={error} testID="add-product-error" />
-      <TextInput
-        mode="outlined"
-        label={PRODUCT_FORM_TEXTS.name}
-        placeholder={PRODUCT_FORM_TEXTS.nameHint}
-        value={name}
-        onChangeText={setName}
-        testID="add-product-name"
-      />
+      {field('name', PRODUCT_FORM_TEXTS.name, { hint: PRODUCT_FORM_TEXTS.nameHint })}
       <View style={formStyles.row}>
-        <TextInput
-          mode="outlined"
-          style={formStyles.grow}
-          label={PRODUCT_FORM_TEXTS.price}
-          keyboardType="decimal-pad"
-          value={price}
-          onChangeText={setPrice}
-          testID="add-product-price"
-        />
-        <TextInput
-          mode="outlined"
-          style={formStyles.grow}
-          label={PRODUCT_FORM_TEXTS.sku}
-          value={sku}
-          onChangeText={setSku}
-          testID="add-product-sku"
-        />
+        {field('price', PRODUCT_FORM_TEXTS.price, { grow: true, keyboard: 'decimal-pad' })}
+        {field('sku', PRODUCT_FORM_TEXTS.sku, { grow: true })}
       </View>
       <View style={formStyles.row}>
-        <TextInput
-          mode="outlined"
-          style={formStyles.grow}
-          label={PRODUCT_FORM_TEXTS.barcode}
-          value={barcode}
-          onChangeText={setBarcode}
-          testID="add-product-barcode"
-        />
+        {field('barcode', PRODUCT_FORM_TEXTS.barcode, { grow: true })}
         <IconButton
           icon="barcode-scan"
           accessibilityLabel={PRODUCT_FORM_TEXTS.scanBarcode}
@@ -135,7 +109,7 @@ export function AddProductModal({
             onClose={(code) => {
               if (!shown.current) return;
               setScanning(false);
-              if (code !== null && code !== '') setBarcode(code);
+              if (code !== null && code !== '') setText('barcode', code);
             }}
           />
         </Modal>

@@ -118,9 +118,11 @@ export function useTextFields<K extends string>(
   { dense = true }: { dense?: boolean } = {},
 ): {
   texts: Record<K, string>;
+  setText: (key: K, text: string) => void;
   field: (key: K, label: string, options?: TextFieldOptions) => React.JSX.Element;
 } {
   const [texts, setTexts] = useState(initial);
+  const setText = (key: K, text: string) => setTexts((current) => ({ ...current, [key]: text }));
   const field = (key: K, label: string, options: TextFieldOptions = {}) => (
     <TextInput
       mode="outlined"
@@ -129,14 +131,14 @@ export function useTextFields<K extends string>(
       label={label}
       placeholder={options.hint}
       value={texts[key]}
-      onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
+      onChangeText={(text) => setText(key, text)}
       keyboardType={options.keyboard ?? 'default'}
       multiline={options.lines !== undefined}
       numberOfLines={options.lines}
       testID={`${testIdPrefix}-${key}`}
     />
   );
-  return { texts, field };
+  return { texts, setText, field };
 }
 
 export const formStyles = StyleSheet.create({
