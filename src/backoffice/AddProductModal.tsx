@@ -9,7 +9,14 @@ import { showAppSnackBar, type SnackBarRequest } from '../shell/dialogs/messenge
 import { showTopDialog } from '../shell/dialogs/TopRouteHost';
 import { ShopKind } from '../shell/ShopKind';
 import type { ApiClient } from '../store/api';
-import { FormErrorBox, FormSaveButton, formStyles, useFormSave, useTextFields } from './formParts';
+import {
+  closeOnSave,
+  FormErrorBox,
+  FormSaveButton,
+  formStyles,
+  useFormSave,
+  useTextFields,
+} from './formParts';
 import {
   PRODUCT_FORM_COLORS,
   PRODUCT_FORM_TEXTS,
@@ -57,16 +64,10 @@ export function AddProductModal({
     }
     await save(
       () => submitProduct(api, store, draft),
-      (queued) => {
-        if (queued) {
-          showSnackBar({
-            content: PRODUCT_FORM_TEXTS.queued,
-            durationMs: 4000,
-            backgroundColor: PRODUCT_FORM_COLORS.queued,
-          });
-        }
-        onSaved();
-      },
+      closeOnSave(onSaved, showSnackBar, {
+        content: PRODUCT_FORM_TEXTS.queued,
+        backgroundColor: PRODUCT_FORM_COLORS.queued,
+      }),
     );
   };
 

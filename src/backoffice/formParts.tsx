@@ -2,6 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
+import type { SnackBarRequest } from '../shell/dialogs/messengerKey';
 import type { FormSubmit } from './formSubmit';
 
 /** The form's error box above its fields: small red text on light red. */
@@ -77,6 +78,18 @@ export interface FormSave {
    * failure fills the error box and a success is handed to onDone.
    */
   save: (run: () => Promise<FormSubmit>, onDone: (queued: boolean) => void) => Promise<void>;
+}
+
+/** What a form does once saved: a queued save first says so in a snack bar, then the form closes. */
+export function closeOnSave(
+  onSaved: () => void,
+  showSnackBar: (request: SnackBarRequest) => void,
+  queued: { content: string; backgroundColor: string },
+): (wasQueued: boolean) => void {
+  return (wasQueued) => {
+    if (wasQueued) showSnackBar({ ...queued, durationMs: 4000 });
+    onSaved();
+  };
 }
 
 /** The busy flag, error box text and save road every back-office form shares. */

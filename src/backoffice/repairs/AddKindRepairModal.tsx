@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Menu, Text } from 'react-native-paper';
 
 import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
-import { FormErrorBox, FormSaveButton, useFormSave, useTextFields } from '../formParts';
+import { closeOnSave, FormErrorBox, FormSaveButton, useFormSave, useTextFields } from '../formParts';
 import type { OperationQueue } from '../serverFirstSave';
 import { currentKindIntake, governorateOptions, OTHER_CHOICE, type KindIntake } from './KindIntake';
 import { KindRepairDraft } from './KindRepairDraft';
@@ -184,16 +184,10 @@ export function AddKindRepairModal({
     }
     await save(
       () => submitKindRepair(api, store, draft, { resolveBranch, isRefusal, refusalMessage }),
-      (queued) => {
-        if (queued) {
-          showSnackBar({
-            content: REPAIR_FORM_TEXTS.kindQueued,
-            durationMs: 4000,
-            backgroundColor: REPAIR_COLORS.queued,
-          });
-        }
-        onSaved();
-      },
+      closeOnSave(onSaved, showSnackBar, {
+        content: REPAIR_FORM_TEXTS.kindQueued,
+        backgroundColor: REPAIR_COLORS.queued,
+      }),
     );
   };
 

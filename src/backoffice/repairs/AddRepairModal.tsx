@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
 import { ShopKind } from '../../shell/ShopKind';
-import { FormErrorBox, FormSaveButton, useFormSave, useTextFields } from '../formParts';
+import { closeOnSave, FormErrorBox, FormSaveButton, useFormSave, useTextFields } from '../formParts';
 import type { OperationQueue } from '../serverFirstSave';
 import {
   checkPhoneRepair,
@@ -63,16 +63,10 @@ export function AddRepairModal({
     }
     await save(
       () => submitPhoneRepair(api, store, fields, resolveBranch),
-      (queued) => {
-        if (queued) {
-          showSnackBar({
-            content: REPAIR_FORM_TEXTS.phoneQueued,
-            durationMs: 4000,
-            backgroundColor: REPAIR_COLORS.queued,
-          });
-        }
-        onSaved();
-      },
+      closeOnSave(onSaved, showSnackBar, {
+        content: REPAIR_FORM_TEXTS.phoneQueued,
+        backgroundColor: REPAIR_COLORS.queued,
+      }),
     );
   };
 
