@@ -43,6 +43,7 @@ export function FormSaveButton({
     <Button
       mode="contained"
       buttonColor={color}
+      textColor="#ffffff"
       icon={busy ? undefined : icon}
       disabled={busy || disabled}
       onPress={onPress}
