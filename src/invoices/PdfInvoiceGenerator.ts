@@ -124,8 +124,33 @@ function featuresKey(features: object): string {
   return key;
 }
 
+type GlyphOf = (id: number, characters?: number[]) => { codePoints: number[] } | null;
+
+/**
+ * The font library keeps one glyph object per id, named by the letters of its first use; a glyph
+ * first met as a part of another (while a subset is written) has no letters, and a receipt's text
+ * map would then leave that letter out. A later use with letters names it.
+ */
+export function namingGlyphsOnUse(font: FontProgram): void {
+  const target = font as unknown as { getGlyph: GlyphOf };
+  const getGlyph = target.getGlyph.bind(font);
+  target.getGlyph = (id, characters) => {
+    const glyph = getGlyph(id, characters);
+    if (
+      glyph !== null &&
+      characters !== undefined &&
+      characters.length > 0 &&
+      glyph.codePoints.length === 0
+    ) {
+      glyph.codePoints = characters;
+    }
+    return glyph;
+  };
+}
+
 /** The font with the layouts of its most recent texts kept: texts seen before are shaped once. */
 function withKeptLayouts(font: FontProgram): FontProgram {
+  namingGlyphsOnUse(font);
   const layout: LayoutFn = font.layout.bind(font);
   const layouts = new Map<string, GlyphRun>();
   const kept: LayoutFn = (text, features, ...rest) => {
