@@ -17,7 +17,6 @@ import type { JsonMap } from './jsonValues';
 import { EGP_SUFFIX } from './money';
 import { PosOnlineResumeStrip } from './online/PosOnlineResumeStrip';
 import { rememberedOnline } from './online/rememberedOnline';
-import type { OnlineCheckout } from './OnlineCheckout';
 import { PayOnlineOffer } from './OnlinePreview';
 import { PayOnlineApi } from './PayOnlineApi';
 import { PosCartPanel } from './PosCartPanel';
@@ -25,25 +24,14 @@ import { PosPicker } from './PosPicker';
 import { PosPickerLogic } from './PosPickerLogic';
 import { PosProductSide } from './PosProductSide';
 import { PosRegisterController, type PosPaneInputs, type PosRegisterPorts } from './PosRegisterController';
-import type { SaleCartItem } from './SaleCartItem';
 import { openScannerScreen } from './ScannerScreen';
 
 /** What the pane uses of the one local store; `LocalStore` fits it. */
 export type PosStore = PosRegisterPorts['store'] & OperationQueue;
 
-export interface PosRegisterPaneProps {
+export interface PosRegisterPaneProps extends PosPaneInputs {
   api: ApiClient;
   store: PosStore;
-  shopName: string;
-  /** The shell's cart itself; the pane edits its lines in place. */
-  lines: SaleCartItem[];
-  onAdd: (line: SaleCartItem) => void;
-  onClear: () => void;
-  online: boolean;
-  locked: boolean;
-  lockMessage: string | null;
-  onStartOnline: (context: PageOpener, checkout: OnlineCheckout) => Promise<boolean>;
-  onFollowOnline: (context: PageOpener, paymentId: number) => Promise<void>;
 }
 
 /** The device services of the pane; screen tests swap them. */
