@@ -1,10 +1,11 @@
 // The app in a real browser against the demo shop: sign-in, the home shell on and off line, the
 // outbox screen and sign-out. One page for the whole run, as the session lives in the page.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe } from 'node:test';
 
 import { DEMO_ACCOUNT, DEMO_SHOPS } from '../test/support/demoShop';
-import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
+import { AppHarness } from './support/appHarness';
+import { hidden, stepsOf, visible } from './support/steps';
 
 const TEXTS = {
   signInHeading: 'تسجيل الدخول',
@@ -23,26 +24,7 @@ const TEXTS = {
 const ARABIC_ONLY = /^[\u0600-\u06FF\s()]+$/;
 
 const app = new AppHarness();
-let broken: string | null = null;
-
-/** One step of the run; once a step has failed the later ones are skipped, as they build on it. */
-function step(name: string, shot: string, body: () => Promise<void>): void {
-  it(name, async (t) => {
-    if (broken !== null) {
-      t.skip(`an earlier step failed: ${broken}`);
-      return;
-    }
-    try {
-      await body();
-    } catch (error) {
-      broken = name;
-      await app.screenshot(`failed-${shot}`).catch(() => undefined);
-      throw error;
-    }
-  });
-}
-const visible = { state: 'visible', timeout: UI_TIMEOUT_MS } as const;
-const hidden = { state: 'hidden', timeout: UI_TIMEOUT_MS } as const;
+const step = stepsOf(app, 'failed-');
 
 describe('the app in a browser', { timeout: 240_000 }, () => {
   before(async () => {

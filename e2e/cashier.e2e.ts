@@ -1,10 +1,11 @@
 // The cashier in a real browser against the demo shop: a cash sale on line, a sale queued while the
 // server is down, and the outbox pushing it once the server is back. One page for the whole run.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe } from 'node:test';
 
-import { DEMO_ACCOUNT, DEMO_SHOPS, DEMO_VARIANTS } from '../test/support/demoShop';
-import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
+import { DEMO_ACCOUNT, DEMO_SHOPS } from '../test/support/demoShop';
+import { AppHarness } from './support/appHarness';
+import { assertNoEnglish, demoDataWords, hidden, PHONE, stepsOf, visible } from './support/steps';
 
 const TEXTS = {
   signInHeading: 'تسجيل الدخول',
@@ -22,42 +23,14 @@ const TEXTS = {
   outboxEmpty: 'لا توجد عمليات في هذا القسم',
 } as const;
 
-const PHONE = { width: 412, height: 915 };
 const WIDE = { width: 1100, height: 800 };
 
 const app = new AppHarness();
-let broken: string | null = null;
-
-function step(name: string, shot: string, body: () => Promise<void>): void {
-  it(name, async (t) => {
-    if (broken !== null) {
-      t.skip(`an earlier step failed: ${broken}`);
-      return;
-    }
-    try {
-      await body();
-    } catch (error) {
-      broken = name;
-      await app.screenshot(`cashier-failed-${shot}`).catch(() => undefined);
-      throw error;
-    }
-  });
-}
-const visible = { state: 'visible', timeout: UI_TIMEOUT_MS } as const;
-const hidden = { state: 'hidden', timeout: UI_TIMEOUT_MS } as const;
+const step = stepsOf(app, 'cashier-failed-');
 
 // Latin words that are the demo shop's own data (product and brand names, codes), not app text.
-const DATA_WORDS: ReadonlySet<string> = new Set([
-  ...(JSON.stringify(DEMO_VARIANTS).match(/[A-Za-z]{2,}/g) ?? []),
-  ...['INV', 'LOCAL', 'SALE', 'QR', 'PDF', 'IMEI'],
-]);
-
-/** Arabic only: no Latin word on screen but the demo shop's data. */
-async function assertNoEnglish(): Promise<void> {
-  const text = await app.page.evaluate(() => document.body.innerText);
-  const latin = (text.match(/[A-Za-z]{2,}/g) ?? []).filter((word) => !DATA_WORDS.has(word));
-  assert.deepEqual(latin, [], `English words on screen: ${latin.join(', ')}`);
-}
+const DATA_WORDS = demoDataWords(['INV', 'LOCAL', 'SALE', 'QR', 'PDF', 'IMEI']);
+const noEnglish = () => assertNoEnglish(app, DATA_WORDS);
 
 async function goOffline(): Promise<void> {
   const { page } = app;
@@ -124,11 +97,11 @@ describe('the cashier in a browser', { timeout: 300_000 }, () => {
     await goOffline();
     await openPosWithOneProduct();
     await app.screenshot('cashier-01-pane-phone-products');
-    await assertNoEnglish();
+    await noEnglish();
     await page.setViewportSize(WIDE);
     await page.getByTestId('pos-cart-panel').waitFor(visible);
     await app.screenshot('cashier-02-pane-wide');
-    await assertNoEnglish();
+    await noEnglish();
     await page.setViewportSize(PHONE);
 
     await goOnline();
@@ -149,7 +122,7 @@ describe('the cashier in a browser', { timeout: 300_000 }, () => {
     const pane = page.getByTestId('pos-register-pane');
     await pane.getByTestId('pos-tab-cart').click();
     await app.screenshot('cashier-04-pane-phone-cart');
-    await assertNoEnglish();
+    await noEnglish();
     await submitFromCartTab();
     await page.getByText('LOCAL-', { exact: false }).first().waitFor(visible);
     await app.screenshot('cashier-05-queued-dialog');

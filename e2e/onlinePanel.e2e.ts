@@ -1,12 +1,13 @@
 // An online payment in a real browser against the demo shop: the cashier starts it for the cart, the
 // panel shows the pay page's QR code, the customer pays, and the panel closes onto the receipt.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe } from 'node:test';
 
 import jsQR from 'jsqr';
 
-import { DEMO_ACCOUNT, DEMO_SHOPS, DEMO_VARIANTS } from '../test/support/demoShop';
+import { DEMO_ACCOUNT, DEMO_SHOPS } from '../test/support/demoShop';
 import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
+import { assertNoEnglish, demoDataWords, hidden, PHONE, stepsOf, visible } from './support/steps';
 
 const TEXTS = {
   signInHeading: 'تسجيل الدخول',
@@ -24,39 +25,11 @@ const TEXTS = {
   running: 'دفعات أونلاين جارية',
 } as const;
 
-const PHONE = { width: 412, height: 915 };
-
 const app = new AppHarness();
-let broken: string | null = null;
+const step = stepsOf(app, 'online-failed-');
 
-function step(name: string, shot: string, body: () => Promise<void>): void {
-  it(name, async (t) => {
-    if (broken !== null) {
-      t.skip(`an earlier step failed: ${broken}`);
-      return;
-    }
-    try {
-      await body();
-    } catch (error) {
-      broken = name;
-      await app.screenshot(`online-failed-${shot}`).catch(() => undefined);
-      throw error;
-    }
-  });
-}
-const visible = { state: 'visible', timeout: UI_TIMEOUT_MS } as const;
-const hidden = { state: 'hidden', timeout: UI_TIMEOUT_MS } as const;
-
-const DATA_WORDS: ReadonlySet<string> = new Set([
-  ...(JSON.stringify(DEMO_VARIANTS).match(/[A-Za-z]{2,}/g) ?? []),
-  ...['INV', 'OP', 'QR', 'PDF'],
-]);
-
-async function assertNoEnglish(): Promise<void> {
-  const text = await app.page.evaluate(() => document.body.innerText);
-  const latin = (text.match(/[A-Za-z]{2,}/g) ?? []).filter((word) => !DATA_WORDS.has(word));
-  assert.deepEqual(latin, [], `English words on screen: ${latin.join(', ')}`);
-}
+const DATA_WORDS = demoDataWords(['INV', 'OP', 'QR', 'PDF']);
+const noEnglish = () => assertNoEnglish(app, DATA_WORDS);
 
 /** The drawn QR code as pixels, on a wider white margin, as a phone camera would take it. */
 async function qrPixels(): Promise<{ width: number; height: number; data: number[] }> {
@@ -143,7 +116,7 @@ describe('an online payment in a browser', { timeout: 300_000 }, () => {
     const dir = await panel.evaluate((node) => getComputedStyle(node).direction);
     assert.equal(dir, 'rtl');
     await app.screenshot('online-01-panel-qr');
-    await assertNoEnglish();
+    await noEnglish();
 
     await panel.getByTestId('online-cancel').click();
     await panel.getByText(TEXTS.cancelQuestion).waitFor(visible);
@@ -160,7 +133,7 @@ describe('an online payment in a browser', { timeout: 300_000 }, () => {
     await page.getByText('INV-8701', { exact: false }).first().waitFor(visible);
     await page.waitForTimeout(800);
     await app.screenshot('online-03-paid-receipt');
-    await assertNoEnglish();
+    await noEnglish();
     await page.getByText(TEXTS.newSale).click();
     await page.getByText(TEXTS.saleDone).waitFor(hidden);
   });
@@ -177,7 +150,7 @@ describe('an online payment in a browser', { timeout: 300_000 }, () => {
       shop.online.failStates(true);
       await panel.getByTestId('online-reconnecting').waitFor(visible);
       await app.screenshot('online-04-reconnecting');
-      await assertNoEnglish();
+      await noEnglish();
       await panel.getByLabel(TEXTS.close, { exact: true }).click();
       await panel.waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
 
@@ -185,13 +158,13 @@ describe('an online payment in a browser', { timeout: 300_000 }, () => {
       await strip.getByText(TEXTS.running).waitFor(visible);
       const payment = shop.online.payments[0];
       await app.screenshot('online-05-resume-strip');
-      await assertNoEnglish();
+      await noEnglish();
 
       shop.online.failStates(false);
       await strip.getByTestId(`online-follow-${payment.id}`).click();
       await page.getByTestId('pos-online-panel').getByTestId('online-no-qr').waitFor(visible);
       await app.screenshot('online-06-follow');
-      await assertNoEnglish();
+      await noEnglish();
       shop.online.pay(payment.id);
       await page.getByTestId('pos-online-panel').waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
       await page.getByText(TEXTS.saleDone).waitFor(visible);

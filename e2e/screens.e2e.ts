@@ -2,12 +2,13 @@
 // printer settings, the set-up offer, the box and one-code scanners, the customers and their forms,
 // the quick add-product form, the post-sale dialog and the invoice sheet. One page for the whole run.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { DEMO_ACCOUNT, DEMO_CUSTOMERS, DEMO_SHOPS, DEMO_VARIANTS } from '../test/support/demoShop';
-import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
+import { DEMO_ACCOUNT, DEMO_CUSTOMERS, DEMO_SHOPS } from '../test/support/demoShop';
+import { AppHarness } from './support/appHarness';
+import { assertNoEnglish, demoDataWords, hidden, PHONE, stepsOf, visible } from './support/steps';
 
 const TEXTS = {
   signInHeading: 'تسجيل الدخول',
@@ -44,54 +45,17 @@ const TEXTS = {
   newSale: 'عملية بيع جديدة',
 } as const;
 
-const PHONE = { width: 412, height: 915 };
-
 const app = new AppHarness();
-let broken: string | null = null;
-
-function step(name: string, shot: string, body: () => Promise<void>): void {
-  it(name, async (t) => {
-    if (broken !== null) {
-      t.skip(`an earlier step failed: ${broken}`);
-      return;
-    }
-    try {
-      await body();
-    } catch (error) {
-      broken = name;
-      await app.screenshot(`screens-failed-${shot}`).catch(() => undefined);
-      throw error;
-    }
-  });
-}
-const visible = { state: 'visible', timeout: UI_TIMEOUT_MS } as const;
-const hidden = { state: 'hidden', timeout: UI_TIMEOUT_MS } as const;
+const step = stepsOf(app, 'screens-failed-');
 
 // Latin words that are the demo shop's data or the screens' own technical names (IP, ESC/POS, PDF).
-const DATA_WORDS: ReadonlySet<string> = new Set([
-  ...(JSON.stringify(DEMO_VARIANTS).match(/[A-Za-z]{2,}/g) ?? []),
-  ...['INV', 'LOCAL', 'SALE', 'SKU', 'PDF', 'IMEI', 'IP', 'ESC', 'POS', 'Port'],
-]);
-
-/** Arabic only: no Latin word in the page's text or in a visible field's hint or name. */
-async function assertNoEnglish(where: string): Promise<void> {
-  // A script text, so that nothing of the test's own compiled code has to exist in the page.
-  const text = await app.page.evaluate<string>(`(() => {
-    const shown = (el) => el.getClientRects().length > 0;
-    const extra = [...document.querySelectorAll('[placeholder], [aria-label]')]
-      .filter(shown)
-      .map((el) => (el.getAttribute('placeholder') ?? '') + ' ' + (el.getAttribute('aria-label') ?? ''));
-    return document.body.innerText + ' ' + extra.join(' ');
-  })()`);
-  const latin = (text.match(/[A-Za-z]{2,}/g) ?? []).filter((word) => !DATA_WORDS.has(word));
-  assert.deepEqual(latin, [], `English words on ${where}: ${latin.join(', ')}`);
-}
+const DATA_WORDS = demoDataWords(['INV', 'LOCAL', 'SALE', 'SKU', 'PDF', 'IMEI', 'IP', 'ESC', 'POS', 'Port']);
 
 /** Waits for a slide or fade to end, then takes the shot and checks the texts. */
 async function look(name: string): Promise<void> {
   await app.page.waitForTimeout(700);
   await app.screenshot(`screens-${name}`);
-  await assertNoEnglish(name);
+  await assertNoEnglish(app, DATA_WORDS, { where: name, hints: true });
 }
 
 /** The web page in the frame, as the app's web view holds it. */
