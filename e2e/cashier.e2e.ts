@@ -3,13 +3,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe } from 'node:test';
 
-import { DEMO_ACCOUNT, DEMO_SHOPS } from '../test/support/demoShop';
+import { DEMO_SHOPS } from '../test/support/demoShop';
 import { AppHarness } from './support/appHarness';
-import { assertNoEnglish, demoDataWords, hidden, PHONE, stepsOf, visible } from './support/steps';
+import {
+  assertNoEnglish,
+  demoDataWords,
+  hidden,
+  PHONE,
+  signInToFirstShop,
+  stepsOf,
+  visible,
+} from './support/steps';
 
 const TEXTS = {
-  signInHeading: 'تسجيل الدخول',
-  demoPage: 'صفحة الويب التجريبية للمتجر',
   noInternet: 'لا يوجد إنترنت',
   recheck: 'فحص الاتصال',
   sell: 'بيع جديد',
@@ -78,17 +84,7 @@ describe('the cashier in a browser', { timeout: 300_000 }, () => {
   });
 
   step('signs in, and the shell caches the catalogue', 'sign-in', async () => {
-    const { page } = app;
-    await page.goto(app.web.url);
-    await page.getByText(TEXTS.signInHeading, { exact: true }).waitFor(visible);
-    await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
-    await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByText(DEMO_SHOPS[0].tenant_name).click();
-    await page.frameLocator('iframe').getByText(TEXTS.demoPage).waitFor(visible);
-    await app.waitUntil('the warm-up has cached the products', () =>
-      (app.server?.requests ?? []).some((r) => r.path === '/api/v1/products'),
-    );
+    await signInToFirstShop(app, '/api/v1/products');
   });
 
   step('sells for cash on line and shows the server’s receipt number', 'online-sale', async () => {

@@ -5,13 +5,18 @@ import { after, before, describe } from 'node:test';
 
 import jsQR from 'jsqr';
 
-import { DEMO_ACCOUNT, DEMO_SHOPS } from '../test/support/demoShop';
 import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
-import { assertNoEnglish, demoDataWords, hidden, PHONE, stepsOf, visible } from './support/steps';
+import {
+  assertNoEnglish,
+  demoDataWords,
+  hidden,
+  PHONE,
+  signInToFirstShop,
+  stepsOf,
+  visible,
+} from './support/steps';
 
 const TEXTS = {
-  signInHeading: 'تسجيل الدخول',
-  demoPage: 'صفحة الويب التجريبية للمتجر',
   noInternet: 'لا يوجد إنترنت',
   recheck: 'فحص الاتصال',
   sell: 'بيع جديد',
@@ -88,17 +93,7 @@ describe('an online payment in a browser', { timeout: 300_000 }, () => {
   });
 
   step('signs in with one charger in a native cart', 'cart', async () => {
-    const { page } = app;
-    await page.goto(app.web.url);
-    await page.getByText(TEXTS.signInHeading, { exact: true }).waitFor(visible);
-    await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
-    await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByText(DEMO_SHOPS[0].tenant_name).click();
-    await page.frameLocator('iframe').getByText(TEXTS.demoPage).waitFor(visible);
-    await app.waitUntil('the warm-up has cached the catalogue', () =>
-      (app.server?.requests ?? []).some((r) => r.path === '/api/v1/pos/catalog'),
-    );
+    await signInToFirstShop(app, '/api/v1/pos/catalog');
     await cartWithOneCharger();
   });
 

@@ -6,13 +6,19 @@ import { after, before, describe } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { DEMO_ACCOUNT, DEMO_CUSTOMERS, DEMO_SHOPS } from '../test/support/demoShop';
+import { DEMO_CUSTOMERS } from '../test/support/demoShop';
 import { AppHarness } from './support/appHarness';
-import { assertNoEnglish, demoDataWords, hidden, PHONE, stepsOf, visible } from './support/steps';
+import {
+  assertNoEnglish,
+  demoDataWords,
+  hidden,
+  PHONE,
+  signInToFirstShop,
+  stepsOf,
+  visible,
+} from './support/steps';
 
 const TEXTS = {
-  signInHeading: 'تسجيل الدخول',
-  demoPage: 'صفحة الويب التجريبية للمتجر',
   noInternet: 'لا يوجد إنترنت',
   account: 'الحساب',
   printerSettings: 'إعدادات الطابعة',
@@ -88,17 +94,7 @@ describe('the native screens in a browser', { timeout: 300_000 }, () => {
   });
 
   step('signs in at phone size', 'sign-in', async () => {
-    const { page } = app;
-    await page.goto(app.web.url);
-    await page.getByText(TEXTS.signInHeading, { exact: true }).waitFor(visible);
-    await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
-    await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByText(DEMO_SHOPS[0].tenant_name).click();
-    await page.frameLocator('iframe').getByText(TEXTS.demoPage).waitFor(visible);
-    await app.waitUntil('the warm-up has cached the catalogue', () =>
-      (app.server?.requests ?? []).some((r) => r.path === '/api/v1/pos/catalog'),
-    );
+    await signInToFirstShop(app, '/api/v1/pos/catalog');
   });
 
   step('shows the printer settings from the account panel', 'printer-settings', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import { DEMO_VARIANTS } from '../../test/support/demoShop';
+import { DEMO_ACCOUNT, DEMO_SHOPS, DEMO_VARIANTS } from '../../test/support/demoShop';
 import { UI_TIMEOUT_MS, type AppHarness } from './appHarness';
 
 export const PHONE = { width: 412, height: 915 } as const;
@@ -60,4 +60,25 @@ export async function assertNoEnglish(
   })()`);
   const latin = (text.match(/[A-Za-z]{2,}/g) ?? []).filter((word) => !allowed.has(word));
   assert.deepEqual(latin, [], `English words on ${where}: ${latin.join(', ')}`);
+}
+
+const SIGN_IN_HEADING = 'تسجيل الدخول';
+const DEMO_PAGE = 'صفحة الويب التجريبية للمتجر';
+
+/**
+ * Signs in as the demo account, picks the first shop and waits for the web page and for the
+ * shell's warm-up to have asked for `warmedPath`.
+ */
+export async function signInToFirstShop(app: AppHarness, warmedPath: string): Promise<void> {
+  const { page } = app;
+  await page.goto(app.web.url);
+  await page.getByText(SIGN_IN_HEADING, { exact: true }).waitFor(visible);
+  await page.getByTestId('login-email').fill(DEMO_ACCOUNT.email);
+  await page.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByText(DEMO_SHOPS[0].tenant_name).click();
+  await page.frameLocator('iframe').getByText(DEMO_PAGE).waitFor(visible);
+  await app.waitUntil(`the warm-up has asked for ${warmedPath}`, () =>
+    (app.server?.requests ?? []).some((r) => r.path === warmedPath),
+  );
 }
