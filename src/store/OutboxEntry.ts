@@ -1,6 +1,6 @@
 import { canonicalizeJsonText, parseJsonLossless, writeCompactJson } from './canonicalJson';
 import { DependencyDeclaration } from './DependencyDeclaration';
-import { sha256HexOfText } from './textSha256';
+import { sha256Hex } from '../platform/crypto';
 import { CorruptedPayloadException } from './storeExceptions';
 import type { SqlRow } from '../platform/SqlDriver';
 
@@ -107,14 +107,14 @@ function canonicalOrder(value: unknown): unknown {
  * canonical text. Payloads imported without a hash are taken unchecked; they must still be objects.
  */
 function checkedPayload(operationId: string, json: string, storedHash: string): Record<string, unknown> {
-  if (!isUncheckedHash(storedHash) && sha256HexOfText(json) !== storedHash) {
+  if (!isUncheckedHash(storedHash) && sha256Hex(json) !== storedHash) {
     let canonical: string;
     try {
       canonical = canonicalizeJsonText(json);
     } catch {
       throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
     }
-    const actual = sha256HexOfText(canonical);
+    const actual = sha256Hex(canonical);
     if (actual !== storedHash) throw new CorruptedPayloadException(operationId, storedHash, actual);
   }
   let value: unknown;
@@ -204,7 +204,7 @@ export function outboxEntryFromValues(v: readonly unknown[]): OutboxEntry {
   if (v[C.error_code] === CORRUPTED_PAYLOAD_QUARANTINE) {
     // Set apart on import because its payload did not match its hash; it stays apart.
     const json = String(v[C.payload_json]);
-    throw new CorruptedPayloadException(operationId, String(v[C.payload_hash]), sha256HexOfText(json));
+    throw new CorruptedPayloadException(operationId, String(v[C.payload_hash]), sha256Hex(json));
   }
   const payload = checkedPayload(operationId, String(v[C.payload_json]), String(v[C.payload_hash]));
   let resolved: Record<string, unknown> | null = null;
