@@ -7,7 +7,7 @@ import { FakeWalletServer, walletClient, walletFormPorts, walletStore } from '..
 import type { LocalStore } from '../store';
 import type { ApiClient } from '../store/api';
 import { WALLETS_SUMMARY_KEY, WALLETS_TRANSACTIONS_KEY } from './wallets/walletRecords';
-import { WalletsPane } from './WalletsPane';
+import { MOVEMENT_SIGN_MARK, WalletsPane } from './WalletsPane';
 
 let server: FakeMerchantServer;
 let wallets: FakeWalletServer;
@@ -59,7 +59,9 @@ describe('WalletsPane', () => {
     await screen.findByTestId('wallets-total');
     expect(total()).toHaveTextContent('79.00 ج.م');
     expect(screen.getByText('إيداع / استلام')).toBeTruthy();
-    expect(screen.getByTestId('wallet-movement-0-amount')).toHaveTextContent('+12.50 ج.م');
+    expect(screen.getByTestId('wallet-movement-0-amount')).toHaveTextContent(
+      MOVEMENT_SIGN_MARK + '+12.50 ج.م',
+    );
 
     await waitFor(() => expect(total()).toHaveTextContent('479.00 ج.م'));
     expect(screen.getByTestId('wallets-count')).toHaveTextContent('عدد الحسابات النشطة: 2 حسابات');
@@ -92,6 +94,8 @@ describe('WalletsPane', () => {
     await screen.findByTestId('wallets-total');
     expect(total()).toHaveTextContent('57.00 ج.م');
     expect(screen.getByTestId('wallet-account-1-local')).toHaveTextContent('محلي');
+    // The account made offline has a blank number, which reads as none.
+    expect(screen.getByText('رقم: بدون • cash')).toBeTruthy();
     expect(screen.queryByTestId('wallet-account-0-local')).toBeNull();
   });
 
@@ -109,7 +113,9 @@ describe('WalletsPane', () => {
 
     // The form closed as saved and the pane reloaded.
     await waitFor(() => expect(total()).toHaveTextContent('395.00 ج.م'));
-    expect(screen.getByTestId('wallet-movement-0-amount')).toHaveTextContent('-100.00 ج.م');
+    expect(screen.getByTestId('wallet-movement-0-amount')).toHaveTextContent(
+      MOVEMENT_SIGN_MARK + '-100.00 ج.م',
+    );
     expect(
       await screen.findByText('تم تسجيل التحويل الخارجي محلياً (سيتم الترحيل فور توفر الاتصال)'),
     ).toBeTruthy();

@@ -52,6 +52,9 @@ const TEXTS = {
   editTitle: 'تعديل بيانات الحساب / المحفظة',
 } as const;
 
+/** Keeps a movement's sign at the left of its digits in a right-to-left line (a left-to-right mark). */
+export const MOVEMENT_SIGN_MARK = '\u200E';
+
 /** The shop's money accounts with their balances, the total and the latest movements; works from the cache offline. */
 export function WalletsPane({ api, store, formPorts }: WalletsPaneProps): React.JSX.Element {
   const [summary, setSummary] = useState<JsonMap | null>(null);
@@ -252,7 +255,7 @@ export function WalletsPane({ api, store, formPorts }: WalletsPaneProps): React.
                   <Text style={styles.muted}>{serverDay(movement.created_at)}</Text>
                 </View>
                 <Text style={{ color }} testID={`wallet-movement-${index}-amount`}>
-                  {(incoming ? '+' : '-') + walletMoney(intOf(movement.amount))}
+                  {MOVEMENT_SIGN_MARK + (incoming ? '+' : '-') + walletMoney(intOf(movement.amount))}
                 </Text>
               </View>
             );

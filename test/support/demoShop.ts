@@ -8,6 +8,7 @@ import type {
   FakeReply,
   RecordedRequest,
 } from './FakeMerchantServer';
+import { installDemoBackoffice } from './demoBackoffice';
 import { DEMO_PAY, installDemoOnlinePayments, type DemoOnline } from './demoOnlinePayments';
 import { FakeSyncServer } from './fakeSyncServer';
 
@@ -471,6 +472,7 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
     on: (method: string, path: string | RegExp, handler: FakeHandler) => route(method, path, handler),
   };
   const sync = new FakeSyncServer(corsRoutes as unknown as FakeMerchantServer, { token: DEMO_TOKEN });
+  installDemoBackoffice({ route, signedIn });
 
   // The one-time sign-in link, then the web app's pages.
   server.on('GET', '/app/open', (req) => {

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
 
 export interface DropdownItem {
@@ -33,10 +33,12 @@ export function WalletDropdown(props: {
           testID={props.testID}
         >
           <Text style={styles.label}>{props.label}</Text>
-          <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-            {current?.label ?? ''}
-          </Text>
-          <Icon source="menu-down" size={20} />
+          <View style={styles.valueRow}>
+            <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+              {current?.label ?? ''}
+            </Text>
+            <Icon source="menu-down" size={20} />
+          </View>
         </Pressable>
       }
     >
@@ -66,5 +68,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   label: { fontSize: 12, color: '#64748B' },
-  value: { fontSize: 15 },
+  // The arrow beside the value, at the field's far (left) end.
+  valueRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  value: { flex: 1, fontSize: 15 },
 });

@@ -44,7 +44,9 @@ export function accountTitle(account: JsonMap, fallback = 'محفظة'): string 
 }
 
 export function accountLine(account: JsonMap): string {
-  const number = given(account.account_number) ? String(account.account_number) : 'بدون';
+  // A blank number (a cash drawer, an account made offline) reads as none rather than an empty gap.
+  const written = given(account.account_number) ? String(account.account_number).trim() : '';
+  const number = written === '' ? 'بدون' : written;
   const providerValue = given(account.provider_name) ? account.provider_name : account.provider;
   const provider = given(providerValue) ? String(providerValue) : '';
   return 'رقم: ' + number + (provider === '' ? '' : ' • ' + provider);
