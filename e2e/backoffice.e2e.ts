@@ -22,6 +22,7 @@ const TEXTS = {
   walletsTile: 'المحافظ',
   repairsTile: 'صيانة',
   back: 'رجوع',
+  edit: 'تعديل',
   walletsSummary: 'إجمالي أرصدة الخزينة والمحافظ',
   walletsAccounts: 'الحسابات والخزائن',
   walletsCount: 'عدد الحسابات النشطة: 2 حسابات',
@@ -142,6 +143,13 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
       await page.getByTestId('top-dialog').getByText(TEXTS.addWallet).waitFor(visible);
       await look('wallet-add');
       await closeDialog();
+
+      await pane.getByTestId('wallet-account-1').getByText(TEXTS.edit, { exact: true }).click();
+      const edit = page.getByTestId('edit-wallet-form');
+      await edit.waitFor(visible);
+      assert.equal(await edit.getByTestId('edit-wallet-name').inputValue(), DEMO_WALLETS.accounts[1].name);
+      await look('wallet-edit');
+      await closeDialog();
     });
 
     step('opens the transfer form, inside the shop and to a person', 'wallet-transfer', async () => {
@@ -153,6 +161,12 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
       await form.getByTestId('wallet-transfer-to').waitFor(visible);
       assert.equal(await form.getByTestId('wallet-transfer-two-needed').count(), 0);
       await look('wallet-transfer');
+      // The source's menu lists both accounts with their balances.
+      await form.getByTestId('wallet-transfer-from').click();
+      await page.getByTestId('wallet-transfer-from-2').waitFor(visible);
+      await look('wallet-transfer-menu');
+      await page.getByTestId('wallet-transfer-from-1').click();
+      await page.getByTestId('wallet-transfer-from-2').waitFor(hidden);
 
       await form.getByTestId('wallet-transfer-mode-1').click();
       await form.getByTestId('wallet-transfer-phone').waitFor(visible);
@@ -197,6 +211,12 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
       .waitFor(visible);
     await look('repair-intake');
     if (shop === 1) {
+      await page.getByTestId('kind-repair-type').click();
+      const choice = page.getByTestId(/^kind-repair-type-/).first();
+      await choice.waitFor(visible);
+      await look('repair-intake-menu');
+      await choice.click();
+      await choice.waitFor(hidden);
       await page.getByTestId('kind-repair-save').scrollIntoViewIfNeeded();
       await look('repair-intake-end');
     }

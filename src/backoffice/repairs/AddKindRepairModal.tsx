@@ -93,6 +93,8 @@ function Dropdown(props: {
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      // The menu's backdrop is announced to screen readers; its own default name is English.
+      overlayAccessibilityLabel="إغلاق القائمة"
       anchor={
         <Pressable
           accessibilityRole="button"

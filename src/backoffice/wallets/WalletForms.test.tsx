@@ -95,6 +95,22 @@ describe('the wallet forms on screen', () => {
     expect(wallets.accounts.map((a) => a.balance)).toEqual([0, 10_000]);
   });
 
+  it("names an open menu's backdrop in Arabic, and a source picked there moves the destination off it", async () => {
+    showTransfer([
+      { id: 1, name: 'كاش', balance: 0 },
+      { id: 2, name: 'بنك', balance: 0 },
+    ]);
+    fireEvent.press(screen.getByTestId('wallet-transfer-from'));
+    expect(await screen.findByTestId('wallet-transfer-from-2')).toBeTruthy();
+    expect(screen.getByLabelText('إغلاق القائمة', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByLabelText('Close menu', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByTestId('wallet-transfer-from-2'));
+    await waitFor(() =>
+      expect(screen.getByTestId('wallet-transfer-from')).toHaveTextContent('بنك (0.0 ج.م)', { exact: false }),
+    );
+    expect(screen.getByTestId('wallet-transfer-to')).toHaveTextContent('كاش (0.0 ج.م)', { exact: false });
+  });
+
   it('stacks the fee fields with their narrow labels below 380 pixels', () => {
     jest.mocked(useWindowDimensions).mockReturnValue({ width: 379, height: 800, scale: 1, fontScale: 1 });
     showTransfer([{ id: 1, balance: 0 }]);

@@ -22,6 +22,8 @@ export function WalletDropdown(props: {
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      // The menu's backdrop is announced to screen readers; its own default name is English.
+      overlayAccessibilityLabel="إغلاق القائمة"
       anchor={
         <Pressable
           accessibilityRole="button"
