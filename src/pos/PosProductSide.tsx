@@ -41,6 +41,8 @@ function BranchChoice({ pane }: { pane: PosRegisterController }): React.JSX.Elem
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      // The menu's backdrop is announced to screen readers; its own default name is English.
+      overlayAccessibilityLabel="إغلاق القائمة"
       anchor={
         <Pressable
           accessibilityRole="button"
