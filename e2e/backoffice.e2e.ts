@@ -10,6 +10,7 @@ import { AppHarness } from './support/appHarness';
 import {
   assertNoEnglish,
   demoDataWords,
+  goOffline,
   hidden,
   PHONE,
   signInToFirstShop,
@@ -18,7 +19,6 @@ import {
 } from './support/steps';
 
 const TEXTS = {
-  noInternet: 'لا يوجد إنترنت',
   walletsTile: 'المحافظ',
   repairsTile: 'صيانة',
   back: 'رجوع',
@@ -85,15 +85,6 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
     await assertNoEnglish(app, DATA_WORDS, { where: name, hints: true });
   };
 
-  const goOffline = async (): Promise<void> => {
-    await app.stopServer();
-    await app.leaveAndReturn();
-    await app.page
-      .getByTestId('status-banner')
-      .getByText(TEXTS.noInternet, { exact: false })
-      .waitFor(visible);
-  };
-
   const closeDialog = async (): Promise<void> => {
     await app.page.getByTestId('top-dialog-close').click();
     await app.page.getByTestId('top-dialog').waitFor(hidden);
@@ -114,7 +105,7 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
   if (shop === 0) {
     step('shows the wallets from the cache, then from the server', 'wallets', async () => {
       const { page } = app;
-      await goOffline();
+      await goOffline(app);
       await page.getByTestId(`dashboard-tile-${TEXTS.walletsTile}`).click();
       const pane = page.getByTestId('WalletsPane');
       await pane.getByText(TEXTS.walletsSummary).waitFor(visible);
@@ -181,7 +172,7 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
 
   step('shows the repair tickets from the dashboard', 'repairs', async () => {
     const { page } = app;
-    if (shop === 1) await goOffline();
+    if (shop === 1) await goOffline(app);
     await page.getByTestId(`dashboard-tile-${TEXTS.repairsTile}`).click();
     const screen = page.getByTestId('RepairsScreen');
     await screen.getByText(shop === 0 ? TEXTS.phoneRepairsTitle : TEXTS.kindRepairsTitle).waitFor(visible);

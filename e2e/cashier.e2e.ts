@@ -7,7 +7,10 @@ import { DEMO_SHOPS } from '../test/support/demoShop';
 import { AppHarness } from './support/appHarness';
 import {
   assertNoEnglish,
+  cashierWithOneCharger,
   demoDataWords,
+  goOffline,
+  goOnline,
   hidden,
   PHONE,
   signInToFirstShop,
@@ -16,10 +19,6 @@ import {
 } from './support/steps';
 
 const TEXTS = {
-  noInternet: 'لا يوجد إنترنت',
-  recheck: 'فحص الاتصال',
-  sell: 'بيع جديد',
-  product: 'شاحن Anker 20W',
   saleDone: 'تمت عملية البيع بنجاح!',
   newSale: 'عملية بيع جديدة',
   account: 'الحساب',
@@ -37,32 +36,6 @@ const step = stepsOf(app, 'cashier-failed-');
 // Latin words that are the demo shop's own data (product and brand names, codes), not app text.
 const DATA_WORDS = demoDataWords(['INV', 'LOCAL', 'SALE', 'QR', 'PDF', 'IMEI']);
 const noEnglish = () => assertNoEnglish(app, DATA_WORDS);
-
-async function goOffline(): Promise<void> {
-  const { page } = app;
-  await app.stopServer();
-  await app.leaveAndReturn();
-  await page.getByTestId('status-banner').getByText(TEXTS.noInternet, { exact: false }).waitFor(visible);
-}
-
-async function goOnline(): Promise<void> {
-  const { page } = app;
-  await app.startServer();
-  await page.getByLabel(TEXTS.recheck).click();
-  await page.getByTestId('status-banner').waitFor(hidden);
-}
-
-/** Into the cashier (from the dashboard unless the POS tab shows already) with one charger in the cart. */
-async function openPosWithOneProduct(): Promise<void> {
-  const { page } = app;
-  const pane = page.getByTestId('pos-register-pane');
-  const sell = page.getByText(TEXTS.sell, { exact: true }).first();
-  await pane.or(sell).first().waitFor(visible);
-  if (!(await pane.isVisible())) await sell.click();
-  await pane.waitFor(visible);
-  await pane.getByText(TEXTS.product).first().click();
-  await pane.getByTestId('pos-cart-badge').getByText('1').waitFor(visible);
-}
 
 async function submitFromCartTab(): Promise<void> {
   const pane = app.page.getByTestId('pos-register-pane');
@@ -90,8 +63,8 @@ describe('the cashier in a browser', { timeout: 300_000 }, () => {
   step('sells for cash on line and shows the server’s receipt number', 'online-sale', async () => {
     const { page } = app;
     // Offline the POS tab is native; the cart it begins keeps it native when the server is back.
-    await goOffline();
-    await openPosWithOneProduct();
+    await goOffline(app);
+    await cashierWithOneCharger(app);
     await app.screenshot('cashier-01-pane-phone-products');
     await noEnglish();
     await page.setViewportSize(WIDE);
@@ -100,7 +73,7 @@ describe('the cashier in a browser', { timeout: 300_000 }, () => {
     await noEnglish();
     await page.setViewportSize(PHONE);
 
-    await goOnline();
+    await goOnline(app);
     await submitFromCartTab();
     const sales = app.shop!.sales;
     assert.equal(sales.length, 1);
@@ -113,8 +86,8 @@ describe('the cashier in a browser', { timeout: 300_000 }, () => {
 
   step('queues a sale while the server is down', 'queued-sale', async () => {
     const { page } = app;
-    await goOffline();
-    await openPosWithOneProduct();
+    await goOffline(app);
+    await cashierWithOneCharger(app);
     const pane = page.getByTestId('pos-register-pane');
     await pane.getByTestId('pos-tab-cart').click();
     await app.screenshot('cashier-04-pane-phone-cart');

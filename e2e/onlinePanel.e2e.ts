@@ -8,7 +8,10 @@ import jsQR from 'jsqr';
 import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
 import {
   assertNoEnglish,
+  cashierWithOneCharger,
   demoDataWords,
+  goOffline,
+  goOnline,
   hidden,
   PHONE,
   signInToFirstShop,
@@ -17,10 +20,6 @@ import {
 } from './support/steps';
 
 const TEXTS = {
-  noInternet: 'لا يوجد إنترنت',
-  recheck: 'فحص الاتصال',
-  sell: 'بيع جديد',
-  product: 'شاحن Anker 20W',
   waiting: 'بانتظار دفع العميل',
   saleDone: 'تمت عملية البيع بنجاح!',
   cancelQuestion: 'إلغاء الدفع الأونلاين؟ سنتحقق أولًا من أن العميل لم يدفع.',
@@ -58,19 +57,9 @@ async function qrPixels(): Promise<{ width: number; height: number; data: number
 
 /** One charger in a native cart: a cart begun off line keeps the cashier native once the server is back. */
 async function cartWithOneCharger(): Promise<void> {
-  const { page } = app;
-  await app.stopServer();
-  await app.leaveAndReturn();
-  await page.getByTestId('status-banner').getByText(TEXTS.noInternet, { exact: false }).waitFor(visible);
-  const pane = page.getByTestId('pos-register-pane');
-  const sell = page.getByText(TEXTS.sell, { exact: true }).first();
-  await pane.or(sell).first().waitFor(visible);
-  if (!(await pane.isVisible())) await sell.click();
-  await pane.getByText(TEXTS.product).first().click();
-  await pane.getByTestId('pos-cart-badge').getByText('1').waitFor(visible);
-  await app.startServer();
-  await page.getByLabel(TEXTS.recheck).click();
-  await page.getByTestId('status-banner').waitFor(hidden);
+  await goOffline(app);
+  await cashierWithOneCharger(app);
+  await goOnline(app);
 }
 
 /** From the cart tab: online payment for the customer's phone; waits for the panel. */

@@ -11,7 +11,9 @@ import { AppHarness } from './support/appHarness';
 import {
   assertNoEnglish,
   demoDataWords,
+  goOffline,
   hidden,
+  openCashier,
   PHONE,
   signInToFirstShop,
   stepsOf,
@@ -19,7 +21,6 @@ import {
 } from './support/steps';
 
 const TEXTS = {
-  noInternet: 'لا يوجد إنترنت',
   account: 'الحساب',
   printerSettings: 'إعدادات الطابعة',
   printerTitle: 'إعدادات الطابعة والفواتير',
@@ -43,7 +44,6 @@ const TEXTS = {
   addCustomer: 'إضافة عميل جديد',
   editCustomer: 'تعديل بيانات العميل',
   payDebt: 'سداد مديونية',
-  sell: 'بيع جديد',
   product: 'شاحن Anker 20W',
   addProduct: 'إضافة منتج جديد للمخزن',
   saleDone: 'تمت عملية البيع بنجاح!',
@@ -76,12 +76,6 @@ async function webFrame(): Promise<Frame> {
 async function pageSends(message: Record<string, unknown>): Promise<void> {
   const frame = await webFrame();
   await frame.evaluate(`window.VantoliApp.postMessage(${JSON.stringify(JSON.stringify(message))})`);
-}
-
-async function goOffline(): Promise<void> {
-  await app.stopServer();
-  await app.leaveAndReturn();
-  await app.page.getByTestId('status-banner').getByText(TEXTS.noInternet, { exact: false }).waitFor(visible);
 }
 
 describe('the native screens in a browser', { timeout: 300_000 }, () => {
@@ -152,7 +146,7 @@ describe('the native screens in a browser', { timeout: 300_000 }, () => {
 
   step('shows the customers and their forms from the offline dashboard', 'customers', async () => {
     const { page } = app;
-    await goOffline();
+    await goOffline(app);
     await page.getByTestId(`dashboard-tile-${TEXTS.customersTile}`).click();
     const screen = page.getByTestId('CustomersScreen');
     await screen.getByText(TEXTS.customersTitle).waitFor(visible);
@@ -194,12 +188,9 @@ describe('the native screens in a browser', { timeout: 300_000 }, () => {
     'cashier-forms',
     async () => {
       const { page } = app;
-      await goOffline();
+      await goOffline(app);
+      await openCashier(app);
       const pane = page.getByTestId('pos-register-pane');
-      const sell = page.getByText(TEXTS.sell, { exact: true }).first();
-      await pane.or(sell).first().waitFor(visible);
-      if (!(await pane.isVisible())) await sell.click();
-      await pane.waitFor(visible);
 
       await pane.getByTestId('pos-scan').click();
       const scanner = page.getByTestId('scanner-screen');

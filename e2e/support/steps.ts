@@ -82,3 +82,39 @@ export async function signInToFirstShop(app: AppHarness, warmedPath: string): Pr
     (app.server?.requests ?? []).some((r) => r.path === warmedPath),
   );
 }
+
+const NO_INTERNET = 'لا يوجد إنترنت';
+const RECHECK = 'فحص الاتصال';
+const SELL = 'بيع جديد';
+export const DEMO_CHARGER = 'شاحن Anker 20W';
+
+/** The server stops and the app, back in the foreground, shows that there is no connection. */
+export async function goOffline(app: AppHarness): Promise<void> {
+  await app.stopServer();
+  await app.leaveAndReturn();
+  await app.page.getByTestId('status-banner').getByText(NO_INTERNET, { exact: false }).waitFor(visible);
+}
+
+/** The server is back and the user asks the app to check the connection again. */
+export async function goOnline(app: AppHarness): Promise<void> {
+  await app.startServer();
+  await app.page.getByLabel(RECHECK).click();
+  await app.page.getByTestId('status-banner').waitFor(hidden);
+}
+
+/** The native cashier, from the dashboard unless the POS tab shows it already. */
+export async function openCashier(app: AppHarness): Promise<void> {
+  const pane = app.page.getByTestId('pos-register-pane');
+  const sell = app.page.getByText(SELL, { exact: true }).first();
+  await pane.or(sell).first().waitFor(visible);
+  if (!(await pane.isVisible())) await sell.click();
+  await pane.waitFor(visible);
+}
+
+/** The cashier with one demo charger in its cart. */
+export async function cashierWithOneCharger(app: AppHarness): Promise<void> {
+  await openCashier(app);
+  const pane = app.page.getByTestId('pos-register-pane');
+  await pane.getByText(DEMO_CHARGER).first().click();
+  await pane.getByTestId('pos-cart-badge').getByText('1').waitFor(visible);
+}
