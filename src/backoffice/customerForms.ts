@@ -32,7 +32,7 @@ export const CUSTOMER_FORM_TEXTS = {
 
 export type CustomerFormApi = Pick<ApiClient, 'createCustomer' | 'updateCustomer' | 'recordCustomerPayment'>;
 
-/** Server first; a refusal shows, anything else queues "create_customer". */
+/** Server first under the key of the entry it would queue; a refusal shows, anything else queues "create_customer". */
 export async function submitAddCustomer(
   api: Pick<CustomerFormApi, 'createCustomer'>,
   store: OperationQueue,
@@ -43,10 +43,11 @@ export async function submitAddCustomer(
   const address = fields.address.trim();
   if (name === '' || phone === '') return formFailed(ShopKind.tel(CUSTOMER_FORM_TEXTS.addMissing));
   const outcome = await serverFirstSave({
-    call: () => api.createCustomer(name, phone, address === '' ? null : address),
+    call: (key) => api.createCustomer(name, phone, address === '' ? null : address, { idempotencyKey: key }),
     store,
     payload: { name, phone, address: address === '' ? null : address },
     type: 'create_customer',
+    keyed: true,
   });
   return formSubmitOf(outcome);
 }

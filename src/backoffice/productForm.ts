@@ -99,10 +99,14 @@ export async function submitProduct(
   draft: ProductDraft,
 ): Promise<FormSubmit> {
   const outcome = await serverFirstSave({
-    call: () => api.createProduct(draft.name, draft.isSerialized, draft.sku, draft.priceEgp, draft.barcode),
+    call: (key) =>
+      api.createProduct(draft.name, draft.isSerialized, draft.sku, draft.priceEgp, draft.barcode, {
+        idempotencyKey: key,
+      }),
     store,
     payload: queuedProductPayload(draft),
     type: 'create_product',
+    keyed: true,
   });
   return formSubmitOf(outcome);
 }

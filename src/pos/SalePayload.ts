@@ -25,7 +25,7 @@ export interface SalePayloadInput {
   lines: readonly SaleCartItem[];
   /** The payments of `buildPosCheckout`. */
   payments: readonly SalePayment[];
-  /** The phone field as typed; sent trimmed, and only when not empty. */
+  /** The phone field as typed; sent trimmed whenever the field is not empty (spaces only send ""). */
   customerPhone: string;
 }
 
@@ -50,7 +50,6 @@ export function buildSalePayload(input: SalePayloadInput): SalePayload {
     lines: salePayloadLines(input.lines),
     payments: input.payments.map((p) => ({ method: p.method, amount: p.amount })),
   };
-  const phone = input.customerPhone.trim();
-  if (phone !== '') payload.customer_phone = phone;
+  if (input.customerPhone !== '') payload.customer_phone = input.customerPhone.trim();
   return payload;
 }

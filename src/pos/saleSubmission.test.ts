@@ -1,6 +1,8 @@
 import { FakeMerchantServer, type FakeAction } from '../../test/support/FakeMerchantServer';
 import { RecordingTransport } from '../../test/support/apiTestKit';
-import { answerSales, cartLine, cashSale, salesSeen } from '../../test/support/saleKit';
+import { FakeSyncServer } from '../../test/support/fakeSyncServer';
+import { heldReply } from '../../test/support/repairKit';
+import { answerSales, cartLine, cashSale, SALES_PATH, salesSeen } from '../../test/support/saleKit';
 import { removeTempRoots, storeHarness, type StoreHarness } from '../../test/support/storeTestKit';
 import { ApiClient } from '../store/api';
 import {
@@ -166,6 +168,7 @@ describe('the sale body and receipt', () => {
 
   it.each([
     ['', undefined, null],
+    ['   ', '', null],
     [' 01012345678 ', '01012345678', '01012345678'],
   ])('the phone %j is sent as %j and printed as %j', (phoneText, sent, printed) => {
     const sale = cashSale({ phoneText });
@@ -217,5 +220,52 @@ describe('the sale body and receipt', () => {
     });
     await server.stop();
     expect(outcome).toMatchObject({ kind: 'notSaved', key: KEY });
+  });
+});
+
+describe('a sale whose request is open when the session changes', () => {
+  const TOKEN = 'tok';
+  const client = (baseUrl: string, tenantId: number) => {
+    const api = new ApiClient(baseUrl, new RecordingTransport(undefined, 2_000));
+    api.token = TOKEN;
+    api.tenantId = tenantId;
+    return api;
+  };
+
+  it.each<[string, (h: StoreHarness) => Promise<void>, number[]]>([
+    ['a change of shop', (h) => h.store.saveSession({ token: TOKEN, tenantId: 9, role: 'owner' }), [9, 1]],
+    ['a sign-out', (h) => h.store.clearSession(), [1]],
+  ])('is queued and pushed in the shop it was started in, once, after %s', async (_name, change, others) => {
+    const server = new FakeMerchantServer();
+    const sync = new FakeSyncServer(server, { token: TOKEN });
+    await server.start();
+    const held = heldReply('drop');
+    server.on('POST', SALES_PATH, held.reply);
+    const h = await storeHarness();
+    try {
+      await h.store.saveSession({ token: TOKEN, tenantId: 3, role: 'owner' });
+      const api = client(server.baseUrl, 3);
+      const pending = submitSale(cashSale(), {
+        api,
+        store: h.store,
+        clock: { nowMs: () => NOW },
+        newKey: () => KEY,
+      });
+      while (salesSeen(server).length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      await change(h);
+      held.release();
+      expect((await pending).kind).toBe('queued');
+
+      expect((await h.store.readOutbox()).map((e) => [e.tenant_id, e.key])).toEqual([[3, KEY]]);
+      for (const tenant of others) await h.store.syncAll(client(server.baseUrl, tenant));
+      expect(sync.operations).toEqual([]);
+      await h.store.saveSession({ token: TOKEN, tenantId: 3, role: 'owner' });
+      await h.store.syncAll(client(server.baseUrl, 3));
+      expect(sync.operations.map((o) => [o.tenant, o.key])).toEqual([['3', KEY]]);
+      expect(await h.store.readOutbox()).toEqual([]);
+    } finally {
+      await server.stop();
+      await h.dispose();
+    }
   });
 });

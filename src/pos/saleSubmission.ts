@@ -2,6 +2,7 @@ import { serverFirstSave } from '../backoffice/serverFirstSave';
 import { InvoiceDocument, type InvoiceLine, type InvoicePayment } from '../invoices/InvoiceDocument';
 import type { Clock } from '../platform/ports';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../store/api';
+import type { QueueOwner } from '../store/SessionRecord';
 import { piastersToPounds } from './money';
 import type { SalePayment } from './posCheckout';
 import { posErrorMessage, type RefusalLike } from './posErrorMessage';
@@ -126,7 +127,10 @@ export interface SaleServer {
 }
 
 export interface SaleQueue {
-  enqueueSale(payload: Record<string, unknown>, key: string): Promise<string>;
+  /** Queues under the shop and user given, else those of the saved session. */
+  enqueueSale(payload: Record<string, unknown>, key: string, owner?: QueueOwner): Promise<string>;
+  /** The shop and user of the saved session as it is now. */
+  currentOwner?(): Promise<QueueOwner>;
 }
 
 export interface SaleRoadPorts {
@@ -146,7 +150,7 @@ export type SaleOutcome =
 
 /**
  * One sale to the server under a fresh key; a refusal is reported, any other failure queues the
- * same payload under the same key. Never throws.
+ * same payload under the same key, in the shop the sale was started in. Never throws.
  */
 export async function submitSale(sale: SaleSnapshot, ports: SaleRoadPorts): Promise<SaleOutcome> {
   const payload = salePayload(sale);
@@ -157,7 +161,10 @@ export async function submitSale(sale: SaleSnapshot, ports: SaleRoadPorts): Prom
       if (!isSaleAnswer(answer)) throw new SaleNotAnsweredException();
       return answer;
     },
-    store: { enqueueOperation: (queued) => ports.store.enqueueSale(queued, key) },
+    store: {
+      enqueueOperation: (queued, _type, options) => ports.store.enqueueSale(queued, key, options?.owner),
+      ...(ports.store.currentOwner ? { currentOwner: () => ports.store.currentOwner!() } : {}),
+    },
     payload,
     type: 'create_sale',
     key,

@@ -11,6 +11,7 @@ import {
   type StoreAdapterSqlite,
 } from './StoreAdapterSqlite';
 import type { JsonObject } from './api/json';
+import type { QueueOwner } from './SessionRecord';
 import { runLegacyFileImport } from './migration/LegacyMigrationManager';
 import { migrateFromDefectiveCodeCache } from './migration/migrateFromDefectiveCodeCache';
 import {
@@ -56,6 +57,9 @@ const isUnposted = (e: { status: string; sync_status: string }) =>
 export class LocalStore {
   startupCleanupDone = false;
   private readonly syncRunner = new SyncRunner(this);
+  private readonly syncListeners = new Set<(result: SyncResult) => void>();
+  // Calls that share one run get the same result: each run is told once.
+  private readonly toldRuns = new WeakSet<SyncResult>();
 
   constructor(readonly adapter: StoreAdapterSqlite) {}
 
@@ -74,13 +78,16 @@ export class LocalStore {
 
   // ---- Outbox ----
 
-  /** Queues an operation for the shop and user of the saved session (1 for each where none is saved). */
+  /**
+   * Queues an operation for the shop and user given, else those of the saved session (1 for each
+   * where none is saved).
+   */
   async enqueueOperation(
     payload: Record<string, unknown>,
     operationType: string,
-    options: { key?: string; dependsOn?: readonly string[] } = {},
+    options: { key?: string; dependsOn?: readonly string[]; owner?: QueueOwner } = {},
   ): Promise<string> {
-    const { tenantId, userId } = await this.sessionOwner();
+    const { tenantId, userId } = options.owner ?? (await this.currentOwner());
     return this.adapter.enqueueOperation(
       payload,
       operationType,
@@ -91,16 +98,25 @@ export class LocalStore {
     );
   }
 
-  /** Queues a cashier sale under its idempotency key, in the shop of the saved session. */
-  async enqueueSale(payload: Record<string, unknown>, key: string): Promise<string> {
-    const { tenantId, userId } = await this.sessionOwner();
+  /** Queues a cashier sale under its idempotency key, in the shop given, else that of the saved session. */
+  async enqueueSale(payload: Record<string, unknown>, key: string, owner?: QueueOwner): Promise<string> {
+    const { tenantId, userId } = owner ?? (await this.currentOwner());
     return this.adapter.enqueueSale(payload, key, tenantId, userId);
   }
 
-  // Only the session row: queueing must work when the keystore that holds the token does not.
-  private async sessionOwner(): Promise<{ tenantId: number; userId: number }> {
+  /**
+   * The shop and user of the saved session now; a form takes them when its save starts, so that what
+   * it queues later stays with them. Only the session row: queueing must work when the keystore that
+   * holds the token does not.
+   */
+  async currentOwner(): Promise<QueueOwner> {
     const session = await this.adapter.readSessionRow();
     return { tenantId: sessionInteger(session, 'tenant_id'), userId: sessionInteger(session, 'user_id') };
+  }
+
+  /** A fresh outbox key, in the form the store gives keys it makes itself. */
+  newOperationKey(): string {
+    return 'op-' + this.adapter.platform.random.uuidV4();
   }
 
   /**
@@ -181,8 +197,27 @@ export class LocalStore {
    * and shop the client has now. One run at a time: a call made during a run waits for it and
    * then runs once more (waiting calls with the same credentials share that run).
    */
-  syncAll(client: SyncClient): Promise<SyncResult> {
-    return this.syncRunner.run(client);
+  async syncAll(client: SyncClient): Promise<SyncResult> {
+    const result = await this.syncRunner.run(client);
+    if (!this.toldRuns.has(result)) {
+      this.toldRuns.add(result);
+      for (const listener of [...this.syncListeners]) {
+        try {
+          listener(result);
+        } catch {
+          // A screen's listener never fails the sync.
+        }
+      }
+    }
+    return result;
+  }
+
+  /** Tells the listener the result of every sync run once it has ended; gives the call that stops it. */
+  onSyncRun(listener: (result: SyncResult) => void): () => void {
+    this.syncListeners.add(listener);
+    return () => {
+      this.syncListeners.delete(listener);
+    };
   }
 
   /**

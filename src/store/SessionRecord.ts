@@ -18,3 +18,9 @@ export interface SessionRecord {
 
 /** The secure-storage key of the bearer token; the session row itself never holds it. */
 export const SESSION_TOKEN_STORAGE_KEY = 'vantoli_session_token';
+
+/** The shop and user an outbox entry belongs to. */
+export interface QueueOwner {
+  tenantId: number;
+  userId: number;
+}

@@ -34,6 +34,19 @@ export type FakeAction =
 
 export type FakeHandler = (req: RecordedRequest) => FakeAction | Promise<FakeAction>;
 
+/** A record the server made, with the idempotency key it was made under (none: a request without one). */
+export interface KeyedCreation {
+  tenant: string;
+  /** What was made, as the outbox names it: "create_customer", "create_product", … */
+  type: string;
+  key: string | undefined;
+  id: number;
+  body: Record<string, unknown>;
+}
+
+/** How a creation route meets one request, by its number among that route's requests (0 first). */
+export type CreationFault = (req: RecordedRequest, index: number) => 'drop' | FakeReply | undefined;
+
 interface Route {
   method: string;
   path: string | RegExp;
@@ -47,7 +60,10 @@ interface Route {
  */
 export class FakeMerchantServer {
   readonly requests: RecordedRequest[] = [];
+  /** Every record made through `createOnce`, in order: one per shop and idempotency key. */
+  readonly creations: KeyedCreation[] = [];
   private readonly routes: Route[] = [];
+  private nextCreationId = 7000;
   private readonly sockets = new Set<Socket>();
   private server: http.Server | null = null;
   private port = 0;
@@ -64,6 +80,55 @@ export class FakeMerchantServer {
   on(method: string, path: string | RegExp, handler: FakeHandler): this {
     this.routes.push({ method: method.toUpperCase(), path, handler });
     return this;
+  }
+
+  /**
+   * A creation as the real server makes it: the shop's first request under a key makes the record;
+   * any later one under that key, by the same endpoint or as a pushed sync operation, gets that record
+   * back and makes nothing. A request without a key always makes one. `newId` gives the new record's id.
+   */
+  createOnce(
+    tenant: string,
+    type: string,
+    key: string | undefined,
+    body: Record<string, unknown>,
+    newId: () => number = () => this.nextCreationId++,
+  ): { record: KeyedCreation; replay: boolean } {
+    const known =
+      key === undefined || key === ''
+        ? undefined
+        : this.creations.find((c) => c.tenant === tenant && c.key === key);
+    if (known) return { record: known, replay: true };
+    const record: KeyedCreation = { tenant, type, key: key || undefined, id: newId(), body };
+    this.creations.push(record);
+    return { record, replay: false };
+  }
+
+  /** The records of one type one shop holds. */
+  created(type: string, tenant: number | string = 1): KeyedCreation[] {
+    return this.creations.filter((c) => c.type === type && c.tenant === String(tenant));
+  }
+
+  /**
+   * POST `path` makes a record of `type` once per shop and "Idempotency-Key" (see `createOnce`) and
+   * answers 201 with `reply` of it. `fault` may fail a request before anything is made (a reply), or
+   * make the record and then cut the connection ("drop"), as a lost answer.
+   */
+  onCreation(
+    path: string,
+    type: string,
+    options: { reply?: (record: KeyedCreation) => unknown; fault?: CreationFault } = {},
+  ): this {
+    let count = 0;
+    const reply = options.reply ?? ((record: KeyedCreation) => ({ data: { id: record.id } }));
+    return this.on('POST', path, (req) => {
+      const fault = options.fault?.(req, count++);
+      if (fault !== undefined && fault !== 'drop') return fault;
+      const tenant = req.headers['x-tenant-id'] ?? '';
+      const body = req.bodyText === '' ? {} : (JSON.parse(req.bodyText) as Record<string, unknown>);
+      const { record } = this.createOnce(tenant, type, req.headers['idempotency-key'], body);
+      return fault === 'drop' ? 'drop' : { status: 201, json: reply(record) };
+    });
   }
 
   /** The requests made to one path, in order. */

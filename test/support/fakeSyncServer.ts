@@ -1,4 +1,4 @@
-import type { FakeAction, FakeMerchantServer, RecordedRequest } from './FakeMerchantServer';
+import { FakeMerchantServer, type FakeAction, type RecordedRequest } from './FakeMerchantServer';
 
 type Json = Record<string, unknown>;
 
@@ -32,6 +32,16 @@ export interface FakeSyncOptions {
 
 const isInteger = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
 
+// Pushed creations share the server's records with the creation endpoints: a replay of a creation
+// whose answer was lost finds the record made under its key.
+const CREATIONS = new Set([
+  'create_customer',
+  'create_product',
+  'create_wallet_account',
+  'create_wallet',
+  'create_repair',
+]);
+
 /**
  * The fake merchant server's sync endpoints with the real server's idempotency rule: an
  * operation whose key the shop already took answers with the first result and records nothing.
@@ -42,11 +52,13 @@ export class FakeSyncServer {
   requestCount = 0;
   private readonly firstResults = new Map<string, Json>();
   private nextId = 1000;
+  private readonly records: FakeMerchantServer | null;
 
   constructor(
     server: FakeMerchantServer,
     readonly options: FakeSyncOptions = {},
   ) {
+    this.records = server instanceof FakeMerchantServer ? server : null;
     server.on('POST', '/api/v1/sync/push', (req) =>
       this.serve(req, (body, tenant) => {
         const operations = Array.isArray(body.operations) ? (body.operations as Json[]) : [];
@@ -104,7 +116,15 @@ export class FakeSyncServer {
     const type = String(op.operation_type);
     const refused = this.refusal(type, op);
     if (refused) return refused;
-    const id = this.nextId++;
+    let id: number;
+    if (this.records !== null && CREATIONS.has(type)) {
+      const made = this.records.createOnce(tenant, type, key, op, () => this.nextId++);
+      id = made.record.id;
+      if (!made.replay) this.operations.push({ tenant, via: 'push', key, type, body: op });
+    } else {
+      id = this.nextId++;
+      this.operations.push({ tenant, via: 'push', key, type, body: op });
+    }
     const result: Json =
       type === 'sale'
         ? { status: 'posted', sale_id: id, server_doc_number: `INV-${id}` }
@@ -112,7 +132,6 @@ export class FakeSyncServer {
           ? { status: 'posted', server_variant_id: id }
           : { status: 'posted', server_reference_id: id };
     this.firstResults.set(`${tenant}|push|${key}`, result);
-    this.operations.push({ tenant, via: 'push', key, type, body: op });
     return result;
   }
 

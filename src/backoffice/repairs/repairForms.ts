@@ -33,7 +33,7 @@ export async function submitKindRepair(
   if (invalid !== null) return { done: false, error: invalid };
   const payload = draft.fields(await options.resolveBranch());
   const outcome = await serverFirstSave({
-    call: () =>
+    call: (key) =>
       api.createRepair(
         payload.branch_id,
         payload.customer_name,
@@ -51,10 +51,12 @@ export async function submitKindRepair(
           conditionNotes: payload.condition_notes,
           accessoriesReceived: payload.accessories_received,
         },
+        { idempotencyKey: key },
       ),
     store,
     payload: { ...payload },
     type: CREATE_REPAIR,
+    keyed: true,
     isRefusal: options.isRefusal,
     refusalMessage: options.refusalMessage,
   });
@@ -104,7 +106,17 @@ export async function submitPhoneRepair(
   const cost = estimatedCostPounds(fields.estimatedCost);
   const branchId = await resolveBranch();
   const outcome = await serverFirstSave({
-    call: () => api.createRepair(branchId, name, phone, model, issue, serial === '' ? null : serial),
+    call: (key) =>
+      api.createRepair(
+        branchId,
+        name,
+        phone,
+        model,
+        issue,
+        serial === '' ? null : serial,
+        {},
+        { idempotencyKey: key },
+      ),
     store,
     payload: {
       branch_id: branchId,
@@ -116,6 +128,7 @@ export async function submitPhoneRepair(
       estimated_cost_egp: cost,
     },
     type: CREATE_REPAIR,
+    keyed: true,
   });
   return formSubmitOf(outcome);
 }

@@ -103,6 +103,13 @@ export class ApiClient {
     private readonly clock: Clock = systemClock,
   ) {}
 
+  /** The common headers and, when given, the "Idempotency-Key" that lets a replay be seen as one. */
+  private keyedHeaders(idempotencyKey: Optional<string>): Headers {
+    const headers = this._headers;
+    if (idempotencyKey) headers.set('Idempotency-Key', idempotencyKey);
+    return headers;
+  }
+
   /** The common headers, built afresh for each request. */
   get _headers(): Headers {
     const headers: Headers = new Map([
@@ -280,9 +287,18 @@ export class ApiClient {
     return this.call('GET', '/api/v1/customers', { query: pageQuery(page, 'search', search) });
   }
 
-  async createCustomer(name: string, phone: string, address?: string | null): Promise<JsonObject> {
+  /** The key is the one its queued entry would carry, so that a replay after a lost answer makes one customer. */
+  async createCustomer(
+    name: string,
+    phone: string,
+    address?: string | null,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<JsonObject> {
     const body = new Body().put('name', name).put('phone', phone).putIfSet('address', address);
-    return this.call('POST', '/api/v1/customers', { body: body.map });
+    return this.call('POST', '/api/v1/customers', {
+      body: body.map,
+      headers: this.keyedHeaders(idempotencyKey),
+    });
   }
 
   async updateCustomer(
@@ -311,9 +327,10 @@ export class ApiClient {
       .put('customer_id', customerId)
       .put('amount', poundsToPiasters(amountPounds))
       .putIfSet('notes', notes);
-    const headers = this._headers;
-    if (idempotencyKey) headers.set('Idempotency-Key', idempotencyKey);
-    return this.call('POST', '/api/v1/customer-payments', { body: body.map, headers });
+    return this.call('POST', '/api/v1/customer-payments', {
+      body: body.map,
+      headers: this.keyedHeaders(idempotencyKey),
+    });
   }
 
   async products(page = 1, search?: string | null): Promise<JsonObject> {
@@ -326,6 +343,7 @@ export class ApiClient {
     sku: string,
     sellingPriceEgp: number,
     barcode?: string | null,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<JsonObject> {
     const body = new Body()
       .put('name', name)
@@ -334,7 +352,10 @@ export class ApiClient {
       .putIfNotEmpty('sku', sku)
       .put('selling_price_egp', sellingPriceEgp)
       .putIfNotEmpty('barcode', barcode);
-    return this.call('POST', '/api/v1/products', { body: body.map });
+    return this.call('POST', '/api/v1/products', {
+      body: body.map,
+      headers: this.keyedHeaders(idempotencyKey),
+    });
   }
 
   async devices(page: number): Promise<JsonObject> {
@@ -402,6 +423,7 @@ export class ApiClient {
     issue: string,
     serial: Optional<string>,
     details: RepairDetails = {},
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<JsonObject> {
     const body = new Body()
       .put('branch_id', branchId)
@@ -418,7 +440,10 @@ export class ApiClient {
       .putIfSet('governorate', details.governorate)
       .putIfSet('machine_type', details.machineType)
       .putIfSet('fault_category', details.faultCategory);
-    return this.call('POST', '/api/v1/repairs', { body: body.map });
+    return this.call('POST', '/api/v1/repairs', {
+      body: body.map,
+      headers: this.keyedHeaders(idempotencyKey),
+    });
   }
 
   async transitionRepair(
@@ -490,6 +515,7 @@ export class ApiClient {
     provider: string,
     openingBalance: number,
     openingBalanceCents: number,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<JsonObject> {
     const body = new Body()
       .put('provider', provider)
@@ -497,7 +523,10 @@ export class ApiClient {
       .put('account_name', accountName)
       .put('opening_balance', openingBalance)
       .put('opening_balance_cents', openingBalanceCents);
-    return this.call('POST', '/api/v1/wallets/accounts', { body: body.map });
+    return this.call('POST', '/api/v1/wallets/accounts', {
+      body: body.map,
+      headers: this.keyedHeaders(idempotencyKey),
+    });
   }
 
   async updateWalletAccount(
