@@ -6,6 +6,7 @@ import { OutboxTestRoot as Root } from '../../test/support/outboxScreenKit';
 import { FakeWalletServer, walletClient, walletFormPorts, walletStore } from '../../test/support/walletKit';
 import type { LocalStore } from '../store';
 import type { ApiClient } from '../store/api';
+import { submitSend } from './wallets/walletForms';
 import { WALLETS_SUMMARY_KEY, WALLETS_TRANSACTIONS_KEY } from './wallets/walletRecords';
 import { MOVEMENT_SIGN_MARK, WalletsPane } from './WalletsPane';
 
@@ -38,6 +39,36 @@ function show(): void {
 const total = () => screen.getByTestId('wallets-total');
 
 describe('WalletsPane', () => {
+  it('shows the server balance by itself once a sync run has posted a send the server had already taken', async () => {
+    wallets.open({ account_name: 'كاش' }, 500);
+    // The server's movements do not say which key they were made under.
+    wallets.movementsNameKeys = false;
+    wallets.mode = 'lostAnswer';
+    const send = {
+      fromId: 1,
+      phone: '01000000000',
+      recipientName: '',
+      amount: '1',
+      customerFee: '0',
+      networkFee: '0.05',
+      reference: '',
+      notes: '',
+      linkCashDrawer: true,
+    };
+    const ports = walletFormPorts(api, store);
+    expect(await submitSend(ports, [{ id: 1, balance: 500 }], send)).toMatchObject({ queued: true });
+    expect(wallets.total).toBe(395);
+    wallets.mode = 'up';
+    show();
+    // Until the entry is posted, nothing tells the device that the server holds it.
+    await waitFor(() => expect(total()).toHaveTextContent('2.90 ج.م'));
+
+    await store.syncAll(api);
+    expect(await store.readOutbox()).toEqual([]);
+    await waitFor(() => expect(total()).toHaveTextContent('3.95 ج.م'));
+    expect(wallets.movements).toHaveLength(1);
+  });
+
   it('shows the cache with the waiting operations at once, then the server answer, counting each once', async () => {
     await store.saveCache(WALLETS_SUMMARY_KEY, {
       accounts: [{ id: 1, name: 'كاش', balance: 10_000 }],

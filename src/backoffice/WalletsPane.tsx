@@ -24,7 +24,7 @@ import {
   walletMoney,
   type JsonMap,
 } from './wallets/walletRecords';
-import { loadWallets, type WalletsStore } from './wallets/walletsLoad';
+import { loadWallets, walletEntriesLeft, walletEntryKeys, type WalletsStore } from './wallets/walletsLoad';
 import { WalletTransferModal } from './wallets/WalletTransferModal';
 
 export interface WalletsPaneProps {
@@ -64,6 +64,8 @@ export function WalletsPane({ api, store, formPorts }: WalletsPaneProps): React.
   const shown = useRef(true);
   const [requests] = useState(() => new RequestNumbers());
   const [ports] = useState(() => formPorts ?? deviceWalletPorts(api, store));
+  // The wallet entries of the outbox when the balances shown were laid.
+  const laidKeys = useRef<ReadonlySet<string>>(new Set());
 
   const load = useCallback(
     () =>
@@ -78,6 +80,9 @@ export function WalletsPane({ api, store, formPorts }: WalletsPaneProps): React.
           setLoading(false);
         },
         settle: () => setLoading(false),
+        laid: (entries) => {
+          laidKeys.current = walletEntryKeys(entries);
+        },
       }),
     [api, store, requests],
   );
@@ -89,6 +94,18 @@ export function WalletsPane({ api, store, formPorts }: WalletsPaneProps): React.
       shown.current = false;
     };
   }, [load]);
+
+  // A sync run that posted wallet entries changes the server's balances: show them without a pull.
+  useEffect(
+    () =>
+      store.onSyncRun?.((result) => {
+        if (result.success === 0) return;
+        void walletEntriesLeft(store, laidKeys.current).then((left) => {
+          if (left && shown.current) void load();
+        });
+      }),
+    [store, load],
+  );
 
   const accounts = mapsOf(summary?.accounts);
   const total = intOf(summary?.total_balance);

@@ -45,9 +45,15 @@ export class FakeWalletServer {
   readDelayMs = 0;
   /** A refusal for the next money or account request, once. */
   refuseNext: FakeAction | null = null;
+  /** An answer for the next money or account request once its work is done (a 500 after the server applied it), once. */
+  failAfterNext: FakeAction | null = null;
+  /** The sync's result for every pushed account creation instead of making it (a conflict, say). */
+  refuseCreations: Json | null = null;
+  /** Whether the movements the server lists name the idempotency key they were made under. */
+  movementsNameKeys = true;
   private nextId = 1;
 
-  constructor(server: FakeMerchantServer) {
+  constructor(private readonly server: FakeMerchantServer) {
     server.on('GET', WALLETS_PATH, () =>
       this.serve(() => ({
         accounts: this.accounts.map((a) => ({ ...a, current_balance: a.balance })),
@@ -55,10 +61,19 @@ export class FakeWalletServer {
       })),
     );
     server.on('GET', WALLET_TRANSACTIONS_PATH, () =>
-      this.serve(() => ({ data: this.movements.slice(0, 50) })),
+      this.serve(() => ({
+        data: this.movements
+          .slice(0, 50)
+          .map(({ idempotency_key, ...rest }) =>
+            this.movementsNameKeys ? { idempotency_key, ...rest } : rest,
+          ),
+      })),
     );
+    // One account per shop and idempotency key, whether it comes by this request or by the sync.
     server.on('POST', WALLET_ACCOUNTS_PATH, (req) =>
-      this.change(req, (body) => ({ data: this.open(body, cents(body.opening_balance)) })),
+      this.change(req, (body) => ({
+        data: this.openOnce(req, req.headers['idempotency-key'], body, cents(body.opening_balance)),
+      })),
     );
     server.on('PUT', /^\/api\/v1\/wallets\/accounts\/\d+$/, (req) =>
       this.change(req, (body) => {
@@ -103,14 +118,8 @@ export class FakeWalletServer {
             const payload = (op.payload ?? {}) as Json;
             if (op.operation_type !== 'create_wallet_account')
               return { status: 'failed', message: 'unknown' };
-            const known = this.accounts.find((a) => a.account_number === `key:${key}`);
-            if (known) return { status: 'posted', server_reference_id: known.id };
-            this.keys.add(key);
-            const account = this.open(
-              { ...payload, account_number: `key:${key}` },
-              Number(payload.opening_balance_cents),
-            );
-            account.idempotency_key = key;
+            if (this.refuseCreations !== null) return this.refuseCreations;
+            const account = this.openOnce(req, key, payload, Number(payload.opening_balance_cents));
             return { status: 'posted', server_reference_id: account.id };
           }),
         };
@@ -134,6 +143,20 @@ export class FakeWalletServer {
     };
     this.accounts.push(account);
     return account;
+  }
+
+  /** The account made under this key in the request's shop, made now when there is none. */
+  private openOnce(req: RecordedRequest, key: string | undefined, body: Json, balance: number): FakeAccount {
+    const tenant = req.headers['x-tenant-id'] ?? '';
+    const { record } = this.server.createOnce(tenant, 'create_wallet_account', key, body, () => {
+      const account = this.open(body, balance);
+      if (key !== undefined && key !== '') {
+        account.idempotency_key = key;
+        this.keys.add(key);
+      }
+      return account.id;
+    });
+    return this.account(record.id);
   }
 
   private account(id: unknown): FakeAccount {
@@ -165,6 +188,11 @@ export class FakeWalletServer {
     }
     const done = work(req.bodyText === '' ? {} : (JSON.parse(req.bodyText) as Json));
     if (this.mode === 'lostAnswer') return 'drop';
+    if (this.failAfterNext !== null) {
+      const failure = this.failAfterNext;
+      this.failAfterNext = null;
+      return failure;
+    }
     return typeof done === 'object' && done !== null && 'status' in done && typeof done.status === 'number'
       ? (done as FakeAction)
       : { status: 200, json: done };

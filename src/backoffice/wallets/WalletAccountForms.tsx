@@ -75,6 +75,8 @@ export function AddWalletAccountModal(props: WalletFormProps): React.JSX.Element
   const [number, setNumber] = useState('');
   const [opening, setOpening] = useState('0');
   const [provider, setProvider] = useState<string>(DEFAULT_PROVIDER);
+  // One key for the form's whole life: saving again after a failure is the same account to the server.
+  const [formKey] = useState(() => props.ports.uuidV4());
   const { busy, error, save } = useSave(props);
   return (
     <View style={formStyles.form} testID="add-wallet-form">
@@ -114,7 +116,9 @@ export function AddWalletAccountModal(props: WalletFormProps): React.JSX.Element
         label={TEXTS.addSave}
         busy={busy}
         color={WALLET_COLORS.indigo}
-        onPress={() => void save(() => submitAddAccount(props.ports, { name, number, provider, opening }))}
+        onPress={() =>
+          void save(() => submitAddAccount(props.ports, { name, number, provider, opening }, formKey))
+        }
         testID="add-wallet-save"
       />
     </View>

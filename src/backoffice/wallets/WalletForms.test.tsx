@@ -134,4 +134,56 @@ describe('the wallet forms on screen', () => {
     expect(saved).toBe(0);
     expect(await store.readOutbox()).toEqual([]);
   });
+
+  it.each<[string, (press: (id: string, text?: string) => void) => void]>([
+    ['a transfer', () => undefined],
+    [
+      'a send',
+      (press) => {
+        press('wallet-transfer-mode-1');
+        press('wallet-transfer-phone', '01000000000');
+      },
+    ],
+  ])(
+    'applies %s once when saving again after a 500 the server answered once it had applied it',
+    async (_name, fill) => {
+      wallets.open({ account_name: 'كاش' }, 10_000);
+      wallets.open({ account_name: 'بنك' }, 0);
+      showTransfer([
+        { id: 1, name: 'كاش', balance: 10_000 },
+        { id: 2, name: 'بنك', balance: 0 },
+      ]);
+      const press = (id: string, text?: string) =>
+        text === undefined
+          ? fireEvent.press(screen.getByTestId(id))
+          : fireEvent.changeText(screen.getByTestId(id), text);
+      fill(press);
+      press('wallet-transfer-amount', '30');
+      wallets.failAfterNext = { status: 500, json: { message: 'خطأ في الخادم' } };
+      press('wallet-transfer-submit');
+      expect(await screen.findByText('خطأ في الخادم')).toBeTruthy();
+      press('wallet-transfer-submit');
+      await waitFor(() => expect(saved).toBe(1));
+      expect(wallets.movements).toHaveLength(1);
+      expect(wallets.accounts[0].balance).toBe(7_000);
+      expect(await store.readOutbox()).toEqual([]);
+    },
+  );
+
+  it('makes one account when saving again after a 500 the server answered once it had made it', async () => {
+    render(
+      <Root>
+        <AddWalletAccountModal ports={walletFormPorts(api, store)} onSaved={() => saved++} />
+      </Root>,
+    );
+    fireEvent.changeText(screen.getByTestId('add-wallet-name'), 'درج');
+    fireEvent.changeText(screen.getByTestId('add-wallet-number'), '010');
+    fireEvent.changeText(screen.getByTestId('add-wallet-opening'), '250');
+    wallets.failAfterNext = { status: 500, json: { message: 'خطأ في الخادم' } };
+    fireEvent.press(screen.getByTestId('add-wallet-save'));
+    expect(await screen.findByText('خطأ في الخادم')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('add-wallet-save'));
+    await waitFor(() => expect(saved).toBe(1));
+    expect(wallets.accounts.map((a) => a.balance)).toEqual([25_000]);
+  });
 });

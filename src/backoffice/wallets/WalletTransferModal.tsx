@@ -85,6 +85,8 @@ export function WalletTransferModal(props: WalletTransferModalProps): React.JSX.
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = React.useRef(false);
+  // One key for the form's whole life: saving again after a failure is the same move to the server.
+  const [formKey] = useState(() => props.ports.uuidV4());
   const shown = useShown();
   const enough = accounts.length >= 2;
   const items = accounts.map((a) => ({ key: idText(a.id), label: accountLabel(a) }));
@@ -100,18 +102,23 @@ export function WalletTransferModal(props: WalletTransferModalProps): React.JSX.
     setError(null);
     const result: WalletFormResult =
       mode === 1
-        ? await submitSend(props.ports, accounts, {
-            fromId,
-            phone,
-            recipientName: recipient,
-            amount,
-            customerFee,
-            networkFee,
-            reference,
-            notes,
-            linkCashDrawer: linkDrawer,
-          })
-        : await submitTransfer(props.ports, accounts, { fromId, toId, amount, fee, notes });
+        ? await submitSend(
+            props.ports,
+            accounts,
+            {
+              fromId,
+              phone,
+              recipientName: recipient,
+              amount,
+              customerFee,
+              networkFee,
+              reference,
+              notes,
+              linkCashDrawer: linkDrawer,
+            },
+            formKey,
+          )
+        : await submitTransfer(props.ports, accounts, { fromId, toId, amount, fee, notes }, formKey);
     running.current = false;
     if (!shown.current) return;
     setBusy(false);

@@ -300,6 +300,16 @@ describe('the wallet forms on the server first road', () => {
     });
   });
 
+  it.each<[string, JsonMap, boolean]>([
+    ['a text balance, with current_balance', { id: 1, balance: '5', current_balance: 30 }, true],
+    ['a null balance, with current_balance', { id: 1, balance: null, current_balance: 30 }, true],
+    ['a text balance alone', { id: 1, balance: '30' }, false],
+  ])('reads the source balance from %s', async (_name, account, passes) => {
+    accounts = [account];
+    const result = await send({ amount: '0.3', networkFee: '0' })(walletFormPorts(api, store));
+    expect(result.done).toBe(passes);
+  });
+
   it.each([
     ['150.75', 150.75],
     ['1e2', 100],

@@ -144,10 +144,16 @@ export interface AddAccountFields {
   opening: string;
 }
 
-/** Server first; an answer of the server is shown, anything else queues "create_wallet_account" when offline work is allowed. */
+/**
+ * Server first, sending the account's local id as its idempotency key; an answer of the server is
+ * shown, anything else queues "create_wallet_account" under that id when offline work is allowed.
+ * `formKey` is the form's own UUID, kept for its whole life, so that saving again after a failure is
+ * the same creation; a fresh one when absent.
+ */
 export async function submitAddAccount(
   ports: WalletFormPorts,
   fields: AddAccountFields,
+  formKey?: string,
 ): Promise<WalletFormResult> {
   const name = fields.name.trim();
   const number = fields.number.trim();
@@ -157,11 +163,12 @@ export async function submitAddAccount(
   const cents = piastersOrNull(pounds);
   if (cents === null) return failed(WALLET_FORM_TEXTS.badOpening);
   const provider = knownProvider(fields.provider);
-  const localId = 'LOCAL-WALLET-' + ports.uuidV4();
+  const localId = 'LOCAL-WALLET-' + (formKey ?? ports.uuidV4());
   let gate: OfflineGate | null = null;
   const outcome = await serverFirstSave({
     // The client takes the provider before the opening balance.
-    call: () => ports.api.createWalletAccount(name, number, provider, pounds, cents),
+    call: () =>
+      ports.api.createWalletAccount(name, number, provider, pounds, cents, { idempotencyKey: localId }),
     store: ports.store,
     payload: {
       client_temp_id: localId,
@@ -286,14 +293,16 @@ const serverIdUnlessLocal = (id: unknown) => (isLocalId(id) ? null : serverIdOf(
 const dependenciesOf = (...ids: unknown[]) => ids.filter(isLocalId).map(idText);
 
 /**
- * An external send: checks, then the server under a fresh "WSD-" key; when the server cannot be
- * asked or gives no answer, the same send under the same key is queued (offline work allowed).
- * Money is compared in piasters.
+ * An external send: checks, then the server under the "WSD-" key of the form (`formKey`, the form's
+ * UUID for its whole life, so that saving again after a failure the server may have applied is the
+ * same request; a fresh one when absent); when the server cannot be asked or gives no answer, the
+ * same send under the same key is queued (offline work allowed). Money is compared in piasters.
  */
 export async function submitSend(
   ports: WalletFormPorts,
   accounts: readonly JsonMap[],
   fields: SendFields,
+  formKey?: string,
 ): Promise<WalletFormResult> {
   const phone = fields.phone.trim();
   const amount = readPounds(fields.amount);
@@ -319,7 +328,7 @@ export async function submitSend(
   const name = fields.recipientName.trim();
   const reference = fields.reference.trim();
   const notes = fields.notes.trim();
-  const key = 'WSD-' + ports.uuidV4();
+  const key = 'WSD-' + (formKey ?? ports.uuidV4());
   const fromId = fields.fromId;
   const serverId = serverIdUnlessLocal(fromId);
   let gate: OfflineGate | null = null;
@@ -379,11 +388,12 @@ export async function submitSend(
   );
 }
 
-/** An internal transfer between two of the shop's accounts, as the send: server first, else queued. */
+/** An internal transfer between two of the shop's accounts, as the send: server first under the form's key, else queued. */
 export async function submitTransfer(
   ports: WalletFormPorts,
   accounts: readonly JsonMap[],
   fields: TransferFields,
+  formKey?: string,
 ): Promise<WalletFormResult> {
   if (accounts.length < 2) return failed(WALLET_FORM_TEXTS.transferTwoAccounts);
   const amount = readPounds(fields.amount);
@@ -400,7 +410,7 @@ export async function submitTransfer(
   }
   const fee = readPounds(fields.fee);
   const notes = fields.notes.trim();
-  const key = 'WTX-' + ports.uuidV4();
+  const key = 'WTX-' + (formKey ?? ports.uuidV4());
   const from = serverIdUnlessLocal(fromId);
   const to = serverIdUnlessLocal(toId);
   let gate: OfflineGate | null = null;

@@ -146,6 +146,41 @@ describe('wallet money', () => {
   }, 120_000);
 });
 
+describe('the balances shown', () => {
+  it('leave out a transfer that waits for an account whose creation ended in conflict', async () => {
+    const server = new FakeMerchantServer();
+    const wallets = new FakeWalletServer(server);
+    const api = walletClient(await server.start());
+    const { store, dispose } = await walletStore();
+    try {
+      wallets.open({ account_name: 'كاش' }, 100_000);
+      wallets.open({ account_name: 'فودافون' }, 50_000);
+      const ports = walletFormPorts(api, store);
+      await shown(api, store);
+      wallets.mode = 'down';
+      const fields = { name: 'محلي', number: '0100', provider: 'cash', opening: '100' };
+      expect(await submitAddAccount(ports, fields)).toMatchObject({ done: true, queued: true });
+      const view = await shown(api, store);
+      const local = view.find((a) => String(a.id).startsWith('LOCAL-'))!;
+      const transfer = { fromId: local.id, toId: 2, amount: '50', fee: '0', notes: '' };
+      expect(await submitTransfer(ports, view, transfer)).toMatchObject({ done: true, queued: true });
+      expect((await shown(api, store)).map(accountBalance)).toEqual([100_000, 55_000, 5_000]);
+
+      wallets.mode = 'up';
+      wallets.refuseCreations = { status: 'conflict', message: 'duplicate account' };
+      await store.syncAll(api);
+      await store.syncAll(api);
+      expect((await store.readOutbox()).map((e) => e.sync_status)).toEqual(['conflict', 'failed_retryable']);
+      const after = await shown(api, store);
+      expect(after.map(accountBalance)).toEqual([100_000, 50_000]);
+      expect(accountsTotal(after)).toBe(wallets.total);
+    } finally {
+      await server.stop();
+      dispose();
+    }
+  });
+});
+
 async function lastKey(store: Awaited<ReturnType<typeof walletStore>>['store']): Promise<string> {
   const entries = await store.readOutbox();
   return entries[entries.length - 1].key;

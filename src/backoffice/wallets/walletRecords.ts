@@ -31,9 +31,11 @@ const given = (value: unknown) => value !== undefined && value !== null;
 /** An id as text, so the integer 5 and the text "5" are the same account. */
 export const idText = (id: unknown): string => (given(id) ? String(id) : '');
 
-/** Piasters: "balance", else "current_balance", else 0. */
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Piasters: "balance" when it is a number, else "current_balance" when it is one, else 0. */
 export const accountBalance = (account: JsonMap): number =>
-  intOf(given(account.balance) ? account.balance : account.current_balance);
+  intOf(isNumber(account.balance) ? account.balance : account.current_balance);
 
 export const isLocalAccount = (account: JsonMap): boolean =>
   account.is_local === true || idText(account.id).startsWith('LOCAL-');

@@ -16,6 +16,8 @@ export interface WalletsStore {
   readOutbox(): Promise<ReadonlyArray<object>>;
   /** The store's map of local references to server ids (`LocalStore` has it). */
   getIdMapping?(localReference: string, entityType: string): Promise<number | null>;
+  /** Tells of every ended sync run (`LocalStore` has it); gives the call that stops it. */
+  onSyncRun?(listener: (result: { success: number }) => void): () => void;
 }
 
 export interface WalletsApi {
@@ -92,8 +94,29 @@ const WALLET_TYPES = new Set([
   'wallet_send_transaction',
 ]);
 
-const hasWalletEntries = (entries: ReadonlyArray<object>) =>
-  entries.some((e) => isMap(e) && WALLET_TYPES.has(String(e.type ?? e.operation_type ?? '')));
+const isWalletEntry = (e: object): e is JsonMap =>
+  isMap(e) && WALLET_TYPES.has(String(e.type ?? e.operation_type ?? ''));
+
+const hasWalletEntries = (entries: ReadonlyArray<object>) => entries.some(isWalletEntry);
+
+/** The keys of the outbox's wallet entries: once one has left, the server holds it and a reload shows it. */
+export function walletEntryKeys(entries: ReadonlyArray<object>): Set<string> {
+  const keys = new Set<string>();
+  for (const entry of entries) {
+    if (isWalletEntry(entry) && typeof entry.key === 'string') keys.add(entry.key);
+  }
+  return keys;
+}
+
+/**
+ * Whether a sync run that has just ended took wallet entries that the pane laid over its balances:
+ * some of `laid` have left the outbox. An outbox that cannot be read says no.
+ */
+export async function walletEntriesLeft(store: WalletsStore, laid: ReadonlySet<string>): Promise<boolean> {
+  if (laid.size === 0) return false;
+  const now = walletEntryKeys(await outboxOf(store));
+  return [...laid].some((key) => !now.has(key));
+}
 
 /** An outbox that cannot be read counts as no entries. */
 const outboxOf = (store: WalletsStore) =>
@@ -145,6 +168,8 @@ export interface WalletsLoad {
   show: (summary: JsonMap, transactions: JsonMap[] | undefined) => void;
   /** The load is over; loading goes off. */
   settle: () => void;
+  /** The outbox entries the last step of the load laid over the balances shown. */
+  laid?: (entries: ReadonlyArray<object>) => void;
 }
 
 /**
@@ -166,6 +191,7 @@ export async function loadWallets(load: WalletsLoad): Promise<void> {
       const movements = Array.isArray(cachedMovements) ? mapsOf(cachedMovements) : undefined;
       const ids = cachedIds;
       load.show(overlaySummary(base, entries, movements ?? [], api.tenantId, ids), movements);
+      load.laid?.(entries);
       load.settle();
     } catch {
       // A cached value of the wrong shape shows nothing; the server step may still.
@@ -183,7 +209,10 @@ export async function loadWallets(load: WalletsLoad): Promise<void> {
     const entriesNow = await outboxOf(store);
     const ids = await serverIdsFor(store, entriesNow);
     const shown = overlaySummary(summary, entriesNow, movements, api.tenantId, ids);
-    if (current()) load.show(shown, movements);
+    if (current()) {
+      load.show(shown, movements);
+      load.laid?.(entriesNow);
+    }
   } catch {
     // No connection, a refusal or an odd answer: what the cache showed stays.
   }

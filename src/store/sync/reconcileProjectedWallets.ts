@@ -4,6 +4,8 @@ import { firstGiven, isGiven, isMap, textOf, type JsonMap } from './syncValues';
 // Every word of an operation the server has not yet confirmed: the outbox read gives "unposted" under
 // "status" and the sync's own word under "sync_status"; "in_flight" and "queued" come from older builds.
 const OPEN_STATUSES = ['pending', 'unposted', 'syncing', 'failed_retryable', 'in_flight', 'queued'] as const;
+// Words of an operation that will never post: the overlay drops it and whatever waits for it.
+const ENDED_STATUSES = ['conflict', 'failed_permanent', 'cancelled', 'superseded'] as const;
 const ACCOUNT_CREATIONS = ['create_wallet', 'create_wallet_account'] as const;
 const TRANSFERS = ['wallet_transfer', 'account_transfer'] as const;
 const SENDS = [
@@ -61,6 +63,30 @@ const statusWord = (entry: JsonMap) =>
 const createdId = (entry: JsonMap) =>
   textOf(payloadOf(entry).client_temp_id) ?? 'LOCAL-WALLET-' + (keyOf(entry) ?? '');
 
+const ACCOUNT_REFERENCE_KEYS = ['from_account_id', 'to_account_id', 'wallet_account_id', 'account_id'];
+
+/** The local ids of accounts whose creation ended without posting (a conflict, failed for good). */
+function accountsThatNeverPost(entries: readonly unknown[]): Set<string> {
+  const ids = new Set<string>();
+  for (const entry of entries) {
+    if (!isMap(entry) || !among(ACCOUNT_CREATIONS, typeOf(entry))) continue;
+    if (!among(ENDED_STATUSES, statusWord(entry))) continue;
+    ids.add(createdId(entry));
+    const key = keyOf(entry);
+    if (key !== null) ids.add('LOCAL-WALLET-' + key);
+  }
+  return ids;
+}
+
+/** Whether the entry names, in its payload or its dependencies, an account that will never exist. */
+function waitsOnEnded(entry: JsonMap, ended: ReadonlySet<string>): boolean {
+  if (ended.size === 0) return false;
+  const payload = payloadOf(entry);
+  const named = ACCOUNT_REFERENCE_KEYS.map((key) => textOf(payload[key]));
+  const dependsOn = Array.isArray(entry.depends_on) ? entry.depends_on.map((d) => textOf(d)) : [];
+  return [...named, ...dependsOn].some((id) => id !== null && ended.has(id));
+}
+
 /**
  * The server ids of accounts made offline whose creation is kept as posted: a waiting transfer still
  * names the local id, and must move the server's account.
@@ -83,10 +109,11 @@ function serverIdsOfCreated(entries: readonly unknown[]): Map<string, string> {
  *
  * The one rule of the overlay: the accounts given are the server's own figures (the cache holds the
  * server's summary as it came, and no form writes balances into it), and every wallet operation the
- * server has not yet applied is laid over them exactly once. An operation leaves the overlay when it
- * is posted (or ends otherwise: cancelled, conflict, failed for good), when the server's answer
- * already names it (`appliedKeys`), or, for an account made offline, when the accounts already hold
- * its id. Reads no database; the caller's lists and maps are left as they were.
+ * server has not yet applied and that can still post is laid over them exactly once. An operation
+ * leaves the overlay when it is posted (or ends otherwise: cancelled, conflict, failed for good), when
+ * it waits for an account whose creation so ended, when the server's answer already names it
+ * (`appliedKeys`), or, for an account made offline, when the accounts already hold its id. Reads no
+ * database; the caller's lists and maps are left as they were.
  */
 export function reconcileProjectedWallets(
   accounts: readonly unknown[],
@@ -98,8 +125,10 @@ export function reconcileProjectedWallets(
     return { ...account };
   });
   const applied = options.appliedKeys ?? new Set<string>();
+  const ended = accountsThatNeverPost(entries);
   const projectable = entries.filter((entry): entry is JsonMap => {
     if (!isMap(entry) || !among(OPEN_STATUSES, statusWord(entry))) return false;
+    if (waitsOnEnded(entry, ended)) return false;
     const key = keyOf(entry);
     return key === null || !applied.has(key);
   });
