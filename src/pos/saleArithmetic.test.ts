@@ -128,7 +128,15 @@ describe('buildPosCheckout', () => {
 });
 
 describe('buildSalePayload', () => {
-  it('writes the sale body in key order, line discounts only above 0, the phone only when given', () => {
+  const input = (lines: ReturnType<typeof line>[]) => ({
+    branchId: 1,
+    invoiceDiscountCents: 0,
+    lines,
+    payments: [],
+    customerPhone: '',
+  });
+
+  it('writes the sale body in key order, line discounts only above 0, the phone only when typed', () => {
     const lines = [line(41, 15_000, 2, '15'), line(42, 900)];
     const totals = saleTotals(lines, '5', false);
     const payload = buildSalePayload({
@@ -136,7 +144,7 @@ describe('buildSalePayload', () => {
       invoiceDiscountCents: totals.invoiceDiscountCents,
       lines,
       payments: buildPosCheckout('cash', totals.totalCents).payments,
-      customerPhone: '  ',
+      customerPhone: '',
     });
     expect(JSON.stringify(payload)).toBe(
       JSON.stringify({
@@ -157,5 +165,7 @@ describe('buildSalePayload', () => {
       customerPhone: ' 0100 ',
     });
     expect(withPhone.customer_phone).toBe('0100');
+    // A field of only spaces is not empty: it is sent, trimmed to nothing.
+    expect(buildSalePayload({ ...input(lines), customerPhone: '  ' }).customer_phone).toBe('');
   });
 });
