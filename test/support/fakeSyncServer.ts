@@ -28,6 +28,8 @@ export interface FakeSyncOptions {
   decide?: (operation: Json, tenant: string) => Json | undefined;
   /** A fault for this request, by its number among sync requests (0 first). */
   fault?: (request: RecordedRequest, index: number) => SyncFault | undefined;
+  /** Told of each operation when it is first taken, with the id the server gave it. */
+  onTaken?: (operation: RecordedOperation, id: number) => void;
 }
 
 const isInteger = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
@@ -112,7 +114,7 @@ export class FakeSyncServer {
           ? { status: 'posted', server_variant_id: id }
           : { status: 'posted', server_reference_id: id };
     this.firstResults.set(`${tenant}|push|${key}`, result);
-    this.operations.push({ tenant, via: 'push', key, type, body: op });
+    this.take({ tenant, via: 'push', key, type, body: op }, id);
     return result;
   }
 
@@ -144,7 +146,12 @@ export class FakeSyncServer {
     if (seen) return { status: 200, json: seen };
     const result = { id: this.nextId++, status: 'ok' };
     this.firstResults.set(slot, result);
-    this.operations.push({ tenant, via, key, type, body });
+    this.take({ tenant, via, key, type, body }, result.id);
     return { status: 200, json: result };
+  }
+
+  private take(operation: RecordedOperation, id: number): void {
+    this.operations.push(operation);
+    this.options.onTaken?.(operation, id);
   }
 }
