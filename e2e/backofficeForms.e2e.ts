@@ -26,11 +26,13 @@ const TEXTS = {
   walletsTile: 'المحافظ',
   repairsTile: 'صيانة',
   back: 'رجوع',
+  edit: 'تعديل',
   statusDone: 'تم تحديث حالة الصيانة بنجاح',
 } as const;
 
 const NEW_CUSTOMER = { name: 'هالة نبيل', phone: '01055556666', address: 'شارع التحرير، الدقي' };
 const NEW_ACCOUNT = { name: 'انستاباي المحل', number: '01099998888', opening: '100' };
+const RENAMED_ACCOUNT = 'انستاباي الفرع';
 const NEW_TICKET = { name: 'يوسف كمال', phone: '01277778888', model: 'Redmi 13', issue: 'الشاشة مكسورة' };
 const NEW_PRODUCT = { name: 'سماعة بلوتوث', price: '350', sku: 'BT-350' };
 
@@ -203,6 +205,20 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
     );
     await pane.getByText(NEW_ACCOUNT.name).first().waitFor(visible);
     await look('wallets-added');
+  });
+
+  step('renames a wallet account', 'wallet-edit', async () => {
+    const { page } = app;
+    const pane = page.getByTestId('WalletsPane');
+    await pane.getByTestId('wallet-account-2').getByText(TEXTS.edit, { exact: true }).click();
+    const form = page.getByTestId('edit-wallet-form');
+    await form.waitFor(visible);
+    await form.getByTestId('edit-wallet-name').fill(RENAMED_ACCOUNT);
+    await look('wallet-edit');
+    await saveAndClose('edit-wallet-save', 'edit-wallet-error');
+    const renamed = book().accounts.find((a) => a.account_number === NEW_ACCOUNT.number);
+    assert.equal(renamed?.name, RENAMED_ACCOUNT);
+    await pane.getByTestId('wallet-account-2').getByText(RENAMED_ACCOUNT).waitFor(visible);
   });
 
   step('transfers between two accounts', 'wallet-transfer', async () => {
