@@ -1,7 +1,8 @@
 // Every back-office form of a phone shop saved on line against the demo shop, as a newcomer fills
-// them at phone size: the customers' add, edit and debt payment, a wallet account, a transfer and a
-// send, a repair intake and its status change, and the cashier's quick product. Each save is checked
-// in what the demo server holds, and the form must close without an error.
+// them at phone size: the customers' add, edit and debt payment, a wallet account and its rename, a
+// transfer and a send, a repair intake and its status change, and the cashier's quick product; then a
+// customer and a payment queued while the server is down and synced. Each save is checked in what
+// the demo server holds, and the form must close without an error.
 import assert from 'node:assert/strict';
 import { after, before, describe } from 'node:test';
 
@@ -27,10 +28,16 @@ const TEXTS = {
   repairsTile: 'صيانة',
   back: 'رجوع',
   edit: 'تعديل',
+  home: 'الرئيسية',
   statusDone: 'تم تحديث حالة الصيانة بنجاح',
+  account: 'الحساب',
+  outbox: 'عمليات بانتظار الرفع',
+  syncNow: 'مزامنة العمليات المعلقة الآن',
+  outboxEmpty: 'لا توجد عمليات في هذا القسم',
 } as const;
 
 const NEW_CUSTOMER = { name: 'هالة نبيل', phone: '01055556666', address: 'شارع التحرير، الدقي' };
+const OFFLINE_CUSTOMER = { name: 'منى سامي', phone: '01098765432' };
 const NEW_ACCOUNT = { name: 'انستاباي المحل', number: '01099998888', opening: '100' };
 const RENAMED_ACCOUNT = 'انستاباي الفرع';
 const NEW_TICKET = { name: 'يوسف كمال', phone: '01277778888', model: 'Redmi 13', issue: 'الشاشة مكسورة' };
@@ -312,6 +319,48 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
       made.map((p) => [p.name, (p.variants as { selling_price: number }[])[0].selling_price]),
       [[NEW_PRODUCT.name, 35_000]],
     );
+    await page.getByRole('button', { name: TEXTS.home }).click();
+    await page.getByTestId('pos-register-pane').waitFor(hidden);
+  });
+
+  step('queues a customer and a debt payment while the server is down', 'offline-forms', async () => {
+    const { page } = app;
+    await goOffline(app);
+    await page.getByTestId(`dashboard-tile-${TEXTS.customersTile}`).click();
+    const screen = page.getByTestId('CustomersScreen');
+    await screen.getByTestId('top-action-bar').getByRole('button').first().click();
+    const form = page.getByTestId('add-customer-form');
+    await form.getByTestId('add-customer-name').fill(OFFLINE_CUSTOMER.name);
+    await form.getByTestId('add-customer-phone').fill(OFFLINE_CUSTOMER.phone);
+    await saveAndClose('add-customer-save', 'add-customer-error');
+    await screen.getByTestId('customer-card').filter({ hasText: OFFLINE_CUSTOMER.name }).waitFor(visible);
+
+    const card = screen.getByTestId('customer-card').filter({ hasText: DEMO_CUSTOMERS[2].name });
+    await card.getByTestId('customer-pay').click();
+    await page.getByTestId('customer-payment-amount').fill('100');
+    await saveAndClose('customer-payment-save', 'customer-payment-error');
+    await look('customers-offline');
+    await backToDashboard('CustomersScreen');
+  });
+
+  step('syncs them into the lists of the demo shop', 'offline-synced', async () => {
+    const { page } = app;
+    await app.startServer();
+    await page.getByLabel(TEXTS.account).click();
+    await page.getByRole('button', { name: TEXTS.outbox }).click();
+    const outbox = page.getByTestId('outbox-sync-screen');
+    await outbox.waitFor(visible);
+    await page.getByTestId('account-panel').waitFor(hidden);
+    await outbox.getByText(TEXTS.syncNow).click();
+    await outbox.getByText(TEXTS.outboxEmpty).waitFor(visible);
+    assert.deepEqual(
+      book()
+        .customers.filter((c) => c.phone === OFFLINE_CUSTOMER.phone)
+        .map((c) => c.name),
+      [OFFLINE_CUSTOMER.name],
+    );
+    const payer = DEMO_CUSTOMERS[2];
+    assert.equal(book().customers.find((c) => c.id === payer.id)?.outstanding, payer.outstanding - 10_000);
     assert.deepEqual(app.pageErrors, []);
   });
 });
