@@ -82,7 +82,8 @@ const searchOf = (req: RecordedRequest) => new URLSearchParams(req.query).get('s
 
 export class FakeShopServer {
   private readonly books = new Map<string, FakeShopBook>();
-  private nextId = 600;
+  // Far from the sync server's ids, which name the records made offline.
+  private nextId = 20_000;
 
   constructor(
     server: ShopRouteSink,

@@ -133,6 +133,8 @@ describe('the demo shop', () => {
     await api.createProduct('سماعة بلوتوث', false, 'BT-1', 350.5, null);
     const [product] = (await api.products(1, 'BT-1')).data as { variants: { selling_price: number }[] }[];
     expect(product.variants[0].selling_price).toBe(35_050);
+    const catalog = (await api.posCatalog()).variants as { sku: string; price: number }[];
+    expect(catalog.filter((v) => v.sku === 'BT-1').map((v) => v.price)).toEqual([35_050]);
 
     await api.createRepair(1, 'هالة نبيل', null, 'iPhone 13', 'البطارية', null);
     const [ticket] = (await api.repairs('received')).data as { id: number; issue: string }[];

@@ -272,6 +272,24 @@ export interface DemoSale {
   body: Json;
 }
 
+/** The products added to the shop while the server runs, as the catalogue lists them: no stock yet. */
+function addedVariants(products: readonly Json[]): Json[] {
+  return products
+    .filter((p) => !DEMO_VARIANTS.some((v) => v.product_id === p.id))
+    .flatMap((p) =>
+      (p.variants as Json[]).map((v) => ({
+        id: v.id,
+        product_id: p.id,
+        product_name: p.name,
+        label: p.name,
+        sku: v.sku,
+        price: v.selling_price,
+        is_serialized: p.is_serialized,
+        available: {},
+      })),
+    );
+}
+
 /** A posted sale as the server shows it again: its body with its number and total. */
 function saleDetails(sale: DemoSale): Json {
   const lines = Array.isArray(sale.body.lines) ? (sale.body.lines as Json[]) : [];
@@ -358,15 +376,30 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
     '/api/v1/reports/sales-summary',
     signedIn((_req, tenant) => ok(SALES_SUMMARY[tenant])),
   );
+  // The back office's lists and forms, and what the sync takes, on one store per shop.
+  const backoffice = new FakeShopServer(
+    { on: (method, path, handler) => route(method, path, signedIn(handler)) },
+    (tenant) => ({
+      customers: DEMO_CUSTOMERS,
+      products: DEMO_VARIANTS.map((v) => ({
+        id: v.product_id,
+        name: v.product_name,
+        sku: v.sku,
+        is_serialized: v.is_serialized,
+        variants: [{ id: v.id, sku: v.sku, barcode: null, selling_price: v.price }],
+      })),
+      ...demoBackofficeSeed(tenant),
+    }),
+  );
   route(
     'GET',
     '/api/v1/pos/catalog',
-    signedIn(() =>
+    signedIn((_req, tenant) =>
       ok({
         branches: BRANCHES,
         categories: CATEGORIES,
         brands: BRANDS,
-        variants: DEMO_VARIANTS,
+        variants: [...DEMO_VARIANTS, ...addedVariants(backoffice.book(tenant).products)],
         can_discount: true,
         pay: DEMO_PAY,
       }),
@@ -416,21 +449,6 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
   const corsRoutes = {
     on: (method: string, path: string | RegExp, handler: FakeHandler) => route(method, path, handler),
   };
-  // The back office's lists and forms, and what the sync takes, on one store per shop.
-  const backoffice = new FakeShopServer(
-    { on: (method, path, handler) => route(method, path, signedIn(handler)) },
-    (tenant) => ({
-      customers: DEMO_CUSTOMERS,
-      products: DEMO_VARIANTS.map((v) => ({
-        id: v.product_id,
-        name: v.product_name,
-        sku: v.sku,
-        is_serialized: v.is_serialized,
-        variants: [{ id: v.id, sku: v.sku, barcode: null, selling_price: v.price }],
-      })),
-      ...demoBackofficeSeed(tenant),
-    }),
-  );
   const sync = new FakeSyncServer(corsRoutes as unknown as FakeMerchantServer, {
     token: DEMO_TOKEN,
     onTaken: (operation, id) => backoffice.apply(operation, id),
