@@ -47,6 +47,30 @@ export interface KeyedCreation {
 /** How a creation route meets one request, by its number among that route's requests (0 first). */
 export type CreationFault = (req: RecordedRequest, index: number) => 'drop' | FakeReply | undefined;
 
+/** Rows per page of a list, as the merchant server pages them. */
+export const FAKE_PER_PAGE = 15;
+
+/**
+ * One page of `rows` as the merchant server lists them: the "page" query (1 when absent) picks the
+ * slice, and a page past the last one is empty, so a client that reads on until then sees each row once.
+ */
+export function pagedReply(
+  rows: readonly unknown[],
+  req: RecordedRequest,
+  perPage = FAKE_PER_PAGE,
+): FakeReply {
+  const asked = Number(new URLSearchParams(req.query).get('page') ?? '1');
+  const current = Number.isInteger(asked) && asked >= 1 ? asked : 1;
+  const lastPage = Math.max(1, Math.ceil(rows.length / perPage));
+  return {
+    status: 200,
+    json: {
+      data: rows.slice((current - 1) * perPage, current * perPage),
+      meta: { current_page: current, last_page: lastPage, per_page: perPage, total: rows.length },
+    },
+  };
+}
+
 interface Route {
   method: string;
   path: string | RegExp;

@@ -1,11 +1,6 @@
 // The demo shop's back-office data: the wallets summary with its latest movements and a short list
 // of repair tickets per shop, in the shapes the wallets pane and the repairs screen read.
-import type { FakeAction, FakeHandler, RecordedRequest } from './FakeMerchantServer';
-
-interface DemoRoutes {
-  route(method: string, path: string | RegExp, handler: FakeHandler): void;
-  signedIn(handler: (req: RecordedRequest, tenant: string) => FakeAction): FakeHandler;
-}
+import type { FakeShopSeed } from './FakeShopServer';
 
 /** Two accounts, balances in piasters; the server names the provider in Arabic. */
 export const DEMO_WALLETS = {
@@ -97,29 +92,11 @@ export const DEMO_REPAIRS: Record<string, readonly Record<string, unknown>[]> = 
 export const DEMO_BACKOFFICE_WORDS: readonly string[] =
   JSON.stringify(Object.values(DEMO_REPAIRS)).match(/[A-Za-z]{2,}/g) ?? [];
 
-const ok = (json: unknown): FakeAction => ({ status: 200, json });
-const page = (data: readonly unknown[]) =>
-  ok({ data, meta: { current_page: 1, last_page: 1, per_page: 50, total: data.length } });
-
-/** Adds the routes; installed after the shop's own, so these answers win. */
-export function installDemoBackoffice({ route, signedIn }: DemoRoutes): void {
-  route(
-    'GET',
-    '/api/v1/wallets',
-    signedIn(() => ok(DEMO_WALLETS)),
-  );
-  route(
-    'GET',
-    '/api/v1/wallets/transactions',
-    signedIn(() => page(DEMO_WALLET_MOVEMENTS)),
-  );
-  route(
-    'GET',
-    '/api/v1/repairs',
-    signedIn((req, tenant) => {
-      const status = new URLSearchParams(req.query).get('status');
-      const tickets = DEMO_REPAIRS[tenant] ?? [];
-      return page(status === null || status === '' ? tickets : tickets.filter((t) => t.status === status));
-    }),
-  );
+/** A shop's wallet accounts, their movements and its repair tickets, as the server starts with them. */
+export function demoBackofficeSeed(tenant: string): FakeShopSeed {
+  return {
+    accounts: DEMO_WALLETS.accounts,
+    movements: DEMO_WALLET_MOVEMENTS,
+    repairs: DEMO_REPAIRS[tenant] ?? [],
+  };
 }

@@ -22,6 +22,7 @@ interface DemoOnlinePayment {
   clientRef: string;
   startedAt: number;
   status: string;
+  cashReturned: boolean;
   invoiceTotal: number;
   cashPart: number;
   lines: { name: string; qty: number; lineTotal: number }[];
@@ -74,7 +75,7 @@ export function installDemoOnlinePayments({ route, signedIn, baseUrl, variantNam
     number: `OP-${p.id}`,
     status: p.status,
     late: false,
-    cash_returned: false,
+    cash_returned: p.cashReturned,
     cash_decision: null,
     seconds_left: p.status === 'pending' ? secondsLeft(p) : 0,
     closed_reason: p.status === 'cancelled' ? 'cancelled' : null,
@@ -132,6 +133,7 @@ export function installDemoOnlinePayments({ route, signedIn, baseUrl, variantNam
         clientRef,
         startedAt: Date.now(),
         status: 'pending',
+        cashReturned: false,
         invoiceTotal: total,
         cashPart: int(body.cash_part),
         lines,
@@ -184,6 +186,17 @@ export function installDemoOnlinePayments({ route, signedIn, baseUrl, variantNam
       const p = find(req, tenant);
       if (p === undefined) return notFound;
       if (p.status === 'pending') p.status = 'cancelled';
+      return { status: 200, json: state(p) };
+    }),
+  );
+  // The cashier has handed a closed payment's cash part back to the customer.
+  route(
+    'POST',
+    /^\/api\/v1\/pos\/online\/\d+\/cash-returned$/,
+    signedIn((req, tenant) => {
+      const p = find(req, tenant);
+      if (p === undefined) return notFound;
+      if (p.status !== 'pending') p.cashReturned = true;
       return { status: 200, json: state(p) };
     }),
   );

@@ -8,8 +8,9 @@ import type {
   FakeReply,
   RecordedRequest,
 } from './FakeMerchantServer';
-import { installDemoBackoffice } from './demoBackoffice';
+import { demoBackofficeSeed } from './demoBackoffice';
 import { DEMO_PAY, installDemoOnlinePayments, type DemoOnline } from './demoOnlinePayments';
+import { FakeShopServer } from './FakeShopServer';
 import { FakeSyncServer } from './fakeSyncServer';
 
 type Json = Record<string, unknown>;
@@ -143,31 +144,6 @@ const SALES_SUMMARY: Record<string, Json> = {
   '2': { grand_total: 380_000, sales_count: 2 },
 };
 
-const WALLETS = {
-  total_balance: 2_350_000,
-  data: [
-    {
-      id: 1,
-      account_name: 'درج الكاشير',
-      provider: 'cash_drawer',
-      balance_cents: 1_850_000,
-      is_active: true,
-    },
-    {
-      id: 2,
-      account_name: 'فودافون كاش',
-      provider: 'vodafone_cash',
-      account_number: '01000000001',
-      balance_cents: 500_000,
-      is_active: true,
-    },
-  ],
-};
-
-const REPAIRS = [
-  { id: 71, customer_name: 'سارة حسن', device_model: 'Galaxy A54', issue: 'تغيير شاشة', status: 'received' },
-];
-
 const NAV_SECTIONS = [
   {
     title: 'الرئيسية',
@@ -205,8 +181,6 @@ function withCors(req: RecordedRequest, action: FakeAction): FakeAction {
 }
 
 const ok = (json: unknown): FakeReply => ({ status: 200, json });
-const page = (data: readonly unknown[]) =>
-  ok({ data, meta: { current_page: 1, last_page: 1, per_page: 50, total: data.length } });
 
 function bodyOf(req: RecordedRequest): Json {
   try {
@@ -283,6 +257,8 @@ export interface DemoShopOptions {
 /** What the demo shop keeps while it runs: the sales and other operations pushed to it. */
 export interface DemoShop {
   sync: FakeSyncServer;
+  /** The shops' customers, products, repair tickets and wallet accounts, as the forms left them. */
+  backoffice: FakeShopServer;
   /** Cashier sales posted to "/api/v1/sales", once per shop and key. */
   sales: DemoSale[];
   /** Online payments started from the cashier, which the test may mark paid. */
@@ -296,12 +272,42 @@ export interface DemoSale {
   body: Json;
 }
 
+/** The products added to the shop while the server runs, as the catalogue lists them: no stock yet. */
+function addedVariants(products: readonly Json[]): Json[] {
+  return products
+    .filter((p) => !DEMO_VARIANTS.some((v) => v.product_id === p.id))
+    .flatMap((p) =>
+      (p.variants as Json[]).map((v) => ({
+        id: v.id,
+        product_id: p.id,
+        product_name: p.name,
+        label: p.name,
+        sku: v.sku,
+        price: v.selling_price,
+        is_serialized: p.is_serialized,
+        available: {},
+      })),
+    );
+}
+
+/** A posted sale as the server shows it again: its body with its number and total. */
+function saleDetails(sale: DemoSale): Json {
+  const lines = Array.isArray(sale.body.lines) ? (sale.body.lines as Json[]) : [];
+  const total =
+    lines.reduce(
+      (sum, l) => sum + Number(l.unit_price ?? 0) * Number(l.quantity ?? 1) - Number(l.discount ?? 0),
+      0,
+    ) - Number(sale.body.discount ?? 0);
+  return { ...sale.body, id: sale.id, number: `INV-${sale.id}`, grand_total: total };
+}
+
 /** Adds the demo shop's routes to a fake merchant server (before it starts or after). */
 export function installDemoShop(server: FakeMerchantServer, options: DemoShopOptions): DemoShop {
   const route = (method: string, path: string | RegExp, handler: FakeHandler) =>
     server.on(method, path, async (req) => withCors(req, await handler(req)));
   const signedIn =
-    (handler: (req: RecordedRequest, tenant: string) => FakeAction) => (req: RecordedRequest) => {
+    (handler: (req: RecordedRequest, tenant: string) => FakeAction | Promise<FakeAction>) =>
+    (req: RecordedRequest) => {
       if (req.headers.authorization !== `Bearer ${DEMO_TOKEN}`)
         return { status: 401, json: { message: 'Unauthenticated.' } };
       const tenant = req.headers['x-tenant-id'] ?? '';
@@ -370,65 +376,36 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
     '/api/v1/reports/sales-summary',
     signedIn((_req, tenant) => ok(SALES_SUMMARY[tenant])),
   );
-  route(
-    'GET',
-    '/api/v1/wallets',
-    signedIn(() => ok(WALLETS)),
-  );
-  route(
-    'GET',
-    '/api/v1/wallets/transactions',
-    signedIn(() => page([])),
-  );
-  route(
-    'GET',
-    '/api/v1/repairs',
-    signedIn(() => page(REPAIRS)),
-  );
-  route(
-    'GET',
-    '/api/v1/expenses',
-    signedIn(() => page([])),
-  );
-  route(
-    'GET',
-    '/api/v1/customers',
-    signedIn(() => page(DEMO_CUSTOMERS)),
-  );
-  route(
-    'GET',
-    '/api/v1/products',
-    signedIn(() =>
-      page(
-        DEMO_VARIANTS.map((v) => ({
-          id: v.product_id,
-          name: v.product_name,
-          sku: v.sku,
-          is_serialized: v.is_serialized,
-          variants: [{ id: v.id, sku: v.sku, barcode: null, selling_price: v.price }],
-        })),
-      ),
-    ),
-  );
-  route(
-    'GET',
-    '/api/v1/devices',
-    signedIn(() => page([])),
+  // The back office's lists and forms, and what the sync takes, on one store per shop.
+  const backoffice = new FakeShopServer(
+    { on: (method, path, handler) => route(method, path, signedIn(handler)) },
+    (tenant) => ({
+      customers: DEMO_CUSTOMERS,
+      products: DEMO_VARIANTS.map((v) => ({
+        id: v.product_id,
+        name: v.product_name,
+        sku: v.sku,
+        is_serialized: v.is_serialized,
+        variants: [{ id: v.id, sku: v.sku, barcode: null, selling_price: v.price }],
+      })),
+      ...demoBackofficeSeed(tenant),
+    }),
   );
   route(
     'GET',
     '/api/v1/pos/catalog',
-    signedIn(() =>
+    signedIn((_req, tenant) =>
       ok({
         branches: BRANCHES,
         categories: CATEGORIES,
         brands: BRANDS,
-        variants: DEMO_VARIANTS,
+        variants: [...DEMO_VARIANTS, ...addedVariants(backoffice.book(tenant).products)],
         can_discount: true,
         pay: DEMO_PAY,
       }),
     ),
   );
+  const sales: DemoSale[] = [];
   const online = installDemoOnlinePayments({
     route,
     signedIn,
@@ -438,11 +415,13 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
   route(
     'GET',
     /^\/api\/v1\/sales\/\d+$/,
-    signedIn((req) =>
-      req.path.endsWith(`/${DEMO_SALE.id}`)
-        ? ok({ data: DEMO_SALE })
-        : { status: 404, json: { message: 'Not found.' } },
-    ),
+    signedIn((req, tenant) => {
+      if (req.path.endsWith(`/${DEMO_SALE.id}`)) return ok({ data: DEMO_SALE });
+      const sale = sales.find((s) => s.tenant === tenant && req.path.endsWith(`/${s.id}`));
+      return sale === undefined
+        ? { status: 404, json: { message: 'Not found.' } }
+        : ok({ data: saleDetails(sale) });
+    }),
   );
   route(
     'GET',
@@ -453,7 +432,6 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
   );
 
   // A cashier sale: one per shop and idempotency key; a replay gets the first answer.
-  const sales: DemoSale[] = [];
   route(
     'POST',
     '/api/v1/sales',
@@ -471,8 +449,10 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
   const corsRoutes = {
     on: (method: string, path: string | RegExp, handler: FakeHandler) => route(method, path, handler),
   };
-  const sync = new FakeSyncServer(corsRoutes as unknown as FakeMerchantServer, { token: DEMO_TOKEN });
-  installDemoBackoffice({ route, signedIn });
+  const sync = new FakeSyncServer(corsRoutes as unknown as FakeMerchantServer, {
+    token: DEMO_TOKEN,
+    onTaken: (operation, id) => backoffice.apply(operation, id),
+  });
 
   // The one-time sign-in link, then the web app's pages.
   server.on('GET', '/app/open', (req) => {
@@ -487,5 +467,5 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
     headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
     text: demoPageHtml(req.path),
   }));
-  return { sync, sales, online };
+  return { sync, backoffice, sales, online };
 }

@@ -28,6 +28,8 @@ export interface FakeSyncOptions {
   decide?: (operation: Json, tenant: string) => Json | undefined;
   /** A fault for this request, by its number among sync requests (0 first). */
   fault?: (request: RecordedRequest, index: number) => SyncFault | undefined;
+  /** Told of each operation when it is first taken, with the id the server gave it. */
+  onTaken?: (operation: RecordedOperation, id: number) => void;
 }
 
 const isInteger = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
@@ -117,13 +119,13 @@ export class FakeSyncServer {
     const refused = this.refusal(type, op);
     if (refused) return refused;
     let id: number;
+    let fresh = true;
     if (this.records !== null && CREATIONS.has(type)) {
       const made = this.records.createOnce(tenant, type, key, op, () => this.nextId++);
       id = made.record.id;
-      if (!made.replay) this.operations.push({ tenant, via: 'push', key, type, body: op });
+      fresh = !made.replay;
     } else {
       id = this.nextId++;
-      this.operations.push({ tenant, via: 'push', key, type, body: op });
     }
     const result: Json =
       type === 'sale'
@@ -132,6 +134,7 @@ export class FakeSyncServer {
           ? { status: 'posted', server_variant_id: id }
           : { status: 'posted', server_reference_id: id };
     this.firstResults.set(`${tenant}|push|${key}`, result);
+    if (fresh) this.take({ tenant, via: 'push', key, type, body: op }, id);
     return result;
   }
 
@@ -163,7 +166,12 @@ export class FakeSyncServer {
     if (seen) return { status: 200, json: seen };
     const result = { id: this.nextId++, status: 'ok' };
     this.firstResults.set(slot, result);
-    this.operations.push({ tenant, via, key, type, body });
+    this.take({ tenant, via, key, type, body }, result.id);
     return { status: 200, json: result };
+  }
+
+  private take(operation: RecordedOperation, id: number): void {
+    this.operations.push(operation);
+    this.options.onTaken?.(operation, id);
   }
 }

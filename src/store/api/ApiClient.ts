@@ -104,7 +104,7 @@ export class ApiClient {
   ) {}
 
   /** The common headers and, when given, the "Idempotency-Key" that lets a replay be seen as one. */
-  private keyedHeaders(idempotencyKey: Optional<string>): Headers {
+  private _keyedHeaders(idempotencyKey: Optional<string>): Headers {
     const headers = this._headers;
     if (idempotencyKey) headers.set('Idempotency-Key', idempotencyKey);
     return headers;
@@ -297,7 +297,7 @@ export class ApiClient {
     const body = new Body().put('name', name).put('phone', phone).putIfSet('address', address);
     return this.call('POST', '/api/v1/customers', {
       body: body.map,
-      headers: this.keyedHeaders(idempotencyKey),
+      headers: this._keyedHeaders(idempotencyKey),
     });
   }
 
@@ -329,7 +329,7 @@ export class ApiClient {
       .putIfSet('notes', notes);
     return this.call('POST', '/api/v1/customer-payments', {
       body: body.map,
-      headers: this.keyedHeaders(idempotencyKey),
+      headers: this._keyedHeaders(idempotencyKey),
     });
   }
 
@@ -354,7 +354,7 @@ export class ApiClient {
       .putIfNotEmpty('barcode', barcode);
     return this.call('POST', '/api/v1/products', {
       body: body.map,
-      headers: this.keyedHeaders(idempotencyKey),
+      headers: this._keyedHeaders(idempotencyKey),
     });
   }
 
@@ -442,7 +442,7 @@ export class ApiClient {
       .putIfSet('fault_category', details.faultCategory);
     return this.call('POST', '/api/v1/repairs', {
       body: body.map,
-      headers: this.keyedHeaders(idempotencyKey),
+      headers: this._keyedHeaders(idempotencyKey),
     });
   }
 
@@ -525,7 +525,7 @@ export class ApiClient {
       .put('opening_balance_cents', openingBalanceCents);
     return this.call('POST', '/api/v1/wallets/accounts', {
       body: body.map,
-      headers: this.keyedHeaders(idempotencyKey),
+      headers: this._keyedHeaders(idempotencyKey),
     });
   }
 

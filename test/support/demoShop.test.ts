@@ -1,0 +1,193 @@
+import { ApiClient } from '../../src/store/api';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/ports';
+import { FakeMerchantServer } from './FakeMerchantServer';
+import { DEMO_CUSTOMERS, DEMO_SALE, DEMO_TOKEN, installDemoShop, type DemoShop } from './demoShop';
+import { NodeHttpTransport } from './nodeHttpTransport';
+
+/** Sends for real and keeps what each request got back. */
+class StatusTransport implements HttpTransport {
+  readonly answers: { method: string; url: string; status: number }[] = [];
+  private readonly inner = new NodeHttpTransport();
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this.inner.send({ ...request, timeoutMs: 5_000 });
+    this.answers.push({ method: request.method, url: request.url, status: response.status });
+    return response;
+  }
+}
+
+/** The client's own plumbing (and its private helpers, named with a leading underscore); every other method is a call to the server. */
+const NOT_CALLS = new Set(['constructor', 'send', 'call', 'sendQuietly']);
+
+type Call = (api: ApiClient) => Promise<unknown>;
+
+// One call of every route the app's server client knows, with ids the demo shop holds.
+const CALLS: Record<string, Call> = {
+  ping: (api) => api.ping(),
+  checkOnline: (api) => api.checkOnline(),
+  issueToken: (api) => api.issueToken('demo@vantoli.test', 'demo1234'),
+  me: (api) => api.me(),
+  fetchOfflineLease: (api) => api.fetchOfflineLease('device-1'),
+  fetchOfflineLeaseLossless: (api) => api.fetchOfflineLeaseLossless('device-1'),
+  appNav: (api) => api.appNav(),
+  webLink: (api) => api.webLink('/sales'),
+  registerPushToken: (api) => api.registerPushToken('push-1'),
+  deletePushToken: (api) => api.deletePushToken('push-1'),
+  settings: (api) => api.settings(),
+  salesSummary: (api) => api.salesSummary(),
+  expenses: (api) => api.expenses(),
+  customers: (api) => api.customers(1, 'محمد'),
+  createCustomer: (api) => api.createCustomer('هالة نبيل', '01055556666', 'الدقي'),
+  updateCustomer: (api) => api.updateCustomer(502, 'سارة حسن', '01112223334', 'عميلة دائمة', true),
+  recordCustomerPayment: (api) => api.recordCustomerPayment(501, 250, null, { idempotencyKey: 'pay-1' }),
+  products: (api) => api.products(1, 'Anker'),
+  createProduct: (api) => api.createProduct('سماعة بلوتوث', false, 'BT-1', 350, null),
+  devices: (api) => api.devices(1),
+  posCatalog: (api) => api.posCatalog(),
+  postSale: (api) =>
+    api.postSale(
+      { branch_id: 1, discount: 0, lines: [{ product_variant_id: 102, quantity: 1, unit_price: 45_000 }] },
+      'sale-1',
+    ),
+  saleDetails: (api) => api.saleDetails(DEMO_SALE.id),
+  posOnlineList: (api) => api.posOnlineList(),
+  posOnlineStart: (api) =>
+    api.posOnlineStart({
+      client_ref: 'ref-1',
+      lines: [{ product_variant_id: 102, qty: 1, unit_price: 45_000 }],
+      cash_part: 0,
+    }),
+  posOnlineShow: (api) => api.posOnlineShow(701),
+  posOnlineCancel: (api) => api.posOnlineCancel(701),
+  posOnlineCashReturned: (api) => api.posOnlineCashReturned(701),
+  repairs: (api) => api.repairs('received'),
+  createRepair: (api) => api.createRepair(1, 'هالة نبيل', '01055556666', 'iPhone 13', 'البطارية', null),
+  transitionRepair: (api) => api.transitionRepair(71, 'diagnosing', { idempotencyKey: 'move-1' }),
+  wallets: (api) => api.wallets(),
+  walletTransactions: (api) => api.walletTransactions(),
+  createWalletTransaction: (api) => api.createWalletTransaction(2, 'send', 100, 'send-1', false),
+  transferWallet: (api) => api.transferWallet(1, 2, 50, 5_000, 'move-2'),
+  createWalletAccount: (api) => api.createWalletAccount('انستاباي المحل', 'shop@instapay', 'instapay', 0, 0),
+  updateWalletAccount: (api) => api.updateWalletAccount(2, 'فودافون كاش', true, 'vodafone_cash'),
+  syncPush: (api) => api.syncPush([]),
+  checkOperationStatus: (api) => api.checkOperationStatus('op-1'),
+};
+
+describe('the demo shop', () => {
+  let server: FakeMerchantServer;
+  let shop: DemoShop;
+  let transport: StatusTransport;
+  let api: ApiClient;
+
+  beforeEach(async () => {
+    server = new FakeMerchantServer();
+    shop = installDemoShop(server, { baseUrl: () => server.baseUrl });
+    await server.start();
+    transport = new StatusTransport();
+    api = new ApiClient(server.baseUrl, transport);
+    api.token = DEMO_TOKEN;
+    api.tenantId = 1;
+  });
+  afterEach(() => server.stop());
+
+  it('has a call in the table for every call the app can make', () => {
+    const calls = Object.getOwnPropertyNames(ApiClient.prototype).filter(
+      (name) => !name.startsWith('_') && !NOT_CALLS.has(name),
+    );
+    expect(calls.sort()).toEqual(Object.keys(CALLS).sort());
+  });
+
+  it.each(Object.entries(CALLS))('answers %s with success', async (_name, call) => {
+    // The online payment routes need a payment to exist.
+    if (_name.startsWith('posOnline') && _name !== 'posOnlineStart') await CALLS.posOnlineStart(api);
+    transport.answers.length = 0;
+    await call(api);
+    expect(transport.answers.length).toBeGreaterThan(0);
+    for (const answer of transport.answers) {
+      expect(`${answer.method} ${answer.url} ${answer.status}`).toMatch(/ 2\d\d$/);
+    }
+  });
+
+  it('pages a long list so that reading on to an empty page sees each customer once', async () => {
+    for (let i = 0; i < 20; i++)
+      await api.createCustomer(`عميل ${i}`, `0100000${String(i).padStart(4, '0')}`);
+    const ids: unknown[] = [];
+    for (let page = 1; page <= 3; page++) {
+      const rows = (await api.customers(page)).data as { id: unknown }[];
+      ids.push(...rows.map((row) => row.id));
+    }
+    expect(ids).toHaveLength(20 + DEMO_CUSTOMERS.length);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('shows what the forms saved in the lists the screens read', async () => {
+    await api.createCustomer('هالة نبيل', '01055556666');
+    expect(((await api.customers(1, 'هالة')).data as { phone: string }[]).map((c) => c.phone)).toEqual([
+      '01055556666',
+    ]);
+
+    // A retry of a payment under its key takes the money once.
+    await api.recordCustomerPayment(501, 250, null, { idempotencyKey: 'pay-1' });
+    await api.recordCustomerPayment(501, 250, null, { idempotencyKey: 'pay-1' });
+    const debtor = shop.backoffice.book(1).customers.find((c) => c.id === 501);
+    expect(debtor?.outstanding).toBe(150_000 - 25_000);
+
+    await api.createProduct('سماعة بلوتوث', false, 'BT-1', 350.5, null);
+    const [product] = (await api.products(1, 'BT-1')).data as { variants: { selling_price: number }[] }[];
+    expect(product.variants[0].selling_price).toBe(35_050);
+    const catalog = (await api.posCatalog()).variants as { sku: string; price: number }[];
+    expect(catalog.filter((v) => v.sku === 'BT-1').map((v) => v.price)).toEqual([35_050]);
+
+    await api.createRepair(1, 'هالة نبيل', null, 'iPhone 13', 'البطارية', null);
+    const [ticket] = (await api.repairs('received')).data as { id: number; issue: string }[];
+    expect(ticket.issue).toBe('البطارية');
+    await api.transitionRepair(ticket.id, 'diagnosing', { idempotencyKey: 'move-1' });
+    expect(((await api.repairs('diagnosing')).data as { id: number }[]).map((r) => r.id)).toEqual([
+      ticket.id,
+    ]);
+
+    await api.createWalletAccount('انستاباي المحل', 'shop@instapay', 'instapay', 100, 10_000);
+    await api.transferWallet(1, 2, 50, 5_000, 'move-2');
+    await api.createWalletTransaction(2, 'send', 100, 'send-1', false, { networkFee: 1 });
+    const wallets = await api.wallets();
+    const balances = (wallets.accounts as { name: string; balance: number }[]).map((a) => [
+      a.name,
+      a.balance,
+    ]);
+    expect(balances).toEqual([
+      ['درج الكاشير', 1_850_000 - 5_000],
+      ['فودافون كاش المحل', 500_000 + 5_000 - 10_000 - 100],
+      ['انستاباي المحل', 10_000],
+    ]);
+    expect(wallets.total_balance).toBe(2_350_000 + 10_000 - 10_100);
+    expect(((await api.walletTransactions()).data as { idempotency_key?: string }[]).slice(0, 2)).toEqual([
+      expect.objectContaining({ idempotency_key: 'send-1', type: 'send' }),
+      expect.objectContaining({ idempotency_key: 'move-2', type: 'transfer' }),
+    ]);
+  });
+
+  it('lists what the device made offline once the sync has taken it', async () => {
+    const pushed = await api.syncPush([
+      {
+        idempotency_key: 'k1',
+        operation_type: 'create_customer',
+        payload: { name: 'منى سامي', phone: '0109' },
+      },
+      {
+        idempotency_key: 'k2',
+        operation_type: 'create_customer_payment',
+        payload: { customer_id: 503, amount_egp: 25, notes: null },
+      },
+    ]);
+    const [made] = pushed.results as { server_reference_id: number }[];
+    const customers = (await api.customers(1, 'منى')).data as { id: number }[];
+    expect(customers.map((c) => c.id)).toEqual([made.server_reference_id]);
+    expect(shop.backoffice.book(1).customers.find((c) => c.id === 503)?.outstanding).toBe(32_500 - 2_500);
+  });
+
+  it('refuses a form without its required fields, as the server does', async () => {
+    await expect(api.createCustomer('', '0100')).rejects.toMatchObject({ statusCode: 422 });
+    await expect(api.recordCustomerPayment(999, 10)).rejects.toMatchObject({ statusCode: 422 });
+    expect(shop.backoffice.book(1).customers).toHaveLength(DEMO_CUSTOMERS.length);
+  });
+});
