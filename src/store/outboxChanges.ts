@@ -290,27 +290,38 @@ async function writeRows(tx: SqlExecutor, rows: Rows, requireBefore: boolean): P
  * checked against the transition table with the status the steps before it left; a refused one
  * ends the work there, the steps before it are written, and the refusal is given back for the
  * caller to throw once the transaction is committed.
+ *
+ * `tx` must be a transaction holding nothing else yet: when the steps' expected statuses are
+ * trusted and a row has moved meanwhile, `OutboxRowsMoved` is thrown for the caller to roll the
+ * transaction back and call again with `trustExpected` false, which reads the rows as they are.
+ * (Undoing the whole transaction spares a savepoint, which would copy every page the writes
+ * touch into a journal of its own.)
  */
 export async function applyScopedOutboxSteps(
   tx: SqlExecutor,
   steps: readonly ScopedOutboxStep[],
   now: string,
   validate: (from: string, to: string, operationId: string) => void,
+  trustExpected = true,
 ): Promise<InvalidStateTransitionException | null> {
-  const trusted = planRows(steps, true);
-  if (trusted.unread === 0 && runSteps(trusted.rows, steps, now, validate) === null) {
-    await tx.exec('SAVEPOINT outbox_expected');
-    if (await writeRows(tx, trusted.rows, true)) {
-      await tx.exec('RELEASE outbox_expected');
-      return null;
+  if (trustExpected) {
+    const trusted = planRows(steps, true);
+    if (trusted.unread === 0 && runSteps(trusted.rows, steps, now, validate) === null) {
+      if (await writeRows(tx, trusted.rows, true)) return null;
+      throw new OutboxRowsMoved();
     }
-    // A row is not as the caller read it: undo, and go by the rows as they are.
-    await tx.exec('ROLLBACK TO outbox_expected');
-    await tx.exec('RELEASE outbox_expected');
   }
   const { rows } = planRows(steps, false);
   await readRows(tx, rows);
   const refusal = runSteps(rows, steps, now, validate);
   await writeRows(tx, rows, false);
   return refusal;
+}
+
+/** A row was not in the status its steps expected; some of the writes may be made and must be undone. */
+export class OutboxRowsMoved extends Error {
+  constructor() {
+    super('An outbox row is not in the status its change expected');
+    this.name = 'OutboxRowsMoved';
+  }
 }
