@@ -138,6 +138,12 @@ const pushHeaders: [string, string][] = [
 
 const inList = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
+interface FloorRound {
+  floorMs: number;
+  /** Its read and decode of the rows, the part of it that stands for the push's outbox read. */
+  readMs: number;
+}
+
 /**
  * The floor: one SELECT of the shop's waiting rows with their payloads decoded, and for each
  * request one transaction marking its rows "syncing", the POST of the body the push sent, and
@@ -149,7 +155,7 @@ function floorArm(
   round: number,
   sales: number,
   bodies: readonly string[],
-): Promise<number> {
+): Promise<FloorRound> {
   return withCopy(template, work, `floor-${round}`, sales, async (store) => {
     const db = await store.adapter.database();
     return withServer(async (server, sync) => {
@@ -164,6 +170,7 @@ function floorArm(
       const ids = rows.map((row) => String(row[0]));
       const payloads = rows.map((row) => JSON.parse(String(row[1])) as unknown);
       if (payloads.length !== sales) throw new Error(`the floor read ${payloads.length} rows`);
+      const readMs = performance.now() - started;
       for (let k = 0; k < bodies.length; k++) {
         const chunk = ids.slice(k * SYNC_CHUNK_SIZE, (k + 1) * SYNC_CHUNK_SIZE);
         const now = new Date().toISOString();
@@ -187,7 +194,7 @@ function floorArm(
       }
       const floorMs = performance.now() - started;
       if (sync.of(1).length !== sales) throw new Error('the floor did not push every sale');
-      return floorMs;
+      return { floorMs, readMs };
     });
   });
 }
@@ -222,6 +229,7 @@ async function main(): Promise<void> {
     const syncs: number[] = [];
     const reads: number[] = [];
     const floors: number[] = [];
+    const floorReads: number[] = [];
     const directs: number[] = [];
     const arms: (() => Promise<void>)[] = [
       async () => {
@@ -229,7 +237,11 @@ async function main(): Promise<void> {
         syncs.push(s.syncMs);
         reads.push(s.readMs);
       },
-      async () => void floors.push(await floorArm(template, work, floors.length + 1, sales, warm.bodies)),
+      async () => {
+        const f = await floorArm(template, work, floors.length + 1, sales, warm.bodies);
+        floors.push(f.floorMs);
+        floorReads.push(f.readMs);
+      },
       async () => void directs.push(await directArm(warm.bodies)),
     ];
     for (let round = 1; round <= rounds; round++) {
@@ -238,6 +250,7 @@ async function main(): Promise<void> {
     }
     const syncMs = median(syncs);
     const floorMs = median(floors);
+    const floorReadMs = median(floorReads);
     const directMs = median(directs);
     const readMs = median(reads);
     const perEntry = (ms: number) => `${((ms * 1000) / sales).toFixed(1)} µs`;
@@ -253,7 +266,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `outbox read:    ${readMs.toFixed(1)} ms (decode and hash of every row), ` +
-        `${((100 * readMs) / syncMs).toFixed(0)}% of syncAll`,
+        `${((100 * readMs) / syncMs).toFixed(0)}% of syncAll; the floor's read ${floorReadMs.toFixed(1)} ms; ` +
+        `ratio without the reads ${((syncMs - readMs) / (floorMs - floorReadMs)).toFixed(2)}`,
     );
     console.log(`ratio: ${(syncMs / floorMs).toFixed(2)}`);
   } finally {
