@@ -11,7 +11,12 @@ import {
   type DamagedOutboxRow,
   type OutboxEntry,
 } from './OutboxEntry';
-import { applyScopedOutboxSteps, type OutboxStatusChange, type ScopedOutboxStep } from './outboxChanges';
+import {
+  applyScopedOutboxSteps,
+  OutboxRowsMoved,
+  type OutboxStatusChange,
+  type ScopedOutboxStep,
+} from './outboxChanges';
 import { validateStateTransition } from './outboxTransitions';
 import { SESSION_TOKEN_STORAGE_KEY, type SessionRecord } from './SessionRecord';
 import { parseDecimalInteger } from './decimalInteger';
@@ -283,12 +288,20 @@ export class StoreAdapterSqlite {
     if (steps.length === 0) return;
     const db = await this.database();
     const now = this.now();
-    const refusal = await db.transaction(async (tx) => {
-      if (steps.every((s): s is ScopedOutboxStep => s.tenantId !== null)) {
-        return applyScopedOutboxSteps(tx, steps, now, (from, to, id) =>
-          this.validateStateTransition(from, to, id),
-        );
+    const validate = (from: string, to: string, id: string) => this.validateStateTransition(from, to, id);
+    if (steps.every((s): s is ScopedOutboxStep => s.tenantId !== null)) {
+      let refusal: InvalidStateTransitionException | null;
+      try {
+        refusal = await db.transaction((tx) => applyScopedOutboxSteps(tx, steps, now, validate));
+      } catch (e) {
+        if (!(e instanceof OutboxRowsMoved)) throw e;
+        // Rolled back: go by the rows as they are now.
+        refusal = await db.transaction((tx) => applyScopedOutboxSteps(tx, steps, now, validate, false));
       }
+      if (refusal) throw refusal;
+      return;
+    }
+    const refusal = await db.transaction(async (tx) => {
       for (const step of steps) {
         try {
           await this.applyStep(tx, step, now);

@@ -26,8 +26,16 @@ export type ScopedOutboxStep =
     }
   | { tenantId: number; operationId: string; remove: true };
 
-/** A column's new value, as an SQL expression over the old one and one parameter. */
-type Assignment = { sql: string; value: SqlValue };
+/**
+ * A row's new column values in the order first assigned, a later assignment of a column
+ * replacing its value: each column with the SQL expression (over the old value and one
+ * parameter) and the parameter. Parallel lists: a chunk makes one per row.
+ */
+interface Assignments {
+  columns: string[];
+  sqls: string[];
+  values: SqlValue[];
+}
 
 interface RowState {
   tenantId: number;
@@ -37,7 +45,7 @@ interface RowState {
   status: string;
   removed: boolean;
   syncingMarks: number;
-  sets: Map<string, Assignment>;
+  sets: Assignments;
 }
 
 const REMOVE_ONLY = 'remove-only';
@@ -49,7 +57,7 @@ const newRow = (tenantId: number, operationId: string, status: string): RowState
   status,
   removed: false,
   syncingMarks: 0,
-  sets: new Map(),
+  sets: { columns: [], sqls: [], values: [] },
 });
 
 // Well below SQLite's limit on parameters in one statement.
@@ -81,12 +89,13 @@ const signatureOf = (value: SqlValue) =>
         ? `s${value.length}:${value}`
         : `b${value.length}:${Array.prototype.join.call(value, ',')}`;
 
-function sameSets(a: Map<string, Assignment>, b: Map<string, Assignment>): boolean {
-  if (a.size !== b.size) return false;
-  const other = b.entries();
-  for (const [column, x] of a) {
-    const [otherColumn, y] = other.next().value as [string, Assignment];
-    if (column !== otherColumn || x.sql !== y.sql || !sameValue(x.value, y.value)) return false;
+function sameSets(a: Assignments, b: Assignments): boolean {
+  const n = a.columns.length;
+  if (n !== b.columns.length) return false;
+  for (let k = 0; k < n; k++) {
+    if (a.columns[k] !== b.columns[k] || a.sqls[k] !== b.sqls[k] || !sameValue(a.values[k], b.values[k])) {
+      return false;
+    }
   }
   return true;
 }
@@ -96,7 +105,18 @@ const sameValue = (x: SqlValue, y: SqlValue) =>
 
 /** The changes of one status change, in the order the columns are written. */
 function assign(row: RowState, status: string, change: OutboxStatusChange, now: string): void {
-  const set = (column: string, value: SqlValue, sql = '?') => row.sets.set(column, { sql, value });
+  const { columns, sqls, values } = row.sets;
+  const set = (column: string, value: SqlValue, sql = '?') => {
+    const k = columns.indexOf(column);
+    if (k < 0) {
+      columns.push(column);
+      sqls.push(sql);
+      values.push(value);
+    } else {
+      sqls[k] = sql;
+      values[k] = value;
+    }
+  };
   set('sync_status', status);
   set('updated_at', now);
   if (status === 'posted') {
@@ -228,7 +248,7 @@ async function writeRows(tx: SqlExecutor, rows: Rows, requireBefore: boolean): P
         }
         continue;
       }
-      if (row.sets.size === 0) continue;
+      if (row.sets.columns.length === 0) continue;
       // Neighbours mostly take the same changes: compare with the last group before naming one.
       if (
         last !== null &&
@@ -239,7 +259,10 @@ async function writeRows(tx: SqlExecutor, rows: Rows, requireBefore: boolean): P
         continue;
       }
       let signature = requireBefore ? `${signatureOf(row.before)}|` : '';
-      for (const [column, a] of row.sets) signature += `${column}=${a.sql}|${signatureOf(a.value)}|`;
+      const { columns, sqls, values } = row.sets;
+      for (let k = 0; k < columns.length; k++) {
+        signature += `${columns[k]}=${sqls[k]}|${signatureOf(values[k])}|`;
+      }
       last = groups.get(signature) ?? null;
       if (last) last.ids.push(row.operationId);
       else {
@@ -262,12 +285,12 @@ async function writeRows(tx: SqlExecutor, rows: Rows, requireBefore: boolean): P
       }
     }
     for (const { row, ids } of groups.values()) {
-      const columns = [...row.sets];
+      const { columns, sqls } = row.sets;
       const sql =
-        `UPDATE outbox_operations SET ${columns.map(([c, a]) => `${c} = ${a.sql}`).join(', ')} ` +
+        `UPDATE outbox_operations SET ${columns.map((c, k) => `${c} = ${sqls[k]}`).join(', ')} ` +
         'WHERE tenant_id = ? AND operation_id IN (';
       for (const slice of slices(ids)) {
-        const values = [...columns.map(([, a]) => a.value), tenantId, ...slice];
+        const values = [...row.sets.values, tenantId, ...slice];
         if (!requireBefore) {
           await tx.run(`${sql}${marks(slice.length)})`, values);
           continue;
@@ -290,27 +313,38 @@ async function writeRows(tx: SqlExecutor, rows: Rows, requireBefore: boolean): P
  * checked against the transition table with the status the steps before it left; a refused one
  * ends the work there, the steps before it are written, and the refusal is given back for the
  * caller to throw once the transaction is committed.
+ *
+ * `tx` must be a transaction holding nothing else yet: when the steps' expected statuses are
+ * trusted and a row has moved meanwhile, `OutboxRowsMoved` is thrown for the caller to roll the
+ * transaction back and call again with `trustExpected` false, which reads the rows as they are.
+ * (Undoing the whole transaction spares a savepoint, which would copy every page the writes
+ * touch into a journal of its own.)
  */
 export async function applyScopedOutboxSteps(
   tx: SqlExecutor,
   steps: readonly ScopedOutboxStep[],
   now: string,
   validate: (from: string, to: string, operationId: string) => void,
+  trustExpected = true,
 ): Promise<InvalidStateTransitionException | null> {
-  const trusted = planRows(steps, true);
-  if (trusted.unread === 0 && runSteps(trusted.rows, steps, now, validate) === null) {
-    await tx.exec('SAVEPOINT outbox_expected');
-    if (await writeRows(tx, trusted.rows, true)) {
-      await tx.exec('RELEASE outbox_expected');
-      return null;
+  if (trustExpected) {
+    const trusted = planRows(steps, true);
+    if (trusted.unread === 0 && runSteps(trusted.rows, steps, now, validate) === null) {
+      if (await writeRows(tx, trusted.rows, true)) return null;
+      throw new OutboxRowsMoved();
     }
-    // A row is not as the caller read it: undo, and go by the rows as they are.
-    await tx.exec('ROLLBACK TO outbox_expected');
-    await tx.exec('RELEASE outbox_expected');
   }
   const { rows } = planRows(steps, false);
   await readRows(tx, rows);
   const refusal = runSteps(rows, steps, now, validate);
   await writeRows(tx, rows, false);
   return refusal;
+}
+
+/** A row was not in the status its steps expected; some of the writes may be made and must be undone. */
+export class OutboxRowsMoved extends Error {
+  constructor() {
+    super('An outbox row is not in the status its change expected');
+    this.name = 'OutboxRowsMoved';
+  }
 }
