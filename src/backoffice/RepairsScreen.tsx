@@ -2,7 +2,8 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Chip, Text } from 'react-native-paper';
 
-import { PrinterService, type PrinterResult } from '../invoices/PrinterService';
+import type { PrinterResult } from '../invoices/PrinterService';
+import { printRepairTicket } from '../invoices/repairTicket';
 import type { PosCatalogApi, PosCatalogStore } from '../pos/PosCatalogData';
 import { AppBarBack } from '../shell/dialogs/AppBarBack';
 import { showAppSnackBar, type SnackBarRequest } from '../shell/dialogs/messengerKey';
@@ -40,7 +41,7 @@ export interface RepairsScreenProps {
 
 /** The device parts the screen reaches; tests swap them. */
 export const repairsScreenServices = {
-  printTicket: (record: RepairRecord): Promise<PrinterResult> => PrinterService.printRepairTicket(record),
+  printTicket: (record: RepairRecord): Promise<PrinterResult> => printRepairTicket(record),
   showSnackBar: (request: SnackBarRequest): void => showAppSnackBar(request),
 };
 

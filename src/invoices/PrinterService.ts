@@ -10,8 +10,6 @@ import {
 } from './EscPosReceipt';
 import { InvoiceDocument } from './InvoiceDocument';
 import { PrinterConfig, parsePrinterConfigText } from './PrinterConfig';
-// The ticket module uses this class only inside its functions, so the two may import each other.
-import { printRepairTicket } from './repairTicket';
 
 export const PRINTER_CONFIG_FILE = 'printer_config.json';
 export const PRINTER_CONNECT_TIMEOUT_MS = 4000;
@@ -236,11 +234,6 @@ export class PrinterService {
           },
         );
     });
-  }
-
-  /** The intake ticket of a repair (a JSON map of the repair), printed like a receipt; never throws. */
-  static async printRepairTicket(repair: Readonly<Record<string, unknown>>): Promise<PrinterResult> {
-    return printRepairTicket(repair);
   }
 
   /** Forgets the kept settings, as a new process would. */

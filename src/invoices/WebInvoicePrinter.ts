@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../pos/jsonValues';
-import { POS_CATALOG_CACHE_KEY } from '../pos/PosCatalogData';
+import { POS_CATALOG_CACHE_KEY } from '../shell/cacheKeys';
 import { ApiException, type ApiClient } from '../store/api';
 import type { InvoiceDocument } from './InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';

@@ -6,7 +6,7 @@ import { ShopKind, type ShopKindValue } from '../shell/ShopKind';
 import type { InvoiceDocument } from './InvoiceDocument';
 import { PrinterConfig } from './PrinterConfig';
 import { PrinterService } from './PrinterService';
-import { repairTicketDocument } from './repairTicket';
+import { printRepairTicket, repairTicketDocument } from './repairTicket';
 
 const NOW = new Date(2024, 4, 2, 10, 30);
 
@@ -162,7 +162,7 @@ describe('printing the intake ticket', () => {
         new PrinterConfig(true, 'network', '127.0.0.1', printer.port, 80, false, 1),
       );
       ShopKind.current.value = 'coffee_machines';
-      const result = await PrinterService.printRepairTicket({
+      const result = await printRepairTicket({
         ticket_number: 17,
         device_brand: 'Jura',
         customer_name: 'منى',
@@ -204,7 +204,7 @@ describe('printing the intake ticket', () => {
   it('goes through the system dialog otherwise, and a failure while building gives the ticket message', async () => {
     const printed: InvoiceDocument[] = [];
     PrinterService.systemPrint = (doc) => (printed.push(doc), Promise.resolve(true));
-    expect(await PrinterService.printRepairTicket({ id: 4 })).toEqual({
+    expect(await printRepairTicket({ id: 4 })).toEqual({
       success: true,
       message: 'تم إرسال الفاتورة للطباعة بنجاح',
     });
@@ -217,7 +217,7 @@ describe('printing the intake ticket', () => {
         throw new Error('unreadable');
       },
     };
-    expect(await PrinterService.printRepairTicket(broken)).toEqual({
+    expect(await printRepairTicket(broken)).toEqual({
       success: false,
       message: 'فشل طباعة إيصال الصيانة: unreadable',
     });

@@ -3,12 +3,14 @@ import {
   COFFEE_MACHINES_INTAKE,
   type KindIntake,
 } from '../backoffice/repairs/KindIntake';
-import type { RepairRecord } from '../backoffice/repairs/RepairRecord';
 import { currentShopName } from '../shell/home/currentShopName';
 import { ShopKind } from '../shell/ShopKind';
 import { poundsToPiasters } from '../store/api/money';
 import { InvoiceDocument } from './InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';
+
+/** A repair as the ticket reads it: a JSON map of the repair, as the server or the outbox holds it. */
+export type RepairTicketRecord = Readonly<Record<string, unknown>>;
 
 export const REPAIR_TICKET_TEXTS = {
   lineName: 'فحص وصيانة',
@@ -29,14 +31,14 @@ function textForm(value: unknown): string {
 }
 
 /** The trimmed text of a key, or null when it is missing, null or blank. */
-function trimmed(record: RepairRecord, key: string): string | null {
+function trimmed(record: RepairTicketRecord, key: string): string | null {
   const value = record[key];
   if (value === null || value === undefined) return null;
   const text = textForm(value).trim();
   return text === '' ? null : text;
 }
 
-function firstTrimmed(record: RepairRecord, keys: readonly string[]): string | null {
+function firstTrimmed(record: RepairTicketRecord, keys: readonly string[]): string | null {
   for (const key of keys) {
     const text = trimmed(record, key);
     if (text !== null) return text;
@@ -55,13 +57,13 @@ function amountOf(value: unknown): number | null {
 }
 
 /** A money key in piasters as whole piasters, 0 when absent. */
-function piastersOf(record: RepairRecord, key: string): number {
+function piastersOf(record: RepairTicketRecord, key: string): number {
   const value = amountOf(record[key]);
   return value === null ? 0 : Math.round(value);
 }
 
 /** The cost in piasters: the quoted cost, else the first estimate in pounds, else 0. */
-function costPiasters(record: RepairRecord): number {
+function costPiasters(record: RepairTicketRecord): number {
   const quoted = amountOf(record.quoted_cost);
   if (quoted !== null) return Math.round(quoted);
   for (const key of ['estimated_cost_egp', 'expected_cost', 'estimated_cost']) {
@@ -71,14 +73,14 @@ function costPiasters(record: RepairRecord): number {
   return 0;
 }
 
-function ticketNumber(record: RepairRecord): string {
+function ticketNumber(record: RepairTicketRecord): string {
   const number = trimmed(record, 'number');
   if (number !== null) return number;
   const id = [record.ticket_number, record.id].find((value) => value !== null && value !== undefined);
   return 'REP-' + (id === undefined ? 'N/A' : textForm(id));
 }
 
-function customerOf(record: RepairRecord, key: 'name' | 'phone', fallback: string): string {
+function customerOf(record: RepairTicketRecord, key: 'name' | 'phone', fallback: string): string {
   const own = trimmed(record, key === 'name' ? 'customer_name' : 'customer_phone');
   if (own !== null) return own;
   const nested: unknown = record.customer;
@@ -90,7 +92,7 @@ function customerOf(record: RepairRecord, key: 'name' | 'phone', fallback: strin
 }
 
 /** The intake ticket of a repair as a one-line receipt, worded for the shop kind. Never fails. */
-export function repairTicketDocument(repair: RepairRecord): InvoiceDocument {
+export function repairTicketDocument(repair: RepairTicketRecord): InvoiceDocument {
   const otherKind = !ShopKind.isPhones();
   const intake: KindIntake = ShopKind.isCamcomp() ? CAMERAS_COMPUTERS_INTAKE : COFFEE_MACHINES_INTAKE;
 
@@ -142,7 +144,7 @@ export function repairTicketDocument(repair: RepairRecord): InvoiceDocument {
 }
 
 /** Prints the intake ticket as the printer settings say; never throws. */
-export async function printRepairTicket(repair: RepairRecord): Promise<PrinterResult> {
+export async function printRepairTicket(repair: RepairTicketRecord): Promise<PrinterResult> {
   await PrinterService.loadConfig();
   try {
     return await PrinterService.printInvoice(repairTicketDocument(repair));

@@ -1,3 +1,4 @@
+import { POS_CATALOG_CACHE_KEY } from '../shell/cacheKeys';
 import { intOrNull, isJsonMap, objectList, type JsonMap } from './jsonValues';
 import { PayStatus } from './PayStatus';
 
@@ -17,7 +18,7 @@ export interface PosCatalogStore {
   readCache(key: string): Promise<unknown>;
 }
 
-export const POS_CATALOG_CACHE_KEY = 'pos_catalog';
+export { POS_CATALOG_CACHE_KEY };
 
 /** How long a sale waits for the server when no cached catalogue names a branch. */
 export const DEFAULT_BRANCH_TIMEOUT_MS = 5_000;

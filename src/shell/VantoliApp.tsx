@@ -26,9 +26,6 @@ const fonts = {
   [APP_FONT_BOLD]: require('../../assets/fonts/Cairo-Bold.ttf'),
 };
 
-/** Shown by the system's task switcher where the platform lets the app name it. */
-export const APP_TITLE = 'VANTOLI Shops';
-
 const FALLBACK_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

@@ -1,11 +1,17 @@
 import type { Platform } from '../platform/ports';
+import type { SqlDriver } from '../platform/SqlDriver';
 import type { SqliteDatabase } from './SqliteDatabase';
-import type { StoreAdapterSqlite } from './StoreAdapterSqlite';
+
+/** The adapter as the imports see it, bound to the connection being opened: its methods do not wait for the open that runs the import. */
+export interface StoreImportAdapter {
+  readonly options: { readonly driver: SqlDriver };
+  readCache(key: string): Promise<unknown>;
+  saveCache(key: string, value: unknown): Promise<void>;
+}
 
 /** What the one-time imports get besides the open connection. */
 export interface StoreImportContext {
-  /** The adapter, bound to the connection being opened: its methods do not wait for the open that runs the import. */
-  adapter: StoreAdapterSqlite;
+  adapter: StoreImportAdapter;
   platform: Platform;
   storeDir: string;
 }

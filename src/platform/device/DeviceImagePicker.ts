@@ -1,6 +1,6 @@
 import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
-import type { ImagePickerPort } from '../../shell/web/pickImageForWebView';
+import type { ImagePickerPort } from '../imagePicker';
 
 /** The system photo picker: one image from the camera or the gallery. */
 export const deviceImagePicker: ImagePickerPort = {

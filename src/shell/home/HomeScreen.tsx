@@ -15,8 +15,8 @@ import { RepairsScreen } from '../../backoffice/RepairsScreen';
 import { WalletsPane } from '../../backoffice/WalletsPane';
 import { PrinterSettingsScreen } from '../../invoices/PrinterSettingsScreen';
 import { bulkScanPages } from '../../pos/openBulkScanner';
-import { PosRegisterPane, type PosRegisterPaneProps } from '../../pos/PosRegisterPane';
-import { DashboardPane, type DashboardPaneProps } from '../dashboard/DashboardPane';
+import { PosRegisterPane } from '../../pos/PosRegisterPane';
+import { DashboardPane } from '../dashboard/DashboardPane';
 import { AppBarBack } from '../dialogs/AppBarBack';
 import { showTopDialog } from '../dialogs/TopRouteHost';
 import { confirmAndLogout, type LogoutCaller } from '../logout/confirmAndLogout';
@@ -26,29 +26,17 @@ import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
 import { AccountPanel } from './AccountPanel';
 import { currentShopName } from './currentShopName';
 import { deviceHomeServices } from './deviceHomeServices';
+import type { HomeShellServices } from './homeShellServices';
 import type { ClosePage, PageOpener } from './HomePages';
 import { homeStoreOf, type LocalStoreLike } from './homePorts';
-import {
-  HOME_COLORS,
-  HOME_TEXTS,
-  HomeShellController,
-  type HomeShellDeps,
-  type HomeShellScreens,
-} from './HomeShellController';
-import type { HomeWebShellComponent, WebShellHandle } from './homeShellPorts';
+import { HOME_COLORS, HOME_TEXTS, HomeShellController, type HomeShellScreens } from './HomeShellController';
+import type { WebShellHandle } from './homeShellPorts';
 import { HomeWebShell } from './HomeWebShell';
 import { NeedsInternetPane } from './NeedsInternetPane';
 import { ShellPagesContext } from './ShellPagesContext';
 import { StatusBanner } from './StatusBanner';
 
-/** What the home shell takes from the device; tests hand in their own. */
-export type HomeShellServices = Omit<HomeShellDeps, 'api' | 'store' | 'tenantName' | 'onChange'> & {
-  /** The web app's view; the embedded web shell unless a test hands in its own. */
-  WebShell?: HomeWebShellComponent;
-  PosPane?: React.ComponentType<PosRegisterPaneProps>;
-  Dashboard?: React.ComponentType<DashboardPaneProps>;
-  openUrl?(url: string): Promise<unknown>;
-};
+export type { HomeShellServices };
 
 interface OpenPage {
   id: number;

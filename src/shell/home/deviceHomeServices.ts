@@ -19,7 +19,7 @@ import { _PushRoute } from '../push/PushRoute';
 import { deviceLeaseManager } from '../startup/deviceLeaseManager';
 import { deviceTimeAnchor } from '../startup/deviceTimeAnchor';
 import { pushService } from '../startup/pushServiceRef';
-import type { HomeShellServices } from './HomeScreen';
+import type { HomeShellServices } from './homeShellServices';
 import type { LocalStoreLike } from './homePorts';
 
 type QuestionPush = NonNullable<NotificationQuestionPorts['pushService']>;

@@ -1,4 +1,4 @@
-import type { StartupPush } from '../startup/VantoliAppState';
+import type { StartupPush } from './StartupPush';
 import type { PushTokenApi } from './PushService';
 
 /**

@@ -1,3 +1,4 @@
+import type { StartupPush } from '../push/StartupPush';
 import { ShopKind } from '../ShopKind';
 
 /** What start-up reads from the store; `LocalStore` fits it. */
@@ -12,10 +13,7 @@ export interface StartupApi {
   tenantId: number | null;
 }
 
-/** The push service as start-up sees it: one start, which may never end. */
-export interface StartupPush {
-  init(): Promise<unknown>;
-}
+export type { StartupPush };
 
 export interface StartupTimers {
   setTimeout(callback: () => void, ms: number): unknown;

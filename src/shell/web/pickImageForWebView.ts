@@ -1,4 +1,6 @@
-export type ImageSource = 'camera' | 'gallery';
+import type { ImagePickerPort, ImageSource } from '../../platform/imagePicker';
+
+export type { ImagePickerPort, ImageSource } from '../../platform/imagePicker';
 
 export const IMAGE_CHOOSER_TEXTS = {
   title: 'إضافة صورة',
@@ -6,11 +8,6 @@ export const IMAGE_CHOOSER_TEXTS = {
   gallery: 'اختيار من المعرض',
   rowMinHeight: 52,
 } as const;
-
-/** The system photo picker: the picked file's path or URI, or null when nothing was picked. */
-export interface ImagePickerPort {
-  pickOne(source: ImageSource): Promise<string | null>;
-}
 
 export interface ImageChooserContext {
   picker: ImagePickerPort;
