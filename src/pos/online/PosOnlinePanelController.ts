@@ -350,7 +350,7 @@ export class PosOnlinePanelController {
     const late = result.late;
     this.ports.close(true);
     this._afterFrame(() => {
-      if (late) this.ports.showSnackBar({ content: T.latePaid, durationMs: 10_000 });
+      if (late) this.ports.showSnackBar({ content: T.latePaid, durationMs: 10_000, waitsTurn: true });
       this.ports.openPostSale(doc);
     });
   }
