@@ -11,7 +11,12 @@ import {
   type DamagedOutboxRow,
   type OutboxEntry,
 } from './OutboxEntry';
-import { applyScopedOutboxSteps, type OutboxStatusChange, type ScopedOutboxStep } from './outboxChanges';
+import {
+  applyScopedOutboxSteps,
+  OutboxChangeSignal,
+  type OutboxStatusChange,
+  type ScopedOutboxStep,
+} from './outboxChanges';
 import { validateStateTransition } from './outboxTransitions';
 import { SESSION_TOKEN_STORAGE_KEY, type SessionRecord } from './SessionRecord';
 import { parseDecimalInteger } from './decimalInteger';
@@ -87,6 +92,8 @@ function storeFolderIn(platform: Platform, dir: () => string): string {
 /** Owns the store folder and the one database connection; every table operation goes through it. */
 export class StoreAdapterSqlite {
   db: SqliteDatabase | null = null;
+  /** Fired after every write to the outbox table. */
+  readonly outboxChanged = new OutboxChangeSignal();
   private opening: Promise<SqliteDatabase> | null = null;
   private storeDirReady = false;
 
@@ -223,6 +230,7 @@ export class StoreAdapterSqlite {
       dependsOnJson,
       now,
     ]);
+    this.outboxChanged.notify();
     return operationId;
   }
 
@@ -299,6 +307,8 @@ export class StoreAdapterSqlite {
       }
       return null;
     });
+    // A refusal keeps the steps before it, so the rows may have changed either way.
+    this.outboxChanged.notify();
     if (refusal) throw refusal;
   }
 
@@ -352,6 +362,7 @@ export class StoreAdapterSqlite {
         [now, tenantId],
       );
     });
+    this.outboxChanged.notify();
   }
 
   // ---- Id map ----
