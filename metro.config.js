@@ -21,11 +21,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: rtlPreprocess };
   }
-  // A text field keeps its left or right alignment as written, as on Android.
+  // A text field keeps its left or right alignment as written, as on Android. Imports from
+  // 'react-native' reach the component through the index or, rewritten by Babel, directly.
   if (
     platform === 'web' &&
-    moduleName === './exports/TextInput' &&
-    context.originModulePath.endsWith(rnwIndex)
+    (/^react-native-web\/dist\/(cjs\/)?exports\/TextInput$/.test(moduleName) ||
+      (moduleName === './exports/TextInput' && context.originModulePath.endsWith(rnwIndex))) &&
+    context.originModulePath !== physicalTextInput
   ) {
     return { type: 'sourceFile', filePath: physicalTextInput };
   }

@@ -102,10 +102,13 @@ describe('the cashier in a browser', { timeout: 300_000 }, () => {
       .waitFor({ state: 'visible', timeout: 1_000 });
     assert.equal(await page.getByTestId('snack-bar').count(), 1);
     assert.equal(await page.getByTestId('snack-bar').getByText(DEMO_CHARGER, { exact: false }).count(), 0);
+    // The bar fades in.
+    await page.waitForTimeout(300);
     await app.screenshot('cashier-04a-quick-note');
     await pane.getByTestId('pos-tab-cart').click();
     await pane.getByTestId('pos-clear').click();
     await pane.getByTestId('pos-cart-empty').waitFor(visible);
+    await pane.getByTestId('pos-tab-products').click();
   });
 
   step('queues a sale while the server is down', 'queued-sale', async () => {
