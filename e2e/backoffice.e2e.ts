@@ -146,6 +146,7 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
       await page.waitForTimeout(500);
       await page.getByTestId('add-wallet-form').waitFor(visible);
       assert.equal(await name.inputValue(), 'خزنة الفرع');
+      await look('wallet-add-after-outside-tap');
       await closeDialog();
 
       await pane.getByTestId('wallet-account-1').getByText(TEXTS.edit, { exact: true }).click();
