@@ -1,6 +1,6 @@
-// Metro as Expo sets it up, plus two changes for the browser build (development only): the app's
-// styles are laid out right to left with left and right swapped, as React Native does on Android,
-// and the embedded web view is an iframe.
+// Metro as Expo sets it up, plus changes for the browser build: the app's styles are laid out right
+// to left with left and right swapped, as React Native does on Android (text fields keep their own
+// alignment, as there), and the embedded web view is an iframe.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -9,6 +9,8 @@ const config = getDefaultConfig(__dirname);
 const rnwStyleSheet = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js');
 const rtlPreprocess = path.join(__dirname, 'src', 'platform', 'web', 'rtlStylePreprocess.web.ts');
 const iframeWebView = path.join(__dirname, 'src', 'platform', 'web', 'IframeWebView.web.tsx');
+const rnwIndex = path.join('react-native-web', 'dist', 'index.js');
+const physicalTextInput = path.join(__dirname, 'src', 'platform', 'web', 'PhysicalTextInput.web.tsx');
 const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -18,6 +20,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(rnwStyleSheet)
   ) {
     return { type: 'sourceFile', filePath: rtlPreprocess };
+  }
+  // A text field keeps its left or right alignment as written, as on Android. Imports from
+  // 'react-native' reach the component through the index or, rewritten by Babel, directly.
+  if (
+    platform === 'web' &&
+    (/^react-native-web\/dist\/(cjs\/)?exports\/TextInput$/.test(moduleName) ||
+      (moduleName === './exports/TextInput' && context.originModulePath.endsWith(rnwIndex))) &&
+    context.originModulePath !== physicalTextInput
+  ) {
+    return { type: 'sourceFile', filePath: physicalTextInput };
   }
   // The native web view has no browser build: an iframe takes its place.
   if (platform === 'web' && moduleName === 'react-native-webview') {

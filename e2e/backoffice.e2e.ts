@@ -85,6 +85,12 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
     await assertNoEnglish(app, DATA_WORDS, { where: name, hints: true });
   };
 
+  /** A tap on the dimmed page below the open dialog or sheet. */
+  const outsideTap = (kind: 'dialog' | 'sheet'): Promise<void> =>
+    app.page
+      .getByTestId(`top-${kind}-barrier`)
+      .click({ position: { x: PHONE.width / 2, y: PHONE.height - 20 } });
+
   const closeDialog = async (): Promise<void> => {
     await app.page.getByTestId('top-dialog-close').click();
     await app.page.getByTestId('top-dialog').waitFor(hidden);
@@ -133,6 +139,14 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
       await page.getByTestId('add-wallet-form').waitFor(visible);
       await page.getByTestId('top-dialog').getByText(TEXTS.addWallet).waitFor(visible);
       await look('wallet-add');
+      // A stray tap outside the half-filled form leaves it open with what was typed.
+      const name = page.getByTestId('add-wallet-name');
+      await name.fill('خزنة الفرع');
+      await outsideTap('dialog');
+      await page.waitForTimeout(500);
+      await page.getByTestId('add-wallet-form').waitFor(visible);
+      assert.equal(await name.inputValue(), 'خزنة الفرع');
+      await look('wallet-add-after-outside-tap');
       await closeDialog();
 
       await pane.getByTestId('wallet-account-1').getByText(TEXTS.edit, { exact: true }).click();
@@ -221,9 +235,11 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
     await sheet.getByText(TEXTS.print).waitFor(visible);
     await sheet.getByTestId('repair-move-diagnosing').getByText(TEXTS.startCheck).waitFor(visible);
     await look('repair-sheet');
-    await page
-      .getByTestId('top-sheet-barrier')
-      .click({ position: { x: PHONE.width / 2, y: PHONE.height - 20 } });
+    // Only the back action (Escape in a browser) or the sheet's own buttons close it.
+    await outsideTap('sheet');
+    await page.waitForTimeout(500);
+    await sheet.waitFor(visible);
+    await page.keyboard.press('Escape');
     await sheet.waitFor(hidden);
     assert.deepEqual(app.pageErrors, []);
   });

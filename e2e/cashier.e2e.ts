@@ -8,10 +8,12 @@ import { AppHarness } from './support/appHarness';
 import {
   assertNoEnglish,
   cashierWithOneCharger,
+  DEMO_CHARGER,
   demoDataWords,
   goOffline,
   goOnline,
   hidden,
+  openCashier,
   PHONE,
   signInToFirstShop,
   stepsOf,
@@ -29,6 +31,7 @@ const TEXTS = {
 } as const;
 
 const WIDE = { width: 1100, height: 800 };
+const DEMO_CASE = 'جراب سيليكون';
 
 const app = new AppHarness();
 const step = stepsOf(app, 'cashier-failed-');
@@ -82,6 +85,30 @@ describe('the cashier in a browser', { timeout: 300_000 }, () => {
     await app.screenshot('cashier-03-posted-dialog');
     await page.getByText(TEXTS.newSale).click();
     await page.getByText(TEXTS.saleDone).waitFor(hidden);
+  });
+
+  step('answers two quick taps with the second note at once', 'quick-notes', async () => {
+    const { page } = app;
+    await goOffline(app);
+    await openCashier(app);
+    const pane = page.getByTestId('pos-register-pane');
+    await pane.getByText(DEMO_CHARGER).first().click();
+    await page.getByTestId('snack-bar').getByText(DEMO_CHARGER, { exact: false }).waitFor(visible);
+    await pane.getByText(DEMO_CASE).first().click();
+    // The first note gives way at once instead of holding the second back for its 2 s.
+    await page
+      .getByTestId('snack-bar')
+      .getByText(DEMO_CASE, { exact: false })
+      .waitFor({ state: 'visible', timeout: 1_000 });
+    assert.equal(await page.getByTestId('snack-bar').count(), 1);
+    assert.equal(await page.getByTestId('snack-bar').getByText(DEMO_CHARGER, { exact: false }).count(), 0);
+    // The bar fades in.
+    await page.waitForTimeout(300);
+    await app.screenshot('cashier-04a-quick-note');
+    await pane.getByTestId('pos-tab-cart').click();
+    await pane.getByTestId('pos-clear').click();
+    await pane.getByTestId('pos-cart-empty').waitFor(visible);
+    await pane.getByTestId('pos-tab-products').click();
   });
 
   step('queues a sale while the server is down', 'queued-sale', async () => {

@@ -117,7 +117,12 @@ describe('AddProductModal over the fake server and a real outbox', () => {
     await save();
     expect(saved).toBe(1);
     expect(snacks).toEqual([
-      { content: PRODUCT_FORM_TEXTS.queued, durationMs: 4000, backgroundColor: '#D97706' },
+      {
+        content: PRODUCT_FORM_TEXTS.queued,
+        durationMs: 4000,
+        backgroundColor: '#D97706',
+        icon: 'cloud-upload',
+      },
     ]);
     const [entry, ...rest] = await store.readOutbox();
     expect(rest).toEqual([]);

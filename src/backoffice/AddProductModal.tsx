@@ -67,6 +67,7 @@ export function AddProductModal({
       closeOnSave(onSaved, showSnackBar, {
         content: PRODUCT_FORM_TEXTS.queued,
         backgroundColor: PRODUCT_FORM_COLORS.queued,
+        icon: 'cloud-upload',
       }),
     );
   };

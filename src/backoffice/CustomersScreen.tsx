@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Avatar, IconButton, Text, TextInput } from '
 import { AppBarBack } from '../shell/dialogs/AppBarBack';
 import { TopActionBar } from '../shell/dialogs/TopActionBar';
 import { ShopKind } from '../shell/ShopKind';
+import { APP_STYLES } from '../shell/theme/appTheme';
 import type { ApiClient } from '../store/api';
 import { openAddCustomerModal } from './AddCustomerModal';
 import {
@@ -133,9 +134,9 @@ export function CustomersScreen({ api, store, onClose, newKey }: CustomersScreen
 
   return (
     <View style={styles.page} testID="CustomersScreen">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <AppBarBack onPress={onClose} />
-        <Appbar.Content title={CUSTOMER_TEXTS.title} />
+        <Appbar.Content title={CUSTOMER_TEXTS.title} titleStyle={APP_STYLES.appBar.title} />
       </Appbar.Header>
       <TopActionBar
         icon="account-plus"

@@ -11,6 +11,7 @@ import { TopActionBar } from '../shell/dialogs/TopActionBar';
 import { showTopDialog, showTopSheet } from '../shell/dialogs/TopRouteHost';
 import { isServerRefusal, serverRefusalMessage } from '../shell/outboxRules';
 import { ShopKind } from '../shell/ShopKind';
+import { APP_STYLES } from '../shell/theme/appTheme';
 import type { ListStore } from './listMerge';
 import { AddKindRepairModal } from './repairs/AddKindRepairModal';
 import { AddRepairModal } from './repairs/AddRepairModal';
@@ -171,9 +172,12 @@ export function RepairsScreen({ api, store, onClose }: RepairsScreenProps): Reac
 
   return (
     <View style={styles.page} testID="RepairsScreen">
-      <Appbar.Header>
+      <Appbar.Header mode="center-aligned">
         <AppBarBack onPress={onClose} />
-        <Appbar.Content title={ShopKind.pick('مركز الصيانة واستلام الأجهزة', 'مركز صيانة ماكينات القهوة')} />
+        <Appbar.Content
+          title={ShopKind.pick('مركز الصيانة واستلام الأجهزة', 'مركز صيانة ماكينات القهوة')}
+          titleStyle={APP_STYLES.appBar.title}
+        />
       </Appbar.Header>
       <View style={styles.content}>
         <TopActionBar

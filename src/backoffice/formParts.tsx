@@ -85,7 +85,7 @@ export interface FormSave {
 export function closeOnSave(
   onSaved: () => void,
   showSnackBar: (request: SnackBarRequest) => void,
-  queued: { content: string; backgroundColor: string },
+  queued: Pick<SnackBarRequest, 'content' | 'backgroundColor' | 'icon'>,
 ): (wasQueued: boolean) => void {
   return (wasQueued) => {
     if (wasQueued) showSnackBar({ ...queued, durationMs: 4000 });

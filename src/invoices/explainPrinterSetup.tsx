@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { showTopSheet } from '../shell/dialogs/TopRouteHost';
+import { showTopAlert } from '../shell/dialogs/TopRouteHost';
 import type { PageOpener } from '../shell/home/HomePages';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 
@@ -26,7 +26,7 @@ type Answer = 'system' | 'setup';
  * the phone's print screen now. A tap outside or "إلغاء" gives false.
  */
 export async function explainPrinterSetup(context: PageOpener): Promise<boolean> {
-  const answer = await showTopSheet<Answer>((close) => (
+  const answer = await showTopAlert<Answer>((close) => (
     <View style={styles.alert} testID="printer-setup-dialog">
       <View style={styles.icon}>
         <Icon source="printer" size={32} color={INDIGO} />

@@ -78,6 +78,11 @@ export class LocalStore {
 
   // ---- Outbox ----
 
+  /** Calls the listener after every write to the outbox; gives the way to stop listening. */
+  onOutboxChange(listener: () => void): () => void {
+    return this.adapter.outboxChanged.subscribe(listener);
+  }
+
   /**
    * Queues an operation for the shop and user given, else those of the saved session (1 for each
    * where none is saved).

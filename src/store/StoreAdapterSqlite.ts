@@ -13,6 +13,7 @@ import {
 } from './OutboxEntry';
 import {
   applyScopedOutboxSteps,
+  OutboxChangeSignal,
   OutboxRowsMoved,
   type OutboxStatusChange,
   type ScopedOutboxStep,
@@ -92,6 +93,8 @@ function storeFolderIn(platform: Platform, dir: () => string): string {
 /** Owns the store folder and the one database connection; every table operation goes through it. */
 export class StoreAdapterSqlite {
   db: SqliteDatabase | null = null;
+  /** Fired after every write to the outbox table. */
+  readonly outboxChanged = new OutboxChangeSignal();
   private opening: Promise<SqliteDatabase> | null = null;
   private storeDirReady = false;
 
@@ -228,6 +231,7 @@ export class StoreAdapterSqlite {
       dependsOnJson,
       now,
     ]);
+    this.outboxChanged.notify();
     return operationId;
   }
 
@@ -298,6 +302,7 @@ export class StoreAdapterSqlite {
         // Rolled back: go by the rows as they are now.
         refusal = await db.transaction((tx) => applyScopedOutboxSteps(tx, steps, now, validate, false));
       }
+      this.outboxChanged.notify();
       if (refusal) throw refusal;
       return;
     }
@@ -312,6 +317,8 @@ export class StoreAdapterSqlite {
       }
       return null;
     });
+    // A refusal keeps the steps before it, so the rows may have changed either way.
+    this.outboxChanged.notify();
     if (refusal) throw refusal;
   }
 
@@ -365,6 +372,7 @@ export class StoreAdapterSqlite {
         [now, tenantId],
       );
     });
+    this.outboxChanged.notify();
   }
 
   // ---- Id map ----

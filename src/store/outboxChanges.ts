@@ -348,3 +348,27 @@ export class OutboxRowsMoved extends Error {
     this.name = 'OutboxRowsMoved';
   }
 }
+
+/**
+ * Tells whoever shows a count of the outbox that its rows changed: fired once after each committed
+ * write (a new entry, status changes, removals), so counts follow a sale at once.
+ */
+export class OutboxChangeSignal {
+  private readonly listeners = new Set<() => void>();
+
+  /** Gives the way to stop listening. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure must not keep the others, or the write, from going on.
+      }
+    }
+  }
+}

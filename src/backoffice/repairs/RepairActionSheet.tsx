@@ -98,7 +98,6 @@ export function RepairActionSheet({
 const styles = StyleSheet.create({
   panel: {
     backgroundColor: '#ffffff',
-    direction: 'rtl',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     padding: 16,

@@ -1,5 +1,5 @@
 import { frameMessageFrom, originOf } from './frameMessages.web';
-import { logicalSides } from './logicalSides.web';
+import { logicalSides, physicalTextAlign } from './logicalSides.web';
 
 describe('the iframe bridge', () => {
   const frame = { name: 'the frame window' };
@@ -71,7 +71,23 @@ describe('left and right as Android swaps them in a right-to-left layout', () =>
     ],
     // A logical value written by the app wins over a physical one beside it.
     [{ marginLeft: 4, marginInlineStart: 9 }, { marginInlineStart: 9 }],
+    // A text field's own alignment stays physical; its other sides still swap.
+    [
+      { textAlign: 'right', physicalTextAlign: true, paddingLeft: 8 },
+      { textAlign: 'right', paddingInlineStart: 8 },
+    ],
   ])('%j', (style, expected) => {
     expect(logicalSides(style)).toEqual(expected);
+  });
+
+  it.each([
+    [{ textAlign: 'right', fontSize: 16 }, 'right'],
+    [[{ textAlign: 'center' }, [null, { textAlign: 'left' }], { fontSize: 16 }], 'left'],
+    [[{ textAlign: 'right' }, { textAlign: 'center' }], null],
+    [undefined, null],
+  ])('a text field styled %j keeps %j as written', (style, kept) => {
+    const marked = physicalTextAlign(style);
+    if (kept === null) expect(marked).toBe(style);
+    else expect(marked).toEqual([style, { textAlign: kept, physicalTextAlign: true }]);
   });
 });

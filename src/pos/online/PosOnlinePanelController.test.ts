@@ -548,6 +548,24 @@ describe('actions', () => {
     expect([panel._acting, panel._confirming, panel._phase]).toEqual([false, false, 'result']);
   });
 
+  it.each([
+    ['cancel', 'waiting', 'cancel'],
+    ['cash returned', 'result', 'cash-returned'],
+  ] as const)('a quick second tap on %s sends one request', async (_name, phase, route) => {
+    const answer = json(stateAnswer('cash_to_return', { cash_part: 10_000, cash_returned: true }));
+    const { panel } = await open(
+      phase === 'waiting'
+        ? waitingRoutes(json(stateAnswer('pending')), { cancel: json(stateAnswer('cancelled')) })
+        : { show: json(stateAnswer('cash_to_return', { cash_part: 10_000 })), cashReturned: answer },
+      phase === 'waiting' ? {} : { followId: 57 },
+    );
+    expect(panel._phase).toBe(phase);
+    const act = () => (phase === 'waiting' ? panel._cancel() : panel._cashReturned());
+    await Promise.all([act(), act()]);
+    expect(server.requestsTo(`/api/v1/pos/online/57/${route}`, 'POST')).toHaveLength(1);
+    expect(panel._acting).toBe(false);
+  });
+
   it('a cancel without an answer shows the unreachable text and keeps waiting', async () => {
     const { panel } = await open(waitingRoutes(json(stateAnswer('pending')), { cancel: 'drop' }));
     panel.setConfirming(true);

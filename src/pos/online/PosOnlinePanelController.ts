@@ -350,7 +350,7 @@ export class PosOnlinePanelController {
     const late = result.late;
     this.ports.close(true);
     this._afterFrame(() => {
-      if (late) this.ports.showSnackBar({ content: T.latePaid, durationMs: 10_000 });
+      if (late) this.ports.showSnackBar({ content: T.latePaid, durationMs: 10_000, waitsTurn: true });
       this.ports.openPostSale(doc);
     });
   }
@@ -384,7 +384,8 @@ export class PosOnlinePanelController {
 
   async _cancel(): Promise<void> {
     const id = this._paymentId;
-    if (id === null) return;
+    // A second tap before the screen has redrawn must not send the request again.
+    if (id === null || this._acting) return;
     this._set(() => {
       this._acting = true;
       this._actionError = null;
@@ -410,7 +411,7 @@ export class PosOnlinePanelController {
 
   async _cashReturned(): Promise<void> {
     const id = this._paymentId;
-    if (id === null) return;
+    if (id === null || this._acting) return;
     this._set(() => {
       this._acting = true;
       this._actionError = null;

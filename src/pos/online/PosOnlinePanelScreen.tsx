@@ -70,7 +70,7 @@ export function PosOnlinePanelScreen({
   const { actions, body } = phaseContent(c);
   return (
     <View style={styles.page} testID="pos-online-panel">
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={styles.bar} mode="center-aligned">
         <Appbar.Content title={T.pageTitle} titleStyle={styles.barTitle} />
         {c._mayLeave ? (
           <Appbar.Action

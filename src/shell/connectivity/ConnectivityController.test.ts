@@ -1,3 +1,4 @@
+import { makeOutboxTestStore } from '../../../test/support/outboxStoreKit';
 import { NetworkState } from '../../store/api/NetworkState';
 import { LeaseVerificationResult } from '../offline/OfflineLeaseManager';
 import {
@@ -382,4 +383,57 @@ describe('lease refresh', () => {
       expect(world.leaseFetches).toEqual([]);
     },
   );
+});
+
+describe('the pending count between checks', () => {
+  let made: ReturnType<typeof makeOutboxTestStore>;
+  beforeEach(() => (made = makeOutboxTestStore()));
+  afterEach(() => made.dispose());
+
+  const overStore = (overrides: Partial<ConnectivityPorts> = {}) =>
+    makeWorld({
+      readOutbox: () => made.store.readOutbox(),
+      listDamagedOutboxRows: () => made.store.listDamagedOutboxRows(),
+      subscribeOutboxChanges: (listener) => made.store.onOutboxChange(listener),
+      ...overrides,
+    });
+  const settle = async (controller: ConnectivityController, count: number) => {
+    for (let i = 0; i < 50 && controller._pendingCount !== count; i++) await flush();
+  };
+
+  it('follows a queued sale and its removal at once, without a check, until disposed', async () => {
+    const { world, controller } = overStore();
+    world.token = 'offline_token';
+    controller.start();
+    await flush();
+    expect(world.pingTimes).toHaveLength(1);
+
+    await made.store.enqueueSale({ total: 45_000 }, 'sale-1');
+    await settle(controller, 1);
+    expect(controller._pendingCount).toBe(1);
+    expect(world.changes).toBeGreaterThanOrEqual(2);
+
+    await made.store.removeFromOutbox('sale-1');
+    await settle(controller, 0);
+    expect(controller._pendingCount).toBe(0);
+    expect(world.pingTimes).toHaveLength(1);
+
+    controller.dispose();
+    await made.store.enqueueSale({ total: 12_500 }, 'sale-2');
+    await jest.advanceTimersByTimeAsync(10);
+    expect(controller._pendingCount).toBe(0);
+  });
+
+  it('does not let a check that counted before a sale was queued put back the old count', async () => {
+    const lease = deferred<Record<string, unknown>>();
+    const { controller } = overStore({ fetchOfflineLease: () => lease.promise });
+    controller.start();
+    await flush();
+    await made.store.enqueueSale({ total: 45_000 }, 'sale-1');
+    await settle(controller, 1);
+    lease.resolve({ lease: { tenant_id: 5 }, signature: 'x', server_time: '2025-03-07T10:00:00Z' });
+    for (let i = 0; i < 20; i++) await flush();
+    expect(controller._pendingCount).toBe(1);
+    controller.dispose();
+  });
 });

@@ -77,6 +77,8 @@ export interface ConnectivityPorts {
   lifecycleState?(): AppLifecycleState | null;
   /** Registers for lifecycle changes; gives the way to unregister. */
   subscribeLifecycle?(listener: (state: AppLifecycleState) => void): () => void;
+  /** Registers for writes to the outbox (`LocalStore::onOutboxChange`); gives the way to unregister. */
+  subscribeOutboxChanges?(listener: () => void): () => void;
   /** The home shell is still shown. */
   isMounted?(): boolean;
   /** The web view is the visible pane. */
@@ -113,6 +115,10 @@ export class ConnectivityController {
   private _disposed = false;
   private _lastLifecycleState: AppLifecycleState | null = null;
   private _unsubscribe: (() => void) | null = null;
+  private _unsubscribeOutbox: (() => void) | null = null;
+  /** Counts the outbox writes seen, so a count read before the latest one is known to be old. */
+  private _outboxVersion = 0;
+  private _recounting = false;
   private readonly timers: TimerPort;
 
   constructor(private readonly ports: ConnectivityPorts) {
@@ -127,6 +133,7 @@ export class ConnectivityController {
   start(): void {
     this._unsubscribe =
       this.ports.subscribeLifecycle?.((state) => this.didChangeAppLifecycleState(state)) ?? null;
+    this._unsubscribeOutbox = this.ports.subscribeOutboxChanges?.(() => this._onOutboxChanged()) ?? null;
     this._startCheck();
     this._scheduleNextCheck();
   }
@@ -137,6 +144,34 @@ export class ConnectivityController {
     this._cancelTimer();
     this._unsubscribe?.();
     this._unsubscribe = null;
+    this._unsubscribeOutbox?.();
+    this._unsubscribeOutbox = null;
+  }
+
+  /** The outbox was written (a sale queued, an entry synced or removed): count again at once. */
+  _onOutboxChanged(): void {
+    this._outboxVersion += 1;
+    void this._recountPending().catch((error) => this._log(`Recount failed: ${String(error)}`));
+  }
+
+  /** One count at a time; writes during a count make it count once more when it ends. */
+  private async _recountPending(): Promise<void> {
+    if (this._recounting) return;
+    this._recounting = true;
+    try {
+      let seen: number;
+      let count: number;
+      do {
+        seen = this._outboxVersion;
+        count = await this._countUnposted();
+      } while (seen !== this._outboxVersion && this.mounted);
+      if (this.mounted && count !== this._pendingCount) {
+        this._pendingCount = count;
+        this.ports.onChange?.();
+      }
+    } finally {
+      this._recounting = false;
+    }
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -223,6 +258,7 @@ export class ConnectivityController {
       state === NetworkState.online ||
       (state === NetworkState.serverUnavailable && this._consecutiveFailures < SERVER_UNAVAILABLE_GRACE);
 
+    const countedAt = this._outboxVersion;
     const pending = await this._countUnposted();
 
     if (reachable) await ports.saveCache(LAST_ONLINE_AT_KEY, localIsoTime(ports.clock.nowMs()));
@@ -249,6 +285,8 @@ export class ConnectivityController {
       this._blocked = !decision.allowed;
       ports.onChange?.();
       if (justCameBack && ports.isWebMode()) ports.reloadWeb();
+      // The outbox changed while this check ran: its count is already old.
+      if (countedAt !== this._outboxVersion) void this._recountPending().catch(() => undefined);
     }
 
     if (reachable && pending > 0 && isRealToken(ports.token())) {

@@ -46,6 +46,7 @@ export function connectivityPorts(
     readOutboxWithDamaged: () => store.readOutboxWithDamaged(),
     saveCache: (key, value) => store.saveCache(key, value),
     readCache: (key) => store.readCache(key),
+    subscribeOutboxChanges: (listener) => store.onOutboxChange(listener),
     fetchOfflineLease: (deviceId) => fetchOfflineLeaseLossless(api, deviceId),
     leases: services.leases,
     timeAnchor: services.timeAnchor,

@@ -217,4 +217,20 @@ describe('the pending row', () => {
     expect(openOutbox).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('2 عمليات بانتظار الرفع — تُرفع تلقائياً عند رجوع الإنترنت')).toBeTruthy();
   });
+  it('follows a sale queued elsewhere at once, without asking the server again', async () => {
+    answer(
+      () => 'drop',
+      () => 'drop',
+      () => 'drop',
+    );
+    show();
+    await screen.findByTestId('dashboard-grid');
+    expect(screen.queryByTestId('dashboard-pending-row')).toBeNull();
+    const asked = server.requests.length;
+    await act(async () => {
+      await store.enqueueSale({ total: 45_000 }, 'sale-1');
+    });
+    expect(await screen.findByTestId('dashboard-pending-row')).toBeTruthy();
+    expect(server.requests.length).toBe(asked);
+  });
 });

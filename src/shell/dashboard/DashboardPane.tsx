@@ -47,6 +47,8 @@ export interface DashboardStore {
   }>;
   readCache(key: string): Promise<unknown>;
   saveCache(key: string, value: unknown): Promise<void>;
+  /** Calls the listener after every write to the outbox; gives the way to stop listening. */
+  onOutboxChange?(listener: () => void): () => void;
 }
 
 export interface DashboardPaneProps extends Record<TileAction, () => void> {
@@ -92,10 +94,17 @@ export function DashboardPane(props: DashboardPaneProps): React.JSX.Element {
     };
   }, []);
 
-  const loadData = useCallback(async () => {
+  const countPending = useCallback(async () => {
     const { entries, damaged } = await readOutboxAndDamaged(store);
+    if (mounted.current) setPendingCount(waitingCount(entries, damaged));
+  }, [store]);
+
+  // A sale queued or synced elsewhere changes the waiting row at once, not at the next visit.
+  useEffect(() => store.onOutboxChange?.(() => void countPending()), [store, countPending]);
+
+  const loadData = useCallback(async () => {
+    await countPending();
     if (!mounted.current) return;
-    setPendingCount(waitingCount(entries, damaged));
 
     const cachedSales = await readCacheSafely(store, DASHBOARD_CACHE_KEYS.sales);
     const cachedWallets = await readCacheSafely(store, DASHBOARD_CACHE_KEYS.wallets);
@@ -124,7 +133,7 @@ export function DashboardPane(props: DashboardPaneProps): React.JSX.Element {
       // Nothing is said about a failed refresh: the cached figures, or zeros, stay.
       if (mounted.current) setLoading(false);
     }
-  }, [api, store]);
+  }, [api, store, countPending]);
 
   useEffect(() => {
     void loadData();

@@ -18,22 +18,60 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the app messenger', () => {
-  it('is reachable through the key only while mounted, and shows snack bars one after another', async () => {
+  it('is reachable through the key only while mounted; a new message replaces the shown one at once', async () => {
     const key = new MessengerKey();
     expect(key.currentState).toBeNull();
     const view = render(withPaper(<MessengerHost messengerKey={key} />));
-    act(() => {
-      key.currentState?.showSnackBar({ content: 'تمت المزامنة' });
-      key.currentState?.showSnackBar({ content: 'تعذر الطباعة', durationMs: 2000 });
-    });
-    expect(screen.getByText('تمت المزامنة')).toBeTruthy();
-    expect(screen.queryByText('تعذر الطباعة')).toBeNull();
+    act(() =>
+      key.currentState?.showSnackBar({ content: 'تمت إضافة "شاحن" إلى سلة الكاشير', icon: 'check-circle' }),
+    );
+    expect(screen.getByTestId('snack-bar-icon')).toBeTruthy();
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(4500);
+      await jest.advanceTimersByTimeAsync(300);
     });
-    expect(screen.getByText('تعذر الطباعة')).toBeTruthy();
+    act(() =>
+      key.currentState?.showSnackBar({ content: 'تمت إضافة "سماعة" إلى سلة الكاشير', durationMs: 2000 }),
+    );
+    expect(screen.queryByText(/شاحن/)).toBeNull();
+    expect(screen.getByText(/سماعة/)).toBeTruthy();
+    expect(screen.queryByTestId('snack-bar-icon')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2500);
+    });
+    expect(screen.queryByText(/سماعة/)).toBeNull();
     view.unmount();
     expect(key.currentState).toBeNull();
+  });
+
+  it('lets a message that must be read have its time; later ones wait, the newest passing one only', async () => {
+    const key = new MessengerKey();
+    render(withPaper(<MessengerHost messengerKey={key} />));
+    const advance = (ms: number) =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    act(() => {
+      key.currentState?.showSnackBar({ content: 'جارِ المزامنة' });
+      key.currentState?.showSnackBar({
+        content: 'تم الدفع بعد انتهاء الوقت',
+        durationMs: 3000,
+        waitsTurn: true,
+      });
+      key.currentState?.showSnackBar({ content: 'أُضيف الأول' });
+      key.currentState?.showSnackBar({
+        content: 'يلزم تسجيل الدخول',
+        action: { label: 'دخول', onPress: () => {} },
+      });
+      key.currentState?.showSnackBar({ content: 'أُضيف الثاني', durationMs: 1000 });
+    });
+    expect(screen.queryByText('جارِ المزامنة')).toBeNull();
+    expect(screen.getByText('تم الدفع بعد انتهاء الوقت')).toBeTruthy();
+    await advance(3500);
+    expect(screen.getByText('يلزم تسجيل الدخول')).toBeTruthy();
+    await advance(4500);
+    expect(screen.getByText('أُضيف الثاني')).toBeTruthy();
+    await advance(1500);
+    expect(screen.queryByText(/أُضيف/)).toBeNull();
   });
 
   it('gives every message its own full duration, replacing or after the shown one', async () => {
@@ -54,15 +92,6 @@ describe('the app messenger', () => {
     expect(screen.getByText('تمت المزامنة')).toBeTruthy();
     await advance(800);
     expect(screen.queryByText('تمت المزامنة')).toBeNull();
-
-    act(() => {
-      key.currentState?.showSnackBar({ content: 'تعذر الطباعة', durationMs: 2000 });
-      key.currentState?.showSnackBar({ content: 'اضغط مرة أخرى للخروج', durationMs: 2000 });
-    });
-    await advance(2500);
-    expect(screen.getByText('اضغط مرة أخرى للخروج')).toBeTruthy();
-    await advance(2500);
-    expect(screen.queryByText('اضغط مرة أخرى للخروج')).toBeNull();
   });
 
   it('shows nothing and does not fail when no messenger is mounted', () => {

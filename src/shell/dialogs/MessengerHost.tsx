@@ -1,9 +1,9 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { Icon, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { APP_STYLES } from '../theme/appTheme';
-import type { MessengerKey, MessengerState, SnackBarRequest } from './messengerKey';
+import { waitsItsTurn, type MessengerKey, type MessengerState, type SnackBarRequest } from './messengerKey';
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
 
@@ -12,7 +12,11 @@ interface ShownSnackBar {
   serial: number;
 }
 
-/** The root's snack-bar messenger: shows requests one after another, floating above the bottom edge. */
+/**
+ * The root's snack-bar messenger, floating above the bottom edge. A new message replaces the one
+ * shown at once, so that quick taps are answered without lag; only messages that must be read wait
+ * their turn, in order (see `SnackBarRequest.waitsTurn`).
+ */
 export function MessengerHost({ messengerKey }: { messengerKey: MessengerKey }): React.JSX.Element {
   const theme = useTheme();
   const [current, setCurrent] = useState<ShownSnackBar | null>(null);
@@ -29,8 +33,15 @@ export function MessengerHost({ messengerKey }: { messengerKey: MessengerKey }):
     };
     return {
       showSnackBar(request) {
+        const shown = currentRef.current;
+        if (shown === null || !waitsItsTurn(shown.request)) {
+          // The shown message gives way; an older passing message still queued is outdated too.
+          queue.current = [request, ...queue.current.filter(waitsItsTurn)];
+          showNext();
+          return;
+        }
+        if (!waitsItsTurn(request)) queue.current = queue.current.filter(waitsItsTurn);
         queue.current.push(request);
-        if (currentRef.current === null) showNext();
       },
       hideCurrentSnackBar() {
         if (currentRef.current !== null) showNext();
@@ -49,6 +60,7 @@ export function MessengerHost({ messengerKey }: { messengerKey: MessengerKey }):
         // A new bar per message: the bar arms its hide timer only when it becomes visible.
         <Snackbar
           key={current.serial}
+          testID="snack-bar"
           visible
           duration={current.request.durationMs ?? SNACK_BAR_DEFAULT_MS}
           onDismiss={() => {
@@ -59,9 +71,16 @@ export function MessengerHost({ messengerKey }: { messengerKey: MessengerKey }):
             current.request.backgroundColor ? { backgroundColor: current.request.backgroundColor } : undefined
           }
         >
-          <Text style={[APP_STYLES.snackBar.text, { color: theme.colors.inverseOnSurface }]}>
-            {current.request.content}
-          </Text>
+          <View style={styles.row}>
+            {current.request.icon !== undefined ? (
+              <View testID="snack-bar-icon">
+                <Icon source={current.request.icon} size={22} color="#ffffff" />
+              </View>
+            ) : null}
+            <Text style={[APP_STYLES.snackBar.text, styles.text, { color: theme.colors.inverseOnSurface }]}>
+              {current.request.content}
+            </Text>
+          </View>
         </Snackbar>
       ) : null}
     </View>
@@ -70,4 +89,6 @@ export function MessengerHost({ messengerKey }: { messengerKey: MessengerKey }):
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  text: { flexShrink: 1 },
 });

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, Pressable, StyleSheet, Text, View } from 'react-native';
+import { DeviceEventEmitter, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppIcons } from '../icons/AppIcons';
 import { buildAppTheme } from '../theme/appTheme';
-import { TopRouteHost, showTopDialog, showTopSheet, useTopRoute } from './TopRouteHost';
+import { TopRouteHost, showTopAlert, showTopDialog, showTopSheet, useTopRoute } from './TopRouteHost';
 
 function Host() {
   return (
@@ -51,7 +51,6 @@ describe('showTopDialog', () => {
   });
 
   it.each([
-    ['a barrier tap', () => fireEvent.press(screen.getByTestId('top-dialog-barrier'))],
     ['the close button', () => fireEvent.press(screen.getByTestId('top-dialog-close'))],
     ['the back action', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
   ])('resolves null on %s', async (_name, dismiss) => {
@@ -62,6 +61,26 @@ describe('showTopDialog', () => {
     });
     await dismiss();
     await expect(result).resolves.toBeNull();
+  });
+
+  it('stays open with its typed text on a tap outside it', async () => {
+    function Field() {
+      const [text, setText] = React.useState('');
+      return <TextInput testID="name" value={text} onChangeText={setText} />;
+    }
+    render(<Host />);
+    let result: Promise<boolean | null> | null = null;
+    await act(async () => {
+      result = showTopDialog<boolean>(<Field />, '#4f46e5', 'plus', 'عنوان');
+    });
+    fireEvent.changeText(screen.getByTestId('name'), 'أحمد');
+    fireEvent.press(screen.getByTestId('top-dialog-barrier'));
+    await flush(500);
+    expect(screen.getByTestId('name').props.value).toBe('أحمد');
+    let settled = false;
+    void result!.then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
   });
 
   it('keeps a long title on one line and caps the card at 600 wide', async () => {
@@ -81,13 +100,13 @@ describe('showTopDialog', () => {
       result = showTopDialog<boolean>(<SaveButton />, '#4f46e5', 'plus', 'عنوان');
     });
     fireEvent.press(screen.getByText('حفظ'));
-    fireEvent.press(screen.getByTestId('top-dialog-barrier'));
+    fireEvent.press(screen.getByTestId('top-dialog-close'));
     await expect(result).resolves.toBe(true);
   });
 });
 
 describe('showTopSheet', () => {
-  it('builds its content with a close of its own and resolves null on a barrier tap', async () => {
+  it('builds its content with a close of its own; a tap outside closes only an alert', async () => {
     render(<Host />);
     let picked: Promise<string | null> = Promise.resolve(null);
     await act(async () => {
@@ -109,7 +128,18 @@ describe('showTopSheet', () => {
       'transparent',
     );
     fireEvent.press(screen.getByLabelText('إغلاق'));
+    await flush(220);
+    expect(screen.getByText('قائمة')).toBeTruthy();
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
     await expect(dismissed).resolves.toBeNull();
+    await flush(220);
+
+    let alert: Promise<string | null> = Promise.resolve('x');
+    await act(async () => {
+      alert = showTopAlert<string>(() => <Text>تنبيه</Text>);
+    });
+    fireEvent.press(screen.getByTestId('top-sheet-barrier'));
+    await expect(alert).resolves.toBeNull();
   });
 });
 

@@ -1,7 +1,6 @@
 import React, { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Keyboard,
   Pressable,
@@ -14,6 +13,7 @@ import {
 import { Icon, IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { onSystemBack } from '../../platform/systemBack';
 import { type AppIconSource } from '../icons/AppIcons';
 import { APP_FONT_BOLD } from '../theme/appTheme';
 
@@ -38,6 +38,8 @@ type Close<T> = (value?: T | null) => void;
 interface TopRoute {
   id: number;
   kind: 'dialog' | 'sheet';
+  /** Only an alert closes on a tap outside it; a form or a menu keeps what was typed or chosen. */
+  closesOnOutsideTap: boolean;
   closing: boolean;
   render: () => React.ReactNode;
   finish: (value: unknown) => void;
@@ -59,7 +61,11 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-function open<T>(kind: TopRoute['kind'], render: (close: Close<T>) => React.ReactNode): Promise<T | null> {
+function open<T>(
+  kind: TopRoute['kind'],
+  render: (close: Close<T>) => React.ReactNode,
+  closesOnOutsideTap = false,
+): Promise<T | null> {
   if (hostCount === 0) return Promise.reject(new Error('No TopRouteHost is mounted at the root.'));
   return new Promise<T | null>((resolve) => {
     const id = nextId++;
@@ -74,6 +80,7 @@ function open<T>(kind: TopRoute['kind'], render: (close: Close<T>) => React.Reac
     const route: TopRoute = {
       id,
       kind,
+      closesOnOutsideTap,
       closing: false,
       render: () => render(close),
       finish: (value) => close(value as T | null),
@@ -104,7 +111,8 @@ type Content<T> = React.ReactNode | ((close: Close<T>) => React.ReactNode);
 
 /**
  * The app's form dialog: slides down from the top with a coloured header. Resolves with the value the
- * content closes it with, or null when it is dismissed (barrier, close button, back action).
+ * content closes it with, or null when it is dismissed (close button, back action); a tap outside it
+ * does nothing, so a half-filled form is never lost.
  */
 export function showTopDialog<T = unknown>(
   content: Content<T>,
@@ -119,14 +127,24 @@ export function showTopDialog<T = unknown>(
   ));
 }
 
-/** A sheet that slides down from the top, for content that brings its own header. */
+/**
+ * A sheet that slides down from the top, for content that brings its own header. Its content or the
+ * back action closes it; `closesOnOutsideTap` makes it an alert that a tap outside dismisses too.
+ */
 export function showTopSheet<T = unknown>(
   builder: (close: Close<T>) => React.ReactNode,
-  options: { backgroundColor?: string } = {},
+  options: { backgroundColor?: string; closesOnOutsideTap?: boolean } = {},
 ): Promise<T | null> {
-  return open<T>('sheet', (close) => (
-    <TopSheetSurface backgroundColor={options.backgroundColor}>{builder(close)}</TopSheetSurface>
-  ));
+  return open<T>(
+    'sheet',
+    (close) => <TopSheetSurface backgroundColor={options.backgroundColor}>{builder(close)}</TopSheetSurface>,
+    options.closesOnOutsideTap === true,
+  );
+}
+
+/** An alert in a top sheet: like `showTopSheet`, and a tap outside it dismisses it too. */
+export function showTopAlert<T = unknown>(builder: (close: Close<T>) => React.ReactNode): Promise<T | null> {
+  return showTopSheet<T>(builder, { closesOnOutsideTap: true });
 }
 
 const ZERO_INSETS: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -141,7 +159,7 @@ export function TopRouteHost(): React.JSX.Element {
 
   useEffect(() => {
     hostCount += 1;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const back = onSystemBack(() => {
       const top = topRoute();
       if (!top) return false;
       top.finish(null);
@@ -203,14 +221,15 @@ function TopRouteFrame({ route }: { route: TopRoute }): React.JSX.Element {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={route.closing ? 'none' : 'box-none'}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+        {/* The barrier always takes the taps outside, so the page under it never gets them. */}
         <Pressable
           testID={`top-${route.kind}-barrier`}
-          accessibilityRole="button"
+          accessibilityRole={route.closesOnOutsideTap ? 'button' : undefined}
           accessibilityLabel={
             route.kind === 'dialog' ? TOP_ROUTE_LOOK.dialogBarrierLabel : TOP_ROUTE_LOOK.sheetBarrierLabel
           }
           style={[StyleSheet.absoluteFill, { backgroundColor: TOP_ROUTE_LOOK.barrierColor }]}
-          onPress={() => route.finish(null)}
+          onPress={route.closesOnOutsideTap ? () => route.finish(null) : undefined}
         />
       </Animated.View>
       <SafeTop>

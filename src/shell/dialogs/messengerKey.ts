@@ -1,3 +1,5 @@
+import type { AppIconSource } from '../icons/AppIcons';
+
 /** One snack bar to show. */
 export interface SnackBarRequest {
   content: string;
@@ -5,6 +7,19 @@ export interface SnackBarRequest {
   durationMs?: number;
   action?: { label: string; onPress: () => void };
   backgroundColor?: string;
+  /** Drawn white before the text. */
+  icon?: AppIconSource;
+  /**
+   * A message that must be read: it waits until the one shown has had its time, and a later message
+   * waits behind it. Every other message replaces the shown one at once. A bar with an action waits
+   * its turn too.
+   */
+  waitsTurn?: boolean;
+}
+
+/** Whether a request must be read in full rather than give way to a newer one. */
+export function waitsItsTurn(request: SnackBarRequest): boolean {
+  return request.waitsTurn === true || request.action !== undefined;
 }
 
 /** What a mounted messenger offers to code that reaches it through the key. */

@@ -22,7 +22,7 @@ import { showTopDialog } from '../dialogs/TopRouteHost';
 import { confirmAndLogout, type LogoutCaller } from '../logout/confirmAndLogout';
 import { OutboxSyncScreen } from '../outbox/OutboxSyncScreen';
 import type { HomeScreenProps } from '../startup/screenProps';
-import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
+import { APP_COLORS, APP_FONT_BOLD, APP_STYLES } from '../theme/appTheme';
 import { AccountPanel } from './AccountPanel';
 import { currentShopName } from './currentShopName';
 import { deviceHomeServices } from './deviceHomeServices';
@@ -119,9 +119,9 @@ export function HomeScreen({
       repairs: (close) => <RepairsScreen api={api} store={rootStore} onClose={() => close()} />,
       wallets: (close) => (
         <View style={styles.page}>
-          <Appbar.Header>
+          <Appbar.Header mode="center-aligned">
             <AppBarBack onPress={() => close()} />
-            <Appbar.Content title={HOME_TEXTS.wallets} />
+            <Appbar.Content title={HOME_TEXTS.wallets} titleStyle={APP_STYLES.appBar.title} />
           </Appbar.Header>
           <WalletsPane api={api} store={rootStore} />
         </View>

@@ -472,6 +472,7 @@ export class HomeShellController {
     this.update(() => (this._tab = 2));
     this.deps.messenger()?.showSnackBar({
       content: `تمت إضافة "${line.name}" إلى سلة الكاشير`,
+      icon: 'check-circle',
       backgroundColor: HOME_COLORS.addedToCart,
       durationMs: HOME_TIMINGS_MS.addedToCartNote,
     });

@@ -85,6 +85,7 @@ export function deviceHomeServices(api: ApiClient, store: LocalStoreLike): HomeS
           });
           return () => subscription.remove();
         },
+        subscribeOutboxChanges: (listener) => store.onOutboxChange?.(listener) ?? (() => undefined),
       }),
     openPosOnlinePanel,
     explainPrinterSetup,

@@ -12,6 +12,8 @@ export interface LocalStoreLike {
   /** Pushes the outbox through the server client. */
   syncAll(client: ApiClient): Promise<unknown>;
   getOrCreateDeviceId(): Promise<string>;
+  /** Calls the listener after every write to the outbox; gives the way to stop listening. */
+  onOutboxChange?(listener: () => void): () => void;
 }
 
 type PartialStore = Pick<LocalStoreLike, 'readSession' | 'readCache'> & {
@@ -20,6 +22,7 @@ type PartialStore = Pick<LocalStoreLike, 'readSession' | 'readCache'> & {
   listDamagedOutboxRows?(): Promise<ReadonlyArray<{ readonly sync_status?: unknown }>>;
   syncAll?(client: ApiClient): Promise<unknown>;
   getOrCreateDeviceId?(): Promise<string>;
+  onOutboxChange?(listener: () => void): () => void;
 };
 
 /**
@@ -38,5 +41,6 @@ export function homeStoreOf(store: PartialStore): LocalStoreLike {
     syncAll: (client) => (store.syncAll ? store.syncAll(client) : missing('syncAll')),
     getOrCreateDeviceId: () =>
       store.getOrCreateDeviceId ? store.getOrCreateDeviceId() : missing('getOrCreateDeviceId'),
+    onOutboxChange: (listener) => store.onOutboxChange?.(listener) ?? (() => undefined),
   };
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../store/api';
-import { showTopSheet } from '../dialogs/TopRouteHost';
+import { showTopAlert } from '../dialogs/TopRouteHost';
 import { pushService } from '../startup/pushServiceRef';
 import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
 import {
@@ -79,9 +79,9 @@ export async function confirmAndLogout(
     {
       store,
       isShown: () => caller.isShown(),
-      confirm: async () => (await showTopSheet<boolean>((close) => <ConfirmDialog close={close} />)) === true,
+      confirm: async () => (await showTopAlert<boolean>((close) => <ConfirmDialog close={close} />)) === true,
       warn: async (count) =>
-        (await showTopSheet<WarningAnswer>((close) => <WarningDialog count={count} close={close} />)) ??
+        (await showTopAlert<WarningAnswer>((close) => <WarningDialog count={count} close={close} />)) ??
         'cancel',
       openOutbox: () => caller.openOutbox(api, store),
       push: signingOutPush(pushService.value),
