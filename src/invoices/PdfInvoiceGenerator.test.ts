@@ -215,7 +215,7 @@ describe('receipt texts', () => {
       quantityText(2.0),
       quantityText(1.5),
       quantityText(0.25),
-    ]).toEqual(['1234.50 ج.م', '0.00 ج.م', '2', '1.5', '0.3']);
+    ]).toEqual(['\u20661234.50\u2069 ج.م', '\u20660.00\u2069 ج.م', '2', '1.5', '0.3']);
     expect(invoiceDateText(new Date(2026, 1, 3, 0, 5))).toBe('2026-02-03 00:05');
   });
 });
@@ -261,9 +261,7 @@ describe('fonts that cannot be loaded', () => {
     await expect(PdfInvoiceGenerator.saveToFile(doc)).rejects.toBeInstanceOf(InvoiceFontException);
     const shared = await ShareService.shareInvoicePdf(doc);
     expect(shared.success).toBe(false);
-    expect(shared.message).toMatch(
-      /^تعذر مشاركة ملف PDF: تعذر تحميل خط الفاتورة Cairo-(Regular|Bold)\.ttf: /,
-    );
+    expect(shared.message).toBe('تعذر مشاركة ملف PDF: تعذر تحميل خط الفاتورة');
     expect(fs.existsSync(path.join(root, 'documents', 'invoices'))).toBe(false);
     const { print, share } = broken as ReturnType<typeof nodeReceiptPorts>;
     expect([print.jobs.length, share.requests.length]).toEqual([0, 0]);
