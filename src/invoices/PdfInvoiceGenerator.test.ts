@@ -17,6 +17,7 @@ import {
   quantityText,
 } from './PdfInvoiceGenerator';
 import { receiptServices } from './receiptServices';
+import { RECEIPT_TEXT_LIMIT } from './receiptText';
 import { ShareService } from './ShareService';
 
 function variant(over: Partial<InvoiceDocumentFields>): InvoiceDocument {
@@ -127,6 +128,62 @@ describe('receipt PDF', () => {
       'المدفوع: 25.00 ج.م',
       'نشكركم على زيارتكم، ونسعد بخدمتكم دائما',
     ]);
+  });
+});
+
+describe('values that read left to right', () => {
+  let facts: PdfFacts;
+  beforeAll(async () => {
+    receiptServices.ports = nodeReceiptPorts();
+    const doc = variant({
+      number: 'INV 2026 0042',
+      customerPhone: '+20 101 234 5678',
+      discount: 59.5,
+      tax: 5,
+      isInstallment: true,
+      installmentContractNumber: 'CT 77 01',
+      remaining: 10,
+    });
+    [facts] = readPdfFacts([await PdfInvoiceGenerator.generate(doc)]);
+  });
+
+  it('reads back in logical order', () => {
+    expect(facts.lines.map(plain)).toEqual(
+      expect.arrayContaining([
+        'رقم الفاتورة: INV 2026 0042',
+        'التاريخ: 2026-12-31 23:59',
+        'الهاتف: +20 101 234 5678',
+        'الخصم: -59.50 ج.م',
+        'الضريبة: +5.00 ج.م',
+        'يُسدد وفق عقد التقسيط رقم CT 77 01',
+      ]),
+    );
+  });
+
+  it.each(['+20 101 234 5678', 'INV 2026 0042', '2026-12-31 23:59', 'CT 77 01', '-59.50', '+5.00'])(
+    'draws %s from left to right as one unit',
+    (value) => {
+      expect(facts.visualLines.some((line) => line.includes(value))).toBe(true);
+    },
+  );
+});
+
+describe('over-long texts', () => {
+  it('cuts a 100 KB item name and notes at the receipt limit with "…"', async () => {
+    const doc = variant({
+      lines: [{ name: 'ذ'.repeat(100_000), quantity: 1, unitPrice: 25, total: 25 }],
+      notes: 'ث'.repeat(100_000),
+    });
+    const text = flat(readPdfFacts([await PdfInvoiceGenerator.generate(doc)])[0]).replace(/\s/g, '');
+    expect(text.match(/ذ/g)).toHaveLength(RECEIPT_TEXT_LIMIT - 1);
+    expect(text.match(/ث/g)).toHaveLength(RECEIPT_TEXT_LIMIT - 1);
+    expect(text.match(/…/g)).toHaveLength(2);
+  });
+
+  it.each([NaN, Infinity])('draws no receipt with the amount %s', async (bad) => {
+    await expect(PdfInvoiceGenerator.generate(variant({ subtotal: bad }))).rejects.toThrow(
+      'مبلغ غير صالح في الفاتورة، فلم تُطبع.',
+    );
   });
 });
 

@@ -175,6 +175,34 @@ describe('PrinterService on a network printer', () => {
     expect(printer.received[0].equals(Buffer.from(PrinterService._buildTestEscPosBytes(58)))).toBe(true);
   });
 
+  it.each([
+    ['total', { total: NaN }],
+    ['paid', { paid: Infinity }],
+    ['line price', { lines: [{ name: 'كابل', quantity: 1, unitPrice: -Infinity, total: 10 }] }],
+  ])('refuses a receipt whose %s is no number before it connects, in Arabic', async (_name, over) => {
+    printer = new LoopbackPrinter();
+    const port = await printer.listen();
+    await configure(network(port));
+    PrinterService.systemPrint = () => Promise.reject(new Error('the dialog must not open'));
+    const bad = new InvoiceDocument({ ...doc(), ...over });
+
+    const results = [
+      await PrinterService.printInvoice(bad),
+      await PrinterService.printInvoice(bad, { forceSystem: true }),
+    ];
+
+    const refusal = 'مبلغ غير صالح في الفاتورة، فلم تُطبع.';
+    expect(results).toEqual([
+      { success: false, message: refusal },
+      { success: false, message: refusal },
+    ]);
+    expect(logs).toEqual([
+      `[PrinterService] Receipt refused: ${refusal}`,
+      `[PrinterService] Receipt refused: ${refusal}`,
+    ]);
+    expect(printer.received).toEqual([]);
+  });
+
   it('reports a failed test page without a log line', async () => {
     const port = await closedPort();
     await configure(network(port));

@@ -10,7 +10,7 @@ import {
 } from './EscPosReceipt';
 import { InvoiceDocument } from './InvoiceDocument';
 import { PrinterConfig, parsePrinterConfigText } from './PrinterConfig';
-import { errorText, userErrorText } from './receiptText';
+import { checkReceiptAmounts, errorText, userErrorText } from './receiptText';
 // The ticket module uses this class only inside its functions, so the two may import each other.
 import { printRepairTicket } from './repairTicket';
 
@@ -134,6 +134,13 @@ export class PrinterService {
     { forceSystem = false }: { forceSystem?: boolean } = {},
   ): Promise<PrinterResult> {
     const config = await PrinterService.loadConfig();
+    try {
+      // An amount that is no number would print as "NaN" or worse: nothing of the receipt is printed.
+      checkReceiptAmounts(doc);
+    } catch (error) {
+      PrinterService.log(`[PrinterService] Receipt refused: ${errorText(error)}`);
+      return { success: false, message: errorText(error) };
+    }
     if (forceSystem || !config.enabled || config.mode === 'system') return PrinterService.printViaSystem(doc);
     return PrinterService.printViaNetworkEscPos(doc);
   }
