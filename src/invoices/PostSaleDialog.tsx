@@ -174,6 +174,7 @@ function PostSaleCard({
           mode="contained"
           icon="printer"
           buttonColor={INVOICE_COLORS.blue}
+          compact
           style={styles.half}
           labelStyle={styles.halfLabel}
           onPress={print}
@@ -184,6 +185,7 @@ function PostSaleCard({
           mode="contained"
           icon="send"
           buttonColor={INVOICE_COLORS.indigo}
+          compact
           style={styles.half}
           labelStyle={styles.halfLabel}
           onPress={share}
@@ -391,8 +393,8 @@ const styles = StyleSheet.create({
   // Side by side only where both labels fit whole: "إرسال واتساب (PDF)" does not in half of 340.
   pair: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
-  // Two buttons share a phone-wide dialog: the labels keep a narrow margin and shrink to fit.
-  halfLabel: { marginHorizontal: 8 },
+  // Two buttons share a phone-wide dialog: compact, with a label a size smaller.
+  halfLabel: { fontSize: 12 },
   sheet: {
     backgroundColor: '#ffffff',
     borderTopLeftRadius: 24,

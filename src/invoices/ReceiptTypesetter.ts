@@ -111,7 +111,8 @@ export class ReceiptTypesetter {
     const key = `${style.bold ? 'b' : 'r'}${text}`;
     let unit = this.widths.get(key);
     if (unit === undefined) {
-      unit = this.fontOf(style).widthOfTextAtSize(text, 1000) / 1000;
+      // The isolates are never drawn, so they take no width.
+      unit = this.fontOf(style).widthOfTextAtSize(text.replace(ISOLATES, ''), 1000) / 1000;
       this.widths.set(key, unit);
     }
     return unit * style.size;
