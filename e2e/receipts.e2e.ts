@@ -165,11 +165,14 @@ describe('receipts in a browser', { timeout: 300_000 }, () => {
     await noEnglish();
     const sheetBox = await sheet.boundingBox();
     const label = await sheet.getByText(TEXTS.detailNumberLabel, { exact: true }).boundingBox();
-    const value = await sheet.getByText(number, { exact: true }).boundingBox();
+    const value = await sheet.getByText(`\u2066${number}\u2069`, { exact: true }).boundingBox();
     assert.ok(sheetBox !== null && label !== null && value !== null);
     // The label at the right, the value against the row's left edge, far from its label.
     assert.ok(label.x > sheetBox.x + sheetBox.width / 2, 'the label stands at the right');
     assert.ok(value.x - sheetBox.x < 40, `the value stands at the left edge (x = ${value.x - sheetBox.x})`);
+    // The date as one left-to-right unit, year first, at the same edge.
+    const date = await sheet.getByText(/^\u2066\d{4}-\d{2}-\d{2} \d{2}:\d{2}\u2069$/).boundingBox();
+    assert.ok(date !== null && date.x - sheetBox.x < 40, 'the date stands at the left edge');
     await sheet.getByLabel('إغلاق').click();
     await sheet.waitFor(hidden);
   });

@@ -9,7 +9,7 @@ import { APP_FONT_BOLD } from '../shell/theme/appTheme';
 import { formatDate } from './EscPosReceipt';
 import type { InvoiceDocument } from './InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';
-import { errorText, userErrorText } from './receiptText';
+import { errorText, ltrIsolate, userErrorText } from './receiptText';
 
 /** The outcome of a share; `message` is shown unchanged. */
 export interface ShareOutcome {
@@ -253,13 +253,13 @@ function InvoiceDetailSheet({
           </View>
         ) : null}
         <View style={styles.infoBox}>
-          <Row label={POST_SALE_TEXTS.rowNumber} value={doc.number} />
-          <Row label={POST_SALE_TEXTS.rowDate} value={formatDate(doc.date)} />
+          <Row label={POST_SALE_TEXTS.rowNumber} value={ltrIsolate(doc.number)} />
+          <Row label={POST_SALE_TEXTS.rowDate} value={ltrIsolate(formatDate(doc.date))} />
           {doc.customerName !== null ? (
             <Row label={POST_SALE_TEXTS.rowCustomer} value={doc.customerName} />
           ) : null}
           {doc.customerPhone !== null ? (
-            <Row label={ShopKind.tel(POST_SALE_TEXTS.rowPhone)} value={doc.customerPhone} />
+            <Row label={ShopKind.tel(POST_SALE_TEXTS.rowPhone)} value={ltrIsolate(doc.customerPhone)} />
           ) : null}
         </View>
         <Text style={styles.itemsHeading}>{POST_SALE_TEXTS.itemsHeading}</Text>
