@@ -1,6 +1,6 @@
 // Metro as Expo sets it up, plus changes for the browser build: the app's styles are laid out right
 // to left with left and right swapped, as React Native does on Android (text fields keep their own
-// alignment, as there), and the embedded web view is an iframe.
+// alignment, as there), the embedded web view is an iframe, and tslib is taken from its CommonJS file.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -11,6 +11,7 @@ const rtlPreprocess = path.join(__dirname, 'src', 'platform', 'web', 'rtlStylePr
 const iframeWebView = path.join(__dirname, 'src', 'platform', 'web', 'IframeWebView.web.tsx');
 const rnwIndex = path.join('react-native-web', 'dist', 'index.js');
 const physicalTextInput = path.join(__dirname, 'src', 'platform', 'web', 'PhysicalTextInput.web.tsx');
+const tslibCommonJs = require.resolve('tslib/tslib.js');
 const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -34,6 +35,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The native web view has no browser build: an iframe takes its place.
   if (platform === 'web' && moduleName === 'react-native-webview') {
     return { type: 'sourceFile', filePath: iframeWebView };
+  }
+  // tslib's ES module entry reads its helpers off a default export that the browser bundle leaves
+  // undefined, which breaks pdf-lib; its CommonJS file, which Android takes, works in both.
+  if (platform === 'web' && moduleName === 'tslib') {
+    return { type: 'sourceFile', filePath: tslibCommonJs };
   }
   return upstreamResolve
     ? upstreamResolve(context, moduleName, platform)

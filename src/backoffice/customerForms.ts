@@ -1,4 +1,4 @@
-import { poundsToPiasters } from '../pos/money';
+import { typedPiasters } from '../pos/money';
 import { ShopKind } from '../shell/ShopKind';
 import { ApiException, type ApiClient } from '../store/api';
 import { CustomerRecord, customerIntegerId } from './CustomerRecord';
@@ -82,10 +82,10 @@ export async function submitEditCustomer(
 
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
-/** The typed amount in piasters, "." as the decimal point; a text that does not read is 0. */
+/** The typed amount in piasters, "." as the decimal point; a text that does not read, or no exact amount, is 0. */
 export function paymentPiasters(text: string): number {
   const trimmed = text.trim();
-  return DECIMAL_TEXT.test(trimmed) ? poundsToPiasters(Number(trimmed)) : 0;
+  return DECIMAL_TEXT.test(trimmed) ? (typedPiasters(Number(trimmed)) ?? 0) : 0;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/ports';
+import { typedPiasters } from '../pos/money';
 import type { ApiClient } from '../store/api';
 import { formSubmitOf, type FormSubmit } from './formSubmit';
 import { serverFirstSave, type OperationQueue } from './serverFirstSave';
@@ -20,12 +21,12 @@ export const PRODUCT_FORM_COLORS = { header: '#2563EB', queued: '#D97706' } as c
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** Pounds as typed, "." as the decimal point; anything else (a comma included) reads as 0. */
+/** Pounds as typed, "." as the decimal point; anything else (a comma included), or no exact amount, reads as 0. */
 export function readPrice(text: string): number {
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return 0;
   const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  return typedPiasters(value) === null ? 0 : value;
 }
 
 export interface SkuSource {

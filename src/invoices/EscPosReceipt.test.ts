@@ -1,10 +1,12 @@
 import { ShopKind } from '../shell/ShopKind';
 import { InvoiceDocument, type InvoiceDocumentFields } from './InvoiceDocument';
 import { buildEscPosInvoiceBytes, buildTestEscPosBytes, formatTwoCols } from './EscPosReceipt';
+import { RECEIPT_TEXT_LIMIT, UnprintableAmountError } from './receiptText';
 
 // Expected streams are written out from the receipt's byte table: commands as hex, texts as UTF-8.
 const INIT = [0x1b, 0x40];
 const CENTRE = [0x1b, 0x61, 0x01];
+const CENTRE_TEXT = Buffer.from(CENTRE).toString('utf8');
 const LEFT = [0x1b, 0x61, 0x00];
 const DOUBLE = [0x1d, 0x21, 0x11];
 const NORMAL = [0x1d, 0x21, 0x00];
@@ -242,6 +244,53 @@ describe('buildEscPosInvoiceBytes', () => {
     expect(formatTwoCols('المتبقي (آجل):', '123456789012345.00 EGP', 32)).toBe(
       'المتبقي (آجل): 123456789012345.00 EGP',
     );
+  });
+});
+
+describe('the ticket’s edge cases', () => {
+  const ticket = (over: Partial<InvoiceDocumentFields>): string =>
+    Buffer.from(buildEscPosInvoiceBytes(new InvoiceDocument({ ...minimal, ...over }), 80)).toString('utf8');
+
+  it('prints every finite amount in fixed-point form, however large', () => {
+    const text = ticket({
+      lines: [{ name: 'ذهب', quantity: 1e21, unitPrice: 1e20, total: 123456789012345680000 }],
+      subtotal: 1e19,
+      total: 1e21,
+      paid: 5e-7,
+    });
+    expect(text).not.toMatch(/e[+-]?\d/);
+    // The line's cells are cut to their columns, digits only.
+    expect(text).toContain('ذهب' + sp(17) + '1000000' + '1000000000');
+    expect(text).toContain(' 10000000000000000000.00 EGP\n');
+    expect(text).toContain(' 1000000000000000000000.00 EGP\n');
+    expect(text).toContain(' 0.00 EGP\n');
+  });
+
+  it.each([NaN, Infinity, -Infinity])('refuses a receipt with the amount %s, in Arabic', (bad) => {
+    expect(() => ticket({ total: bad })).toThrow('مبلغ غير صالح في الفاتورة، فلم تُطبع.');
+    expect(() => ticket({ lines: [{ name: 'كابل', quantity: bad, unitPrice: 1, total: 1 }] })).toThrow(
+      UnprintableAmountError,
+    );
+  });
+
+  it.each([
+    ['blanks only', ' \t \n  ', null],
+    ['an empty line inside', 'الضمان سنة\n\nشكراً', 'الضمان سنة\n\nشكراً\n'],
+    ['a line of blanks inside', 'أ\n   \nب', 'أ\n   \nب\n'],
+  ])('prints notes of %s as the notes say', (_name, notes, printed) => {
+    const text = ticket({ notes });
+    const notesStart = text.indexOf(CENTRE_TEXT, text.lastIndexOf(D48)) + CENTRE_TEXT.length;
+    expect(text.slice(notesStart, text.indexOf('شكراً لزيارتكم!'))).toBe(printed ?? '');
+  });
+
+  it('cuts an over-long name and notes at the receipt limit with "…"', () => {
+    const text = ticket({
+      shopName: 'م'.repeat(100_000),
+      notes: 'ن'.repeat(100_000),
+    });
+    expect(text).toContain('\u001d!\u0011' + 'م'.repeat(RECEIPT_TEXT_LIMIT - 1) + '…\n');
+    expect(text).toContain('ن'.repeat(RECEIPT_TEXT_LIMIT - 1) + '…\n');
+    expect(text).not.toContain('م'.repeat(RECEIPT_TEXT_LIMIT));
   });
 });
 

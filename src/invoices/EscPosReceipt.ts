@@ -1,6 +1,6 @@
-import { poundsToPiasters, roundHalfAwayFromZero } from '../store/api/money';
 import { ShopKind } from '../shell/ShopKind';
 import type { InvoiceDocument } from './InvoiceDocument';
+import { checkReceiptAmounts, fixedPoint, withReceiptLimits } from './receiptText';
 
 /** The ESC/POS commands a receipt uses. */
 const CMD = {
@@ -25,8 +25,9 @@ export function receiptColumns(paperWidth: number): number {
 }
 
 const CONTROL_SPACING = /[\t\n\v\f\r]/g;
+// Controls, and the direction isolates a PDF lays values out with: a ticket has no use for them.
 // eslint-disable-next-line no-control-regex
-const CONTROLS = /[\u0000-\u001f\u007f]/g;
+const CONTROLS = /[\u0000-\u001f\u007f\u2066-\u2069]/g;
 
 /**
  * A text of the receipt with no control characters left, so that a name can never become a printer
@@ -36,30 +37,18 @@ export function printableText(text: string): string {
   return text.replace(CONTROL_SPACING, ' ').replace(CONTROLS, '');
 }
 
-/**
- * Fixed-point text, "." as the point, no grouping, a half rounded away from zero on the decimal
- * digits of the value (`toFixed` rounds the binary value: 1.15 would print "1.1").
- */
-function fixed(value: number, decimals: 1 | 2): string {
-  const piasters = poundsToPiasters(value);
-  const scaled = decimals === 2 ? piasters : roundHalfAwayFromZero(piasters / 10);
-  const digits = String(Math.abs(scaled)).padStart(decimals + 1, '0');
-  const sign = scaled < 0 ? '-' : '';
-  return `${sign}${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
-}
-
-/** The notes keep their own line breaks (a ticket's notes are several lines); nothing else. */
+/** Notes of blanks only are none; other notes keep their own lines, empty ones too. */
 function printableNotes(text: string): string {
+  if (text.trim() === '') return '';
   return text
     .split(/\r\n|\n|\r/)
     .map(printableText)
-    .filter((line) => line.trim() !== '')
     .join(LF);
 }
 
 /** A whole quantity prints without a point; a fraction with one decimal. */
 function quantityText(quantity: number): string {
-  return Number.isInteger(quantity) ? String(quantity) : fixed(quantity, 1);
+  return Number.isInteger(quantity) ? BigInt(quantity).toString() : fixedPoint(quantity, 1);
 }
 
 /** Cuts a text to the width or pads it on the right with spaces; lengths count UTF-16 code units. */
@@ -119,10 +108,12 @@ class ByteStream {
   }
 }
 
-const EGP = (value: number) => `${fixed(value, 2)} EGP`;
+const EGP = (value: number) => `${fixedPoint(value, 2)} EGP`;
 
 /** The receipt as ESC/POS bytes: UTF-8 texts, no code page selected. */
-export function buildEscPosInvoiceBytes(doc: InvoiceDocument, paperWidth: number): Uint8Array {
+export function buildEscPosInvoiceBytes(receipt: InvoiceDocument, paperWidth: number): Uint8Array {
+  checkReceiptAmounts(receipt);
+  const doc = withReceiptLimits(receipt);
   const w = receiptColumns(paperWidth);
   const dashes = '-'.repeat(w);
   const clean = printableText;
@@ -145,8 +136,8 @@ export function buildEscPosInvoiceBytes(doc: InvoiceDocument, paperWidth: number
     const cells = [
       clean(line.name),
       quantityText(line.quantity),
-      fixed(line.unitPrice, 1),
-      fixed(line.total, 1),
+      fixedPoint(line.unitPrice, 1),
+      fixedPoint(line.total, 1),
     ];
     out.text(formatColumns(cells, w) + LF);
   }

@@ -17,6 +17,7 @@ import {
   quantityText,
 } from './PdfInvoiceGenerator';
 import { receiptServices } from './receiptServices';
+import { RECEIPT_TEXT_LIMIT } from './receiptText';
 import { ShareService } from './ShareService';
 
 function variant(over: Partial<InvoiceDocumentFields>): InvoiceDocument {
@@ -130,6 +131,62 @@ describe('receipt PDF', () => {
   });
 });
 
+describe('values that read left to right', () => {
+  let facts: PdfFacts;
+  beforeAll(async () => {
+    receiptServices.ports = nodeReceiptPorts();
+    const doc = variant({
+      number: 'INV 2026 0042',
+      customerPhone: '+20 101 234 5678',
+      discount: 59.5,
+      tax: 5,
+      isInstallment: true,
+      installmentContractNumber: 'CT 77 01',
+      remaining: 10,
+    });
+    [facts] = readPdfFacts([await PdfInvoiceGenerator.generate(doc)]);
+  });
+
+  it('reads back in logical order', () => {
+    expect(facts.lines.map(plain)).toEqual(
+      expect.arrayContaining([
+        'رقم الفاتورة: INV 2026 0042',
+        'التاريخ: 2026-12-31 23:59',
+        'الهاتف: +20 101 234 5678',
+        'الخصم: -59.50 ج.م',
+        'الضريبة: +5.00 ج.م',
+        'يُسدد وفق عقد التقسيط رقم CT 77 01',
+      ]),
+    );
+  });
+
+  it.each(['+20 101 234 5678', 'INV 2026 0042', '2026-12-31 23:59', 'CT 77 01', '-59.50', '+5.00'])(
+    'draws %s from left to right as one unit',
+    (value) => {
+      expect(facts.visualLines.some((line) => line.includes(value))).toBe(true);
+    },
+  );
+});
+
+describe('over-long texts', () => {
+  it('cuts a 100 KB item name and notes at the receipt limit with "…"', async () => {
+    const doc = variant({
+      lines: [{ name: 'ذ'.repeat(100_000), quantity: 1, unitPrice: 25, total: 25 }],
+      notes: 'ث'.repeat(100_000),
+    });
+    const text = flat(readPdfFacts([await PdfInvoiceGenerator.generate(doc)])[0]).replace(/\s/g, '');
+    expect(text.match(/ذ/g)).toHaveLength(RECEIPT_TEXT_LIMIT - 1);
+    expect(text.match(/ث/g)).toHaveLength(RECEIPT_TEXT_LIMIT - 1);
+    expect(text.match(/…/g)).toHaveLength(2);
+  });
+
+  it.each([NaN, Infinity])('draws no receipt with the amount %s', async (bad) => {
+    await expect(PdfInvoiceGenerator.generate(variant({ subtotal: bad }))).rejects.toThrow(
+      'مبلغ غير صالح في الفاتورة، فلم تُطبع.',
+    );
+  });
+});
+
 describe('receipt blocks', () => {
   const cases: [string, InvoiceDocument, string[], string[]][] = [
     [
@@ -215,7 +272,7 @@ describe('receipt texts', () => {
       quantityText(2.0),
       quantityText(1.5),
       quantityText(0.25),
-    ]).toEqual(['1234.50 ج.م', '0.00 ج.م', '2', '1.5', '0.3']);
+    ]).toEqual(['\u20661234.50\u2069 ج.م', '\u20660.00\u2069 ج.م', '2', '1.5', '0.3']);
     expect(invoiceDateText(new Date(2026, 1, 3, 0, 5))).toBe('2026-02-03 00:05');
   });
 });
@@ -261,9 +318,7 @@ describe('fonts that cannot be loaded', () => {
     await expect(PdfInvoiceGenerator.saveToFile(doc)).rejects.toBeInstanceOf(InvoiceFontException);
     const shared = await ShareService.shareInvoicePdf(doc);
     expect(shared.success).toBe(false);
-    expect(shared.message).toMatch(
-      /^تعذر مشاركة ملف PDF: تعذر تحميل خط الفاتورة Cairo-(Regular|Bold)\.ttf: /,
-    );
+    expect(shared.message).toBe('تعذر مشاركة ملف PDF: تعذر تحميل خط الفاتورة');
     expect(fs.existsSync(path.join(root, 'documents', 'invoices'))).toBe(false);
     const { print, share } = broken as ReturnType<typeof nodeReceiptPorts>;
     expect([print.jobs.length, share.requests.length]).toEqual([0, 0]);

@@ -7,7 +7,15 @@ import { ShopKind } from '../shell/ShopKind';
 import { writeSubsetAtOnce } from './fontSubsetWriter';
 import { InvoicePaperSize, type InvoiceDocument } from './InvoiceDocument';
 import { receiptServices } from './receiptServices';
-import { BLACK, colorOf, ReceiptTypesetter, type TextAlign, type TextStyle } from './ReceiptTypesetter';
+import {
+  BLACK,
+  colorOf,
+  ltrIsolate,
+  ReceiptTypesetter,
+  type TextAlign,
+  type TextStyle,
+} from './ReceiptTypesetter';
+import { checkReceiptAmounts, fixedPoint, withReceiptLimits } from './receiptText';
 
 const MM = 72 / 25.4;
 
@@ -49,12 +57,13 @@ export class InvoiceFontException extends Error {
   }
 }
 
-export function moneyText(amount: number): string {
-  return `${amount.toFixed(2)} ج.م`;
+/** An amount with two decimals and " ج.م"; a sign stands with the digits, left of them, as one unit. */
+export function moneyText(amount: number, sign: '' | '-' | '+' = ''): string {
+  return `${ltrIsolate(sign + fixedPoint(amount, 2))} ج.م`;
 }
 
 export function quantityText(quantity: number): string {
-  return Number.isInteger(quantity) ? String(quantity) : quantity.toFixed(1);
+  return Number.isInteger(quantity) ? BigInt(quantity).toString() : fixedPoint(quantity, 1);
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -413,9 +422,10 @@ export async function renderReceipt(
   doc: InvoiceDocument,
   size: InvoicePaperSize,
 ): Promise<Uint8Array> {
+  checkReceiptAmounts(doc);
   const format = PAGE_FORMATS[size];
   const layout = new ReceiptLayout(typesetter, format.margin, format.width - 2 * format.margin);
-  buildReceipt(layout, doc);
+  buildReceipt(layout, withReceiptLimits(doc));
   const page = pdf.addPage([format.width, layout.height + 2 * format.margin]);
   let top = page.getHeight() - format.margin;
   for (const block of layout.blocks) {
@@ -435,16 +445,21 @@ function buildReceipt(layout: ReceiptLayout, doc: InvoiceDocument): void {
 
   const info = (label: string, value: string): void =>
     layout.row(label, value, style(8, false, GREY), style(8));
-  info('رقم الفاتورة:', doc.number);
-  info('التاريخ:', invoiceDateText(doc.date));
+  info('رقم الفاتورة:', ltrIsolate(doc.number));
+  info('التاريخ:', ltrIsolate(invoiceDateText(doc.date)));
   if (present(doc.customerName)) info('العميل:', doc.customerName);
-  if (present(doc.customerPhone)) info(ShopKind.tel('الهاتف:'), doc.customerPhone);
+  if (present(doc.customerPhone)) info(ShopKind.tel('الهاتف:'), ltrIsolate(doc.customerPhone));
   layout.rule(0.8);
 
   layout.table(
     doc.lines.map(
       (line) =>
-        [line.total.toFixed(2), line.unitPrice.toFixed(2), quantityText(line.quantity), line.name] as const,
+        [
+          ltrIsolate(fixedPoint(line.total, 2)),
+          ltrIsolate(fixedPoint(line.unitPrice, 2)),
+          ltrIsolate(quantityText(line.quantity)),
+          line.name,
+        ] as const,
     ),
   );
   layout.rule(0.8);
@@ -452,8 +467,8 @@ function buildReceipt(layout: ReceiptLayout, doc: InvoiceDocument): void {
   const total = (label: string, value: string, s: TextStyle = style(9)): void =>
     layout.row(label, value, s, s);
   total('المجموع:', moneyText(doc.subtotal));
-  if (doc.discount > 0) total('الخصم:', `-${moneyText(doc.discount)}`);
-  if (doc.tax > 0) total('الضريبة:', `+${moneyText(doc.tax)}`);
+  if (doc.discount > 0) total('الخصم:', moneyText(doc.discount, '-'));
+  if (doc.tax > 0) total('الضريبة:', moneyText(doc.tax, '+'));
   layout.rule(0.5);
   total('الإجمالي النهائي:', moneyText(doc.total), style(12, true));
   total('المدفوع:', moneyText(doc.paid));
@@ -466,12 +481,17 @@ function buildReceipt(layout: ReceiptLayout, doc: InvoiceDocument): void {
   }
   const installment = doc.installmentLine;
   if (installment !== null) {
+    const contract = doc.installmentContractNumber ?? '';
     layout.space(3);
-    layout.text(installment, style(8, true), 'right');
+    layout.text(
+      contract === '' ? installment : installment.slice(0, -contract.length) + ltrIsolate(contract),
+      style(8, true),
+      'right',
+    );
   }
   if (doc.payments.length > 0) {
     const parts = doc.payments.map(
-      (p) => `${PdfInvoiceGenerator.paymentMethodAr(p.method)} (${p.amount.toFixed(2)})`,
+      (p) => `${PdfInvoiceGenerator.paymentMethodAr(p.method)} (${ltrIsolate(fixedPoint(p.amount, 2))})`,
     );
     layout.space(3);
     layout.text(`طريقة الدفع: ${parts.join(', ')}`, style(8, false, GREY), 'right');

@@ -203,7 +203,10 @@ describe('the invoice detail sheet', () => {
   it('lists every line and total of the receipt', async () => {
     const { sheet } = await openSheet();
     expect(sheet.getByText('تفاصيل الفاتورة (INV-15)')).toBeTruthy();
-    expect(sheet.getByText('2024-03-05 14:07')).toBeTruthy();
+    // The date reads left to right as one unit inside the right-to-left sheet.
+    expect(sheet.getByText('\u20662024-03-05 14:07\u2069')).toBeTruthy();
+    expect(sheet.getByText('\u2066INV-15\u2069')).toBeTruthy();
+    expect(sheet.getByText('\u20660100\u2069')).toBeTruthy();
     // An empty customer name still has its row.
     expect(sheet.getByText('العميل:')).toBeTruthy();
     expect(sheet.getByText('هاتف العميل:')).toBeTruthy();

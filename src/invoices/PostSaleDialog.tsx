@@ -9,6 +9,7 @@ import { APP_FONT_BOLD } from '../shell/theme/appTheme';
 import { formatDate } from './EscPosReceipt';
 import type { InvoiceDocument } from './InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';
+import { errorText, ltrIsolate, userErrorText } from './receiptText';
 
 /** The outcome of a share; `message` is shown unchanged. */
 export interface ShareOutcome {
@@ -20,9 +21,17 @@ export interface ShareOutcome {
 export const invoiceDialogServices = {
   loadConfig: () => PrinterService.loadConfig(),
   print: (doc: InvoiceDocument): Promise<PrinterResult> => PrinterService.printInvoice(doc),
-  // The PDF and share code is loaded on first use only.
-  share: async (doc: InvoiceDocument): Promise<ShareOutcome> =>
-    (await import('./ShareService')).ShareService.shareInvoicePdf(doc),
+  // The PDF and share code is loaded on first use only; a failure to load it is a failed share.
+  share: async (doc: InvoiceDocument): Promise<ShareOutcome> => {
+    let service: typeof import('./ShareService').ShareService;
+    try {
+      service = (await import('./ShareService')).ShareService;
+    } catch (error) {
+      invoiceDialogServices.debugLog(`[ShareService] Error sharing PDF: ${errorText(error)}`);
+      return { success: false, message: `تعذر مشاركة ملف PDF: ${userErrorText(error)}` };
+    }
+    return service.shareInvoicePdf(doc);
+  },
   debugLog: (line: string) => console.debug(line),
 };
 
@@ -165,7 +174,9 @@ function PostSaleCard({
           mode="contained"
           icon="printer"
           buttonColor={INVOICE_COLORS.blue}
+          compact
           style={styles.half}
+          labelStyle={styles.halfLabel}
           onPress={print}
         >
           {POST_SALE_TEXTS.print}
@@ -174,7 +185,9 @@ function PostSaleCard({
           mode="contained"
           icon="send"
           buttonColor={INVOICE_COLORS.indigo}
+          compact
           style={styles.half}
+          labelStyle={styles.halfLabel}
           onPress={share}
         >
           {POST_SALE_TEXTS.share}
@@ -240,13 +253,13 @@ function InvoiceDetailSheet({
           </View>
         ) : null}
         <View style={styles.infoBox}>
-          <Row label={POST_SALE_TEXTS.rowNumber} value={doc.number} />
-          <Row label={POST_SALE_TEXTS.rowDate} value={formatDate(doc.date)} />
+          <Row label={POST_SALE_TEXTS.rowNumber} value={ltrIsolate(doc.number)} />
+          <Row label={POST_SALE_TEXTS.rowDate} value={ltrIsolate(formatDate(doc.date))} />
           {doc.customerName !== null ? (
             <Row label={POST_SALE_TEXTS.rowCustomer} value={doc.customerName} />
           ) : null}
           {doc.customerPhone !== null ? (
-            <Row label={ShopKind.tel(POST_SALE_TEXTS.rowPhone)} value={doc.customerPhone} />
+            <Row label={ShopKind.tel(POST_SALE_TEXTS.rowPhone)} value={ltrIsolate(doc.customerPhone)} />
           ) : null}
         </View>
         <Text style={styles.itemsHeading}>{POST_SALE_TEXTS.itemsHeading}</Text>
@@ -332,6 +345,8 @@ function Row({
       <Text style={[styles.rowLabel, { fontSize: size }]} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
+      {/* The row's far end is the left: the gap pushes the value there whatever the text alignment. */}
+      <View style={styles.grow} />
       <Text
         style={[styles.rowValue, { fontSize: size, color }, bold ? styles.bold : null]}
         numberOfLines={1}
@@ -376,8 +391,10 @@ const styles = StyleSheet.create({
   amount: { fontFamily: APP_FONT_BOLD, fontSize: 28, color: INVOICE_COLORS.blue },
   remaining: { color: INVOICE_COLORS.rose, marginTop: 4 },
   // Side by side only where both labels fit whole: "إرسال واتساب (PDF)" does not in half of 340.
-  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  half: { flexGrow: 1, flexBasis: 0, minWidth: 200 },
+  pair: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  // Two buttons share a phone-wide dialog: compact, with a label a size smaller.
+  halfLabel: { fontSize: 12 },
   sheet: {
     backgroundColor: '#ffffff',
     borderTopLeftRadius: 24,
@@ -431,6 +448,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowLabel: { flexShrink: 1, color: INVOICE_COLORS.grey },
-  rowValue: { flex: 1, textAlign: 'left', fontFamily: APP_FONT_BOLD },
+  rowValue: { flexShrink: 1, fontFamily: APP_FONT_BOLD },
   bold: { fontFamily: APP_FONT_BOLD, fontWeight: 'normal' },
 });

@@ -127,28 +127,26 @@ describe('PrinterService on a network printer', () => {
     expect(printer.received[0].equals(Buffer.concat(Array(expected).fill(one)))).toBe(true);
   });
 
-  it('names the printer and the refusal when nothing listens', async () => {
+  it('names the printer and the refusal in Arabic when nothing listens, the socket error in the log', async () => {
     const port = await closedPort();
     await configure(network(port));
 
     const result = await PrinterService.printInvoice(doc());
 
-    expect(result.success).toBe(false);
-    expect(result.message).toMatch(
-      new RegExp(
-        `^تعذر الاتصال بالطابعة \\(127\\.0\\.0\\.1:${port}\\): connect ECONNREFUSED 127\\.0\\.0\\.1:${port}$`,
-      ),
-    );
-    expect(logs).toEqual([
-      expect.stringMatching(/^\[PrinterService\] Network ESC\/POS error: .*ECONNREFUSED/),
-    ]);
+    expect(result).toEqual({
+      success: false,
+      message: `تعذر الاتصال بالطابعة (127.0.0.1:${port}): الطابعة لا تقبل الاتصال على هذا المنفذ`,
+    });
+    expect(logs).toEqual([`[PrinterService] Network ESC/POS error: connect ECONNREFUSED 127.0.0.1:${port}`]);
   });
 
   it('fails at once for a port out of range, which the settings do not check', async () => {
     await configure(network(70000));
     const result = await PrinterService.printInvoice(doc());
     expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^تعذر الاتصال بالطابعة \(127\.0\.0\.1:70000\): .+/);
+    expect(result.message).toBe(
+      'تعذر الاتصال بالطابعة (127.0.0.1:70000): خطأ غير متوقع، التفاصيل في سجل التطبيق',
+    );
   });
 
   it('fails when the printer drops the connection part way through the copies', async () => {
@@ -159,7 +157,9 @@ describe('PrinterService on a network printer', () => {
     const result = await PrinterService.printInvoice(doc(4000));
 
     expect(result.success).toBe(false);
-    expect(result.message).toMatch(new RegExp(`^تعذر الاتصال بالطابعة \\(127\\.0\\.0\\.1:${port}\\): .+`));
+    expect(result.message).toBe(
+      `تعذر الاتصال بالطابعة (127.0.0.1:${port}): انقطع الاتصال بالطابعة أثناء الطباعة`,
+    );
   });
 
   it('sends the test page once even when the printer is switched off and copies are set', async () => {
@@ -175,6 +175,34 @@ describe('PrinterService on a network printer', () => {
     expect(printer.received[0].equals(Buffer.from(PrinterService._buildTestEscPosBytes(58)))).toBe(true);
   });
 
+  it.each([
+    ['total', { total: NaN }],
+    ['paid', { paid: Infinity }],
+    ['line price', { lines: [{ name: 'كابل', quantity: 1, unitPrice: -Infinity, total: 10 }] }],
+  ])('refuses a receipt whose %s is no number before it connects, in Arabic', async (_name, over) => {
+    printer = new LoopbackPrinter();
+    const port = await printer.listen();
+    await configure(network(port));
+    PrinterService.systemPrint = () => Promise.reject(new Error('the dialog must not open'));
+    const bad = new InvoiceDocument({ ...doc(), ...over });
+
+    const results = [
+      await PrinterService.printInvoice(bad),
+      await PrinterService.printInvoice(bad, { forceSystem: true }),
+    ];
+
+    const refusal = 'مبلغ غير صالح في الفاتورة، فلم تُطبع.';
+    expect(results).toEqual([
+      { success: false, message: refusal },
+      { success: false, message: refusal },
+    ]);
+    expect(logs).toEqual([
+      `[PrinterService] Receipt refused: ${refusal}`,
+      `[PrinterService] Receipt refused: ${refusal}`,
+    ]);
+    expect(printer.received).toEqual([]);
+  });
+
   it('reports a failed test page without a log line', async () => {
     const port = await closedPort();
     await configure(network(port));
@@ -182,7 +210,7 @@ describe('PrinterService on a network printer', () => {
     const result = await PrinterService.testPrint();
 
     expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^فشل الاتصال بالطابعة: connect ECONNREFUSED /);
+    expect(result.message).toBe('فشل الاتصال بالطابعة: الطابعة لا تقبل الاتصال على هذا المنفذ');
     expect(logs).toEqual([]);
   });
 
@@ -251,7 +279,7 @@ describe('PrinterService routing', () => {
     expect(result.message).toBe(
       path === 'system'
         ? 'تم إرسال الفاتورة للطباعة بنجاح'
-        : 'تعذر الاتصال بالطابعة (192.168.1.100:9100): network path',
+        : 'تعذر الاتصال بالطابعة (192.168.1.100:9100): خطأ غير متوقع، التفاصيل في سجل التطبيق',
     );
     expect(printed).toEqual(path === 'system' ? ['system'] : []);
   });
@@ -271,9 +299,21 @@ describe('PrinterService routing', () => {
       async () => {
         throw new Error('no print service');
       },
-      { success: false, message: 'فشل الطباعة عبر النظام: no print service' },
+      { success: false, message: 'فشل الطباعة عبر النظام: خطأ غير متوقع، التفاصيل في سجل التطبيق' },
     ],
-  ])('turns a cancelled or failed dialog into a failed result', async (systemPrint, expected) => {
+    [
+      async () => {
+        throw new TypeError("Cannot destructure property '__extends' of 'n.default' as it is undefined.");
+      },
+      { success: false, message: 'فشل الطباعة عبر النظام: خطأ غير متوقع، التفاصيل في سجل التطبيق' },
+    ],
+    [
+      async () => {
+        throw new Error('لا توجد طابعة مثبتة');
+      },
+      { success: false, message: 'فشل الطباعة عبر النظام: لا توجد طابعة مثبتة' },
+    ],
+  ])('turns a cancelled or failed dialog into a failed result in Arabic', async (systemPrint, expected) => {
     PrinterService.systemPrint = systemPrint;
     expect(await PrinterService.printInvoice(doc())).toEqual(expected);
   });

@@ -10,6 +10,7 @@ import {
 } from './EscPosReceipt';
 import { InvoiceDocument } from './InvoiceDocument';
 import { PrinterConfig, parsePrinterConfigText } from './PrinterConfig';
+import { checkReceiptAmounts, errorText, userErrorText } from './receiptText';
 
 export const PRINTER_CONFIG_FILE = 'printer_config.json';
 export const PRINTER_CONNECT_TIMEOUT_MS = 4000;
@@ -31,7 +32,25 @@ export const PRINTER_TEXTS = {
   testFailed: (error: string) => `فشل الاتصال بالطابعة: ${error}`,
   timedOut: 'انتهت مهلة الاتصال بعد 4 ثوانٍ',
   noNetwork: 'لا يتوفر اتصال بالشبكة على هذا الجهاز',
+  refused: 'الطابعة لا تقبل الاتصال على هذا المنفذ',
+  unreachable: 'لا يمكن الوصول إلى الطابعة على الشبكة',
+  connectionLost: 'انقطع الاتصال بالطابعة أثناء الطباعة',
 } as const;
+
+// The socket's own error codes, as the device's and Node's sockets name them in their messages.
+const SOCKET_FAILURES: readonly [RegExp, string][] = [
+  [/\bECONNREFUSED\b/, PRINTER_TEXTS.refused],
+  [/\b(EHOSTUNREACH|ENETUNREACH|EHOSTDOWN|ENETDOWN|EADDRNOTAVAIL|ENOTFOUND)\b/, PRINTER_TEXTS.unreachable],
+  [/\bETIMEDOUT\b/, PRINTER_TEXTS.timedOut],
+  [/\b(ECONNRESET|EPIPE|ECONNABORTED)\b/, PRINTER_TEXTS.connectionLost],
+];
+
+/** A printer connection's failure in Arabic; the error's own text goes to the log. */
+function connectionErrorText(error: unknown): string {
+  const text = errorText(error);
+  const known = SOCKET_FAILURES.find(([pattern]) => pattern.test(text));
+  return known !== undefined ? known[1] : userErrorText(error);
+}
 
 /** Renders the PDF and hands it to the system print dialog: true when printed, false when cancelled. */
 export type SystemPrint = (doc: InvoiceDocument, paperWidth: number) => Promise<boolean>;
@@ -41,12 +60,6 @@ const pdfSystemPrint: SystemPrint = async (doc, paperWidth) => {
   const { PdfInvoiceGenerator } = await import('./PdfInvoiceGenerator');
   return PdfInvoiceGenerator.printViaSystemDialog(doc, paperWidth);
 };
-
-// Socket errors may come from another realm (a native module, Node's own net), so no instanceof.
-function errorMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
 
 /** Clamps the copies of a network print to 1..5. */
 function copiesOf(config: PrinterConfig): number {
@@ -119,6 +132,13 @@ export class PrinterService {
     { forceSystem = false }: { forceSystem?: boolean } = {},
   ): Promise<PrinterResult> {
     const config = await PrinterService.loadConfig();
+    try {
+      // An amount that is no number would print as "NaN" or worse: nothing of the receipt is printed.
+      checkReceiptAmounts(doc);
+    } catch (error) {
+      PrinterService.log(`[PrinterService] Receipt refused: ${errorText(error)}`);
+      return { success: false, message: errorText(error) };
+    }
     if (forceSystem || !config.enabled || config.mode === 'system') return PrinterService.printViaSystem(doc);
     return PrinterService.printViaNetworkEscPos(doc);
   }
@@ -131,10 +151,10 @@ export class PrinterService {
       await PrinterService._send(config, bytes, copiesOf(config));
       return { success: true, message: PRINTER_TEXTS.networkPrinted };
     } catch (error) {
-      PrinterService.log(`[PrinterService] Network ESC/POS error: ${String(error)}`);
+      PrinterService.log(`[PrinterService] Network ESC/POS error: ${errorText(error)}`);
       return {
         success: false,
-        message: PRINTER_TEXTS.networkFailed(config.ip, config.port, errorMessage(error)),
+        message: PRINTER_TEXTS.networkFailed(config.ip, config.port, connectionErrorText(error)),
       };
     }
   }
@@ -147,8 +167,8 @@ export class PrinterService {
         ? { success: true, message: PRINTER_TEXTS.systemPrinted }
         : { success: false, message: PRINTER_TEXTS.systemCancelled };
     } catch (error) {
-      PrinterService.log(`[PrinterService] System print error: ${String(error)}`);
-      return { success: false, message: PRINTER_TEXTS.systemFailed(errorMessage(error)) };
+      PrinterService.log(`[PrinterService] System print error: ${errorText(error)}`);
+      return { success: false, message: PRINTER_TEXTS.systemFailed(userErrorText(error)) };
     }
   }
 
@@ -160,7 +180,7 @@ export class PrinterService {
       await PrinterService._send(config, PrinterService._buildTestEscPosBytes(config.paperWidth), 1);
       return { success: true, message: PRINTER_TEXTS.testSent };
     } catch (error) {
-      return { success: false, message: PRINTER_TEXTS.testFailed(errorMessage(error)) };
+      return { success: false, message: PRINTER_TEXTS.testFailed(connectionErrorText(error)) };
     }
   }
 

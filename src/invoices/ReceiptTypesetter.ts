@@ -2,6 +2,8 @@ import { rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import { reverseCodePoints, visualRuns } from './bidiRuns';
 
+export { ltrIsolate } from './receiptText';
+
 export interface TextStyle {
   size: number;
   bold: boolean;
@@ -51,6 +53,8 @@ export function shaperReverses(text: string): boolean {
   return false;
 }
 
+const ISOLATES = /[\u2066-\u2069]/g;
+
 // Sums of widths in floating point may overshoot a box that was measured to fit them.
 const FIT_TOLERANCE = 1e-6;
 
@@ -69,9 +73,13 @@ const keptPieces = new Map<string, readonly string[]>();
 function shaperPieces(line: string): readonly string[] {
   let pieces = keptPieces.get(line);
   if (pieces === undefined) {
-    pieces = visualRuns(line).map((run) =>
-      shaperReverses(run.logical) ? (run.rtl ? run.logical : reverseCodePoints(run.logical)) : run.visual,
-    );
+    // The isolates have done their work once the runs are known; they have no glyph to draw.
+    pieces = visualRuns(line)
+      .map((run) =>
+        shaperReverses(run.logical) ? (run.rtl ? run.logical : reverseCodePoints(run.logical)) : run.visual,
+      )
+      .map((piece) => piece.replace(ISOLATES, ''))
+      .filter((piece) => piece !== '');
     if (keptPieces.size >= KEPT_LINES) keptPieces.delete(keptPieces.keys().next().value as string);
   } else {
     keptPieces.delete(line);
@@ -103,7 +111,8 @@ export class ReceiptTypesetter {
     const key = `${style.bold ? 'b' : 'r'}${text}`;
     let unit = this.widths.get(key);
     if (unit === undefined) {
-      unit = this.fontOf(style).widthOfTextAtSize(text, 1000) / 1000;
+      // The isolates are never drawn, so they take no width.
+      unit = this.fontOf(style).widthOfTextAtSize(text.replace(ISOLATES, ''), 1000) / 1000;
       this.widths.set(key, unit);
     }
     return unit * style.size;

@@ -84,11 +84,11 @@ describe('ShareService.shareInvoicePdf', () => {
           writeBytes: async () => Promise.reject(new Error('no activity')),
         }),
     ],
-  ])('turns a failure of %s into its message and a debug line', async (_name, breakIt) => {
+  ])('turns a failure of %s into an Arabic message, the detail in a debug line', async (_name, breakIt) => {
     breakIt();
     expect(await ShareService.shareInvoicePdf(named('S-7'))).toEqual({
       success: false,
-      message: 'تعذر مشاركة ملف PDF: no activity',
+      message: 'تعذر مشاركة ملف PDF: خطأ غير متوقع، التفاصيل في سجل التطبيق',
     });
     expect(logged).toEqual(['[ShareService] Error sharing PDF: no activity']);
   });

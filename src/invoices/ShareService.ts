@@ -1,5 +1,6 @@
 import { PdfInvoiceGenerator } from './PdfInvoiceGenerator';
 import type { InvoiceDocument } from './InvoiceDocument';
+import { errorText, userErrorText } from './receiptText';
 
 /** The outcome of a share; `message` is shown unchanged. */
 export interface LocalShareResult {
@@ -12,12 +13,6 @@ const MIME_TYPES: Readonly<Record<string, string>> = { pdf: 'application/pdf' };
 function mimeTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   return MIME_TYPES[fileName.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
-}
-
-// Errors may come from another realm (a native module, Node's own fs), so no instanceof.
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }
 
 /** Shares a receipt's PDF through the system share sheet. */
@@ -43,7 +38,7 @@ export class ShareService {
       return { success: true, message: 'تم فتح نافذة المشاركة' };
     } catch (error) {
       ShareService.log(`[ShareService] Error sharing PDF: ${errorText(error)}`);
-      return { success: false, message: `تعذر مشاركة ملف PDF: ${errorText(error)}` };
+      return { success: false, message: `تعذر مشاركة ملف PDF: ${userErrorText(error)}` };
     }
   }
 }

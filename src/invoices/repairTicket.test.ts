@@ -55,7 +55,7 @@ describe('the intake ticket', () => {
       isInstallment: false,
     });
     expect(noteLines(doc)).toEqual([
-      'IMEI: 3569',
+      'IMEI: \u20663569\u2069',
       'العطل المبلغ عنه: شاشة',
       'تنبيه: المركز غير مسؤول عن الأجهزة المتروكة أكثر من 30 يوماً.',
     ]);
@@ -70,7 +70,7 @@ describe('the intake ticket', () => {
     expect(doc.lines[0].name).toBe('فحص وصيانة ماكينة: ماكينة');
     expect(noteLines(doc)).toEqual([
       'نوع الماكينة:  أخرى',
-      'رقم الماكينة: M-1',
+      'رقم الماكينة: \u2066M-1\u2069',
       'العطل الأساسي: لا تسخن ',
       'العطل المبلغ عنه: -',
       'تنبيه: المركز غير مسؤول عن الماكينات المتروكة أكثر من 30 يوماً.',
@@ -88,7 +88,7 @@ describe('the intake ticket', () => {
     });
     expect(doc.lines[0].name).toBe('فحص وصيانة جهاز: DVR');
     expect(noteLines(doc)).toEqual([
-      'الرقم التسلسلي: SN9',
+      'الرقم التسلسلي: \u2066SN9\u2069',
       'العطل المبلغ عنه: لا يسجل',
       'تنبيه: المركز غير مسؤول عن الأجهزة المتروكة أكثر من 30 يوماً.',
     ]);
@@ -219,7 +219,7 @@ describe('printing the intake ticket', () => {
     };
     expect(await printRepairTicket(broken)).toEqual({
       success: false,
-      message: 'فشل طباعة إيصال الصيانة: unreadable',
+      message: 'فشل طباعة إيصال الصيانة: خطأ غير متوقع، التفاصيل في سجل التطبيق',
     });
     expect(logs).toEqual(['[PrinterService] Repair ticket print error: unreadable']);
   });

@@ -8,6 +8,7 @@ import { ShopKind } from '../shell/ShopKind';
 import { poundsToPiasters } from '../store/api/money';
 import { InvoiceDocument } from './InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';
+import { errorText, ltrIsolate, userErrorText } from './receiptText';
 
 /** A repair as the ticket reads it: a JSON map of the repair, as the server or the outbox holds it. */
 export type RepairTicketRecord = Readonly<Record<string, unknown>>;
@@ -108,7 +109,7 @@ export function repairTicketDocument(repair: RepairTicketRecord): InvoiceDocumen
   if (otherKind && trimmed(repair, 'machine_type') !== null) {
     notes.push(intake.typeLabel + ': ' + textForm(repair.machine_type));
   }
-  if (identifier !== null) notes.push(ShopKind.idLabel() + ': ' + identifier);
+  if (identifier !== null) notes.push(ShopKind.idLabel() + ': ' + ltrIsolate(identifier));
   if (otherKind && trimmed(repair, 'fault_category') !== null) {
     notes.push(REPAIR_TICKET_TEXTS.mainFault + textForm(repair.fault_category));
   }
@@ -149,8 +150,7 @@ export async function printRepairTicket(repair: RepairTicketRecord): Promise<Pri
   try {
     return await PrinterService.printInvoice(repairTicketDocument(repair));
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    PrinterService.log(`[PrinterService] Repair ticket print error: ${text}`);
-    return { success: false, message: REPAIR_TICKET_TEXTS.printFailed + text };
+    PrinterService.log(`[PrinterService] Repair ticket print error: ${errorText(error)}`);
+    return { success: false, message: REPAIR_TICKET_TEXTS.printFailed + userErrorText(error) };
   }
 }

@@ -106,6 +106,26 @@ const holdSales = (server: FakeMerchantServer, held: ReturnType<typeof heldAnswe
   server.on('POST', '/api/v1/sales', () => held.action());
 
 describe('selling from the pane', () => {
+  it.each(['1e308', '1e400', '99999999999999999999'])(
+    'keeps the catalogue price for a typed price %s that is no exact amount, so no money goes out as null',
+    async (typed) => {
+      const line = cartLine(41, 'شاحن', 1, 15_000);
+      const p = await openPane([line]);
+      p.pane.branchId = 3;
+      answerSales(p.server, { status: 201, json: { id: 12 } });
+
+      p.pane.setLinePrice(line, typed);
+      await p.pane._submitSale();
+
+      const [sale] = salesSeen(p.server);
+      expect(sale.request.bodyText).not.toContain('null');
+      expect(sale.body).toMatchObject({
+        lines: [{ product_variant_id: 41, quantity: 1, unit_price: 15_000 }],
+        payments: [{ method: 'cash', amount: 15_000 }],
+      });
+    },
+  );
+
   it('sends and prints the cart as it was when the button was pressed', async () => {
     const line = cartLine(41, 'شاحن', 2, 15_000, '15');
     const p = await openPane([line]);

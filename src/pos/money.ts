@@ -4,6 +4,16 @@ import { piastersToPounds, poundsToPiasters, roundHalfAwayFromZero } from '../st
 
 export { piastersToPounds, poundsToPiasters, roundHalfAwayFromZero };
 
+/**
+ * Typed pounds as whole piasters, or null when they are no amount: not finite, or too large for the
+ * piasters to be an exact integer ("1e308" would otherwise become Infinity and reach the wire as null).
+ */
+export function typedPiasters(pounds: number): number | null {
+  if (!Number.isFinite(pounds)) return null;
+  const piasters = poundsToPiasters(pounds);
+  return Number.isSafeInteger(piasters) ? piasters : null;
+}
+
 /** The currency word the screens and receipts put after an amount. */
 export const EGP_SUFFIX = ' ج.م';
 

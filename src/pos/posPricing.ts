@@ -1,4 +1,4 @@
-import { poundsToPiasters, readCashierDecimal, roundHalfAwayFromZero } from './money';
+import { poundsToPiasters, readCashierDecimal, roundHalfAwayFromZero, typedPiasters } from './money';
 
 /**
  * The discount a typed text gives on `base` piasters: a percent of the base (capped at 100) or an
@@ -14,9 +14,12 @@ export function posDiscountCents(base: number, isPercent: boolean, text: string)
   return Math.min(discount, base);
 }
 
-/** A typed unit price in pounds as piasters; null for a text that does not read or is negative. */
+/**
+ * A typed unit price in pounds as piasters; null for a text that does not read, is negative, or is
+ * too large to be an exact count of piasters.
+ */
 export function typedPriceCents(text: string): number | null {
   const value = readCashierDecimal(text);
   if (value === null || value < 0) return null;
-  return poundsToPiasters(value);
+  return typedPiasters(value);
 }

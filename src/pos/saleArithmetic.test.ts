@@ -48,6 +48,10 @@ describe('typedPriceCents', () => {
     ['12,5', 1250],
     ['19.99', 1999],
     ['0.005', 1],
+    ['1e308', null],
+    ['1e400', null],
+    ['90071992547410', null],
+    ['9007199254740.99', 900_719_925_474_099],
   ])('%j gives %s', (text, expected) => {
     expect(typedPriceCents(text)).toBe(expected);
   });

@@ -10,6 +10,8 @@ export interface PdfFacts {
   fonts: { name: string; type: string; embedded: boolean }[];
   /** The first page's text, one entry per line from the top, pieces read from the right edge leftwards. */
   lines: string[];
+  /** The same lines as they stand on paper: pieces from the left edge rightwards, each as drawn. */
+  visualLines: string[];
   /** The baseline of the lowest text, in points above the page's bottom edge. */
   lowestBaseline: number;
 }
@@ -39,7 +41,8 @@ for (const base64 of JSON.parse(input)) {
     if (!rows.has(y)) rows.set(y, []);
     rows.get(y).push({ s: item.str, x: item.transform[4], w: item.width });
   }
-  const lines = [...rows.keys()].sort((a, b) => b - a).map((y) => {
+  const ys = [...rows.keys()].sort((a, b) => b - a);
+  const lines = ys.map((y) => {
     const items = rows.get(y).sort((a, b) => b.x - a.x);
     let text = '';
     let leftEdge = null;
@@ -51,7 +54,26 @@ for (const base64 of JSON.parse(input)) {
     }
     return text.replace(/\\s+/g, ' ').trim();
   });
-  out.push({ pages: doc.numPages, mediaBox: page.view, fonts, lines, lowestBaseline: Math.min(...rows.keys()) });
+  const visualLines = ys.map((y) => {
+    const items = rows.get(y).sort((a, b) => a.x - b.x);
+    let text = '';
+    let rightEdge = null;
+    for (const it of items) {
+      if (it.s.trim() === '') continue;
+      if (rightEdge !== null && it.x - rightEdge > 0.5) text += ' ';
+      text += it.s;
+      rightEdge = it.x + it.w;
+    }
+    return text.replace(/\\s+/g, ' ').trim();
+  });
+  out.push({
+    pages: doc.numPages,
+    mediaBox: page.view,
+    fonts,
+    lines,
+    visualLines,
+    lowestBaseline: Math.min(...rows.keys()),
+  });
 }
 process.stdout.write(JSON.stringify(out));
 `;

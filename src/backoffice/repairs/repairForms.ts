@@ -1,4 +1,4 @@
-import { poundsToPiasters } from '../../pos/money';
+import { typedPiasters } from '../../pos/money';
 import { PosCatalogData, type PosCatalogApi, type PosCatalogStore } from '../../pos/PosCatalogData';
 import type { ApiClient } from '../../store/api';
 import { formSubmitOf, type FormSubmit } from '../formSubmit';
@@ -74,10 +74,10 @@ export interface PhoneRepairFields {
 
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
-/** The typed estimate in pounds to the piaster, "." as the decimal point; a text that does not read is 0. */
+/** The typed estimate in pounds to the piaster, "." as the decimal point; a text that does not read, or no exact amount, is 0. */
 export function estimatedCostPounds(text: string): number {
   const trimmed = text.trim();
-  return DECIMAL_TEXT.test(trimmed) ? poundsToPiasters(Number(trimmed)) / 100 : 0;
+  return DECIMAL_TEXT.test(trimmed) ? (typedPiasters(Number(trimmed)) ?? 0) / 100 : 0;
 }
 
 /** The phone intake's one check: a name, a model and a fault; the phone, serial and cost may stay empty. */

@@ -329,3 +329,20 @@ describe('ApiClient calls without a time-out of their own', () => {
     expect(outcome).toMatchObject({ timeoutMs: 60_000 });
   });
 });
+
+describe('a request body with a number that is not finite', () => {
+  const h = useApiHarness();
+
+  it.each([Infinity, -Infinity, NaN])('is refused before anything is sent: %s', async (bad) => {
+    h.server.on('POST', '/api/v1/sales', () => ({ status: 201, json: { id: 1 } }));
+    const sale = { lines: [{ product_variant_id: 4, quantity: 1, unit_price: bad }], payments: [] };
+
+    const error = await rejectionOf(h.client.postSale(sale, 'k-1'));
+
+    expect(error).toBeInstanceOf(RangeError);
+    expect((error as Error).message).toBe(
+      `Request body holds a number that is not finite (${bad}) at "unit_price"`,
+    );
+    expect(h.server.requests).toEqual([]);
+  });
+});

@@ -92,6 +92,19 @@ function localDate(ms: number): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/**
+ * The JSON text of a request body. A number that is not finite would go out as null, which a server
+ * may take for an amount: such a body is refused before anything is sent.
+ */
+export function requestBodyText(body: JsonValue): string {
+  return JSON.stringify(body, (key, value: unknown) => {
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new RangeError(`Request body holds a number that is not finite (${value}) at "${key}"`);
+    }
+    return value;
+  });
+}
+
 /** The app's one client of the merchant server's REST API. */
 export class ApiClient {
   token: string | null = null;
@@ -186,7 +199,7 @@ export class ApiClient {
       url: this._u(path, call.query),
       headers: [...(call.headers ?? this._headers)],
     };
-    if (call.body !== undefined) request.body = JSON.stringify(call.body);
+    if (call.body !== undefined) request.body = requestBodyText(call.body);
     if (call.timeoutMs !== undefined) request.timeoutMs = call.timeoutMs;
     return this.httpClient.send(request);
   }
