@@ -347,7 +347,7 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
     const { page } = app;
     await app.startServer();
     await page.getByLabel(TEXTS.account).click();
-    await page.getByRole('button', { name: TEXTS.outbox }).click();
+    await page.getByTestId('account-panel').getByRole('button', { name: TEXTS.outbox }).click();
     const outbox = page.getByTestId('outbox-sync-screen');
     await outbox.waitFor(visible);
     await page.getByTestId('account-panel').waitFor(hidden);
