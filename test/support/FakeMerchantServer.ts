@@ -44,6 +44,9 @@ export interface KeyedCreation {
   body: Record<string, unknown>;
 }
 
+/** Where a server keeps its keyed creations: `FakeMerchantServer.createOnce`, shared by every way in. */
+export type KeyedRecords = Pick<FakeMerchantServer, 'createOnce'>;
+
 /** How a creation route meets one request, by its number among that route's requests (0 first). */
 export type CreationFault = (req: RecordedRequest, index: number) => 'drop' | FakeReply | undefined;
 

@@ -1,8 +1,15 @@
 // The merchant server's back-office routes over a small store per shop: customers and their debt
 // payments, products, repair tickets and wallet accounts, with the server's paging and answers. The
 // money operations, status changes and offline creations come in through a FakeSyncServer (which
-// owns their idempotency) and land in the same store, so every way in shows the same records.
-import { pagedReply, type FakeAction, type FakeHandler, type RecordedRequest } from './FakeMerchantServer';
+// owns their idempotency) and land in the same store, so every way in shows the same records. The
+// forms' creations and the sync's share the server's keyed records: one record per shop and key.
+import {
+  pagedReply,
+  type FakeAction,
+  type FakeHandler,
+  type KeyedRecords,
+  type RecordedRequest,
+} from './FakeMerchantServer';
 import type { RecordedOperation } from './fakeSyncServer';
 
 type Json = Record<string, unknown>;
@@ -35,6 +42,10 @@ export interface FakeShopBook {
 
 const ok = (json: unknown, status = 200): FakeAction => ({ status, json });
 const notFound: FakeAction = { status: 404, json: { message: 'Not found.' } };
+const keyTaken: FakeAction = {
+  status: 409,
+  json: { message: 'The Idempotency-Key was already used for another record.' },
+};
 
 /** A 422 as the server words it: one message and the fields it names. */
 function invalid(fields: readonly string[]): FakeAction {
@@ -87,6 +98,7 @@ export class FakeShopServer {
 
   constructor(
     server: ShopRouteSink,
+    private readonly records: KeyedRecords,
     private readonly seed: (tenant: string) => FakeShopSeed = () => ({}),
   ) {
     const on = (
@@ -105,7 +117,9 @@ export class FakeShopServer {
       const body = bodyOf(req);
       const missing = ['name', 'phone'].filter((k) => text(body[k]) === '');
       if (missing.length > 0) return invalid(missing);
-      return ok({ data: this.addCustomer(book, body, this.nextId++) }, 201);
+      return this.createOnce(req, 'create_customer', book.customers, (id) =>
+        this.addCustomer(book, body, id),
+      );
     });
     on('PUT', /^\/api\/v1\/customers\/\d+$/, (req, book) => {
       const customer = book.customers.find((c) => c.id === idOf(req, 4));
@@ -141,8 +155,14 @@ export class FakeShopServer {
     on('POST', '/api/v1/products', (req, book) => {
       const body = bodyOf(req);
       if (text(body.name) === '') return invalid(['name']);
-      const product = this.addProduct(book, body, this.nextId++, this.nextId++);
-      return ok({ data: product }, 201);
+      // The key's record is the variant, as the sync names a product by its variant's id.
+      return this.createOnce(
+        req,
+        'create_product',
+        book.products,
+        (variantId) => this.addProduct(book, body, this.nextId++, variantId),
+        (product, variantId) => (product.variants as Json[]).some((v) => v.id === variantId),
+      );
     });
     on('GET', '/api/v1/devices', (req, book) => pagedReply(book.devices, req));
     on('GET', '/api/v1/expenses', (req, book) => pagedReply(book.expenses, req));
@@ -158,7 +178,7 @@ export class FakeShopServer {
       const body = bodyOf(req);
       const missing = ['customer_name', 'issue'].filter((k) => text(body[k]) === '');
       if (missing.length > 0) return invalid(missing);
-      return ok({ data: this.addRepair(book, body, this.nextId++) }, 201);
+      return this.createOnce(req, 'create_repair', book.repairs, (id) => this.addRepair(book, body, id));
     });
 
     on('GET', '/api/v1/wallets', (_req, book) =>
@@ -171,9 +191,8 @@ export class FakeShopServer {
     on('POST', '/api/v1/wallets/accounts', (req, book) => {
       const body = bodyOf(req);
       if (text(body.account_name) === '') return invalid(['account_name']);
-      return ok(
-        { data: this.addAccount(book, body, this.nextId++, Number(body.opening_balance_cents)) },
-        201,
+      return this.createOnce(req, 'create_wallet_account', book.accounts, (id) =>
+        this.addAccount(book, body, id, Number(body.opening_balance_cents)),
       );
     });
     on('PUT', /^\/api\/v1\/wallets\/accounts\/\d+$/, (req, book) => {
@@ -212,6 +231,26 @@ export class FakeShopServer {
       this.books.set(key, book);
     }
     return book;
+  }
+
+  /**
+   * A form's creation, once per shop and "Idempotency-Key": the first request under a key makes the
+   * row, and a later one, or one after the sync took a creation under that key, answers with that row
+   * and makes nothing. `isRow` tells the row by the id the key's record holds.
+   */
+  private createOnce(
+    req: RecordedRequest,
+    type: string,
+    rows: readonly Json[],
+    make: (id: number) => Json,
+    isRow: (row: Json, id: number) => boolean = (row, id) => row.id === id,
+  ): FakeAction {
+    const tenant = req.headers['x-tenant-id'] ?? '';
+    const key = req.headers['idempotency-key'];
+    const { record, replay } = this.records.createOnce(tenant, type, key, bodyOf(req), () => this.nextId++);
+    if (!replay) return ok({ data: make(record.id) }, 201);
+    const first = rows.find((row) => isRow(row, record.id));
+    return first === undefined ? keyTaken : ok({ data: first }, 201);
   }
 
   /**

@@ -73,6 +73,69 @@ const CALLS: Record<string, Call> = {
   checkOperationStatus: (api) => api.checkOperationStatus('op-1'),
 };
 
+type Json = Record<string, unknown>;
+
+interface Creation {
+  /** The form's request, under `key` when one is given. */
+  create: (api: ApiClient, key?: string) => Promise<Json>;
+  /** The id the form's answer names the record by, as the sync names it. */
+  idOf: (answer: Json) => unknown;
+  /** The same record as the device queues it. */
+  operation: Json;
+  /** The id a posted push answer names. */
+  pushedId: (result: Json) => unknown;
+  /** The rows the shop lists for this record. */
+  listed: (api: ApiClient) => Promise<Json[]>;
+}
+
+const byReference = (result: Json) => result.server_reference_id;
+const keyed = (key?: string) => ({ idempotencyKey: key });
+
+// Each creation the forms make under the key its queued entry would carry.
+const CREATIONS: Record<string, Creation> = {
+  customer: {
+    create: (api, key) => api.createCustomer('هالة نبيل', '01055556666', null, keyed(key)),
+    idOf: (answer) => (answer.data as Json).id,
+    operation: { operation_type: 'create_customer', payload: { name: 'هالة نبيل', phone: '01055556666' } },
+    pushedId: byReference,
+    listed: async (api) => (await api.customers(1, 'هالة')).data as Json[],
+  },
+  product: {
+    create: (api, key) => api.createProduct('سماعة بلوتوث', false, 'BT-1', 350, null, keyed(key)),
+    idOf: (answer) => ((answer.data as Json).variants as Json[])[0].id,
+    operation: {
+      operation_type: 'create_product',
+      payload: { name: 'سماعة بلوتوث', sku: 'BT-1', selling_price_egp: 350 },
+    },
+    pushedId: (result) => result.server_variant_id,
+    listed: async (api) => (await api.products(1, 'BT-1')).data as Json[],
+  },
+  'repair ticket': {
+    create: (api, key) =>
+      api.createRepair(1, 'هالة نبيل', null, 'iPhone 13', 'البطارية', null, {}, keyed(key)),
+    idOf: (answer) => (answer.data as Json).id,
+    operation: {
+      operation_type: 'create_repair',
+      payload: { customer_name: 'هالة نبيل', issue: 'البطارية' },
+    },
+    pushedId: byReference,
+    listed: async (api) =>
+      ((await api.repairs('received')).data as Json[]).filter((r) => r.customer_name === 'هالة نبيل'),
+  },
+  'wallet account': {
+    create: (api, key) =>
+      api.createWalletAccount('انستاباي المحل', 'shop@instapay', 'instapay', 100, 10_000, keyed(key)),
+    idOf: (answer) => (answer.data as Json).id,
+    operation: {
+      operation_type: 'create_wallet_account',
+      payload: { account_name: 'انستاباي المحل', provider: 'instapay', opening_balance_cents: 10_000 },
+    },
+    pushedId: byReference,
+    listed: async (api) =>
+      ((await api.wallets()).accounts as Json[]).filter((a) => a.name === 'انستاباي المحل'),
+  },
+};
+
 describe('the demo shop', () => {
   let server: FakeMerchantServer;
   let shop: DemoShop;
@@ -183,6 +246,42 @@ describe('the demo shop', () => {
     const customers = (await api.customers(1, 'منى')).data as { id: number }[];
     expect(customers.map((c) => c.id)).toEqual([made.server_reference_id]);
     expect(shop.backoffice.book(1).customers.find((c) => c.id === 503)?.outstanding).toBe(32_500 - 2_500);
+  });
+
+  describe.each(Object.entries(CREATIONS))('makes a %s once per shop and key', (_name, made) => {
+    const push = async (api: ApiClient, key: string) => {
+      const { results } = await api.syncPush([{ idempotency_key: key, ...made.operation }]);
+      return (results as Json[])[0];
+    };
+
+    it('answers a repeated request with the first record', async () => {
+      const first = made.idOf(await made.create(api, 'new-1'));
+      expect(made.idOf(await made.create(api, 'new-1'))).toBe(first);
+      expect(await made.listed(api)).toHaveLength(1);
+      // Another shop's key is its own.
+      api.tenantId = 2;
+      expect(made.idOf(await made.create(api, 'new-1'))).not.toBe(first);
+    });
+
+    it('posts a replay by the sync as the record made online', async () => {
+      const id = made.idOf(await made.create(api, 'new-1'));
+      const result = await push(api, 'new-1');
+      expect(result).toMatchObject({ status: 'posted' });
+      expect(made.pushedId(result)).toBe(id);
+      expect(await made.listed(api)).toHaveLength(1);
+    });
+
+    it('answers a form after the sync with the record the sync made', async () => {
+      const result = await push(api, 'new-1');
+      expect(made.idOf(await made.create(api, 'new-1'))).toBe(made.pushedId(result));
+      expect(await made.listed(api)).toHaveLength(1);
+    });
+
+    it('makes one record per request without a key', async () => {
+      await made.create(api);
+      await made.create(api);
+      expect(await made.listed(api)).toHaveLength(2);
+    });
   });
 
   it('refuses a form without its required fields, as the server does', async () => {

@@ -379,6 +379,7 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
   // The back office's lists and forms, and what the sync takes, on one store per shop.
   const backoffice = new FakeShopServer(
     { on: (method, path, handler) => route(method, path, signedIn(handler)) },
+    server,
     (tenant) => ({
       customers: DEMO_CUSTOMERS,
       products: DEMO_VARIANTS.map((v) => ({
@@ -445,12 +446,14 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
     }),
   );
 
-  // The sync endpoints with the real server's idempotency, their answers given CORS headers too.
+  // The sync endpoints with the real server's idempotency, their answers given CORS headers too. A
+  // pushed creation shares the server's keyed records with the forms' routes.
   const corsRoutes = {
     on: (method: string, path: string | RegExp, handler: FakeHandler) => route(method, path, handler),
   };
-  const sync = new FakeSyncServer(corsRoutes as unknown as FakeMerchantServer, {
+  const sync = new FakeSyncServer(corsRoutes, {
     token: DEMO_TOKEN,
+    records: server,
     onTaken: (operation, id) => backoffice.apply(operation, id),
   });
 

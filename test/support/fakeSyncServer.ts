@@ -1,4 +1,9 @@
-import { FakeMerchantServer, type FakeAction, type RecordedRequest } from './FakeMerchantServer';
+import {
+  FakeMerchantServer,
+  type FakeAction,
+  type KeyedRecords,
+  type RecordedRequest,
+} from './FakeMerchantServer';
 
 type Json = Record<string, unknown>;
 
@@ -30,6 +35,8 @@ export interface FakeSyncOptions {
   fault?: (request: RecordedRequest, index: number) => SyncFault | undefined;
   /** Told of each operation when it is first taken, with the id the server gave it. */
   onTaken?: (operation: RecordedOperation, id: number) => void;
+  /** The server's keyed creations, when the routes go through a wrapper rather than the server itself. */
+  records?: KeyedRecords;
 }
 
 const isInteger = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
@@ -54,13 +61,13 @@ export class FakeSyncServer {
   requestCount = 0;
   private readonly firstResults = new Map<string, Json>();
   private nextId = 1000;
-  private readonly records: FakeMerchantServer | null;
+  private readonly records: KeyedRecords | null;
 
   constructor(
-    server: FakeMerchantServer,
+    server: Pick<FakeMerchantServer, 'on'>,
     readonly options: FakeSyncOptions = {},
   ) {
-    this.records = server instanceof FakeMerchantServer ? server : null;
+    this.records = options.records ?? (server instanceof FakeMerchantServer ? server : null);
     server.on('POST', '/api/v1/sync/push', (req) =>
       this.serve(req, (body, tenant) => {
         const operations = Array.isArray(body.operations) ? (body.operations as Json[]) : [];
