@@ -28,4 +28,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
 };
 
+// Device and browser builds: the font library without the font formats and name encodings the app
+// never reads (scripts/metro/trimFontkit.js).
+{
+  const trimming = require('./scripts/metro/babelTransformer');
+  if (config.transformer.babelTransformerPath !== trimming.UPSTREAM) {
+    throw new Error(`Expo's Babel transformer moved: ${config.transformer.babelTransformerPath}`);
+  }
+  config.transformer.babelTransformerPath = require.resolve('./scripts/metro/babelTransformer');
+}
+
 module.exports = config;

@@ -1,0 +1,52 @@
+// The font library's browser build carries code for fonts the app never reads: it only ever parses
+// its own two TrueType files (Cairo), whose names are Unicode or Mac Roman. Cutting the East Asian
+// legacy name encodings (about 600 KB of tables) and the WOFF, WOFF2 (Brotli), TrueType collection
+// and DFont readers leaves every TrueType font parsed as before. Each cut is found by the exact text
+// around it; a library update that moves it fails the build instead of shipping a broken cut.
+const FONTKIT_FILE = require('node:path').join('@pdf-lib', 'fontkit', 'dist', 'fontkit.umd.js');
+
+const CUTS = [
+  {
+    what: 'East Asian name encodings',
+    from: '\tvar shiftjis = [',
+    to: '\tvar encodings = createCommonjsModule(',
+    // The double-byte codec stays; with no tables it knows no encoding, like any unknown name.
+    put: '\tvar dbcsData = {};\n\n',
+  },
+  {
+    what: 'WOFF, WOFF2, collection and DFont readers',
+    from: '\tfunction _inheritsLoose$f(',
+    to: '\tfontkit.registerFormat(TTFFont);\n',
+    put: '',
+  },
+  {
+    what: 'their registrations',
+    from: '\tfontkit.registerFormat(WOFFFont);\n',
+    to: '\treturn fontkit;\n',
+    put: '\n',
+  },
+];
+
+function once(source, text, what) {
+  const at = source.indexOf(text);
+  if (at < 0 || source.indexOf(text, at + 1) >= 0) {
+    throw new Error(
+      `${FONTKIT_FILE}: cannot find the ${what} to leave out; check scripts/metro/trimFontkit.js`,
+    );
+  }
+  return at;
+}
+
+/** The library's source with the unreachable parts left out. */
+function trimFontkit(source) {
+  let out = source;
+  for (const cut of CUTS) {
+    const from = once(out, cut.from, cut.what);
+    const to = once(out, cut.to, cut.what);
+    if (to <= from) throw new Error(`${FONTKIT_FILE}: the ${cut.what} are not where expected`);
+    out = out.slice(0, from) + cut.put + out.slice(to);
+  }
+  return out;
+}
+
+module.exports = { FONTKIT_FILE, trimFontkit };
