@@ -1,17 +1,24 @@
 // The font library's browser build carries code for fonts the app never reads: it only ever parses
-// its own two TrueType files (Cairo), whose names are Unicode or Mac Roman. Cutting the East Asian
-// legacy name encodings (about 600 KB of tables) and the WOFF, WOFF2 (Brotli), TrueType collection
-// and DFont readers leaves every TrueType font parsed as before. Each cut is found by the exact text
+// its own two TrueType files (Cairo), whose names and character maps are all Unicode. Cutting the
+// converter for legacy text encodings (iconv-lite with its code page tables, about 650 KB) and the
+// WOFF, WOFF2 (Brotli), TrueType collection and DFont readers leaves those fonts parsed as before. Each cut is found by the exact text
 // around it; a library update that moves it fails the build instead of shipping a broken cut.
 const FONTKIT_FILE = require('node:path').join('@pdf-lib', 'fontkit', 'dist', 'fontkit.umd.js');
 
 const CUTS = [
   {
-    what: 'East Asian name encodings',
-    from: '\tvar shiftjis = [',
-    to: '\tvar encodings = createCommonjsModule(',
-    // The double-byte codec stays; with no tables it knows no encoding, like any unknown name.
-    put: '\tvar dbcsData = {};\n\n',
+    what: 'legacy name encodings',
+    from: '\tvar Buffer = buffer.Buffer;\n\tvar safer = {};\n',
+    to: '\tvar DecodeStream = createCommonjsModule(',
+    // Names and character maps in Unicode never reach the converter; any other encoding now fails
+    // loudly instead of being read wrongly.
+    put: [
+      '\tvar lib = {',
+      '\t  encodingExists: function () { return false; },',
+      "\t  decode: function (buf, encoding) { throw new Error('Font text in ' + encoding + ' is not supported'); },",
+      "\t  encode: function (text, encoding) { throw new Error('Font text in ' + encoding + ' is not supported'); },",
+      '\t};\n\n',
+    ].join('\n'),
   },
   {
     what: 'WOFF, WOFF2, collection and DFont readers',

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
 
 import { InvoicePaperSize } from '../../src/invoices/InvoiceDocument';
 import { minimalReceipt, richReceipt } from '../../test/support/receiptKit';
@@ -26,7 +27,12 @@ async function receipts(fontkit: unknown): Promise<Buffer[]> {
     const { PdfInvoiceGenerator } = require('../../src/invoices/PdfInvoiceGenerator');
     const { receiptServices } = require('../../src/invoices/receiptServices');
     const { nodeReceiptPorts } = require('../../src/platform/node/NodeReceiptPorts');
-    receiptServices.ports = nodeReceiptPorts();
+    const { NODE_FONTS_DIR } = require('../../src/platform/node/NodeReceiptPorts');
+    // The two fonts are read at once; read here in a fixed order, they are numbered alike in both PDFs.
+    receiptServices.ports = {
+      ...nodeReceiptPorts(),
+      fonts: { read: async (name: string) => new Uint8Array(readFileSync(path.join(NODE_FONTS_DIR, name))) },
+    };
     out = (async () => {
       const pdfs: Buffer[] = [];
       for (const doc of [richReceipt(), minimalReceipt()]) {
@@ -41,18 +47,33 @@ async function receipts(fontkit: unknown): Promise<Buffer[]> {
 }
 
 describe('trimFontkit', () => {
+  // A receipt carries the time it was written, and the PDF writer names each font with a random
+  // number: both are held still.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: new Date(2026, 0, 5, 9, 7),
+      doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'queueMicrotask'],
+    });
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
   it('leaves out the unused formats and encodings yet writes the same receipts byte for byte', async () => {
     const trimmed = trimFontkit(librarySource);
     expect(trimmed).not.toContain('BrotliDecompress');
     expect(trimmed).not.toContain('var shiftjis');
+    expect(trimmed).not.toContain('Iconv-lite');
     const [before, after] = [await receipts(undefined), await receipts(trimmedFontkit())];
     expect(after).toHaveLength(4);
     after.forEach((pdf, i) => expect(pdf.equals(before[i])).toBe(true));
   });
 
   it('fails the build when the library no longer looks as expected', () => {
-    expect(() => trimFontkit(librarySource.replace('\tvar shiftjis = [', '\tvar shiftJis = ['))).toThrow(
-      /East Asian name encodings/,
+    expect(() => trimFontkit(librarySource.replace('\tvar safer = {};', '\tvar safe = {};'))).toThrow(
+      /legacy name encodings/,
     );
   });
 });
