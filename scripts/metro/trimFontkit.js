@@ -1,8 +1,10 @@
 // The font library's browser build carries code for fonts the app never reads: it only ever parses
-// its own two TrueType files (Cairo), whose names and character maps are all Unicode. Cutting the
-// converter for legacy text encodings (iconv-lite with its code page tables, about 650 KB) and the
-// WOFF, WOFF2 (Brotli), TrueType collection and DFont readers leaves those fonts parsed as before. Each cut is found by the exact text
-// around it; a library update that moves it fails the build instead of shipping a broken cut.
+// its own two TrueType files (Cairo), whose names and character maps are all Unicode and which have
+// OpenType layout tables but no morx. Cutting the converter for legacy text encodings (iconv-lite
+// with its code page tables, about 650 KB), the WOFF, WOFF2 (Brotli), TrueType collection and DFont
+// readers, and the AAT (morx) layout engine leaves those fonts parsed and laid out as before. Each
+// cut is found by the exact text around it; a library update that moves it fails the build instead
+// of shipping a broken cut.
 const FONTKIT_FILE = require('node:path').join('@pdf-lib', 'fontkit', 'dist', 'fontkit.umd.js');
 
 const CUTS = [
@@ -19,6 +21,13 @@ const CUTS = [
       "\t  encode: function (text, encoding) { throw new Error('Font text in ' + encoding + ' is not supported'); },",
       '\t};\n\n',
     ].join('\n'),
+  },
+  {
+    what: 'AAT (morx) layout engine',
+    from: '\tfunction _createForOfIteratorHelperLoose$8(o)',
+    to: '\tfunction _createForOfIteratorHelperLoose$c(o)',
+    // Taken only for a font with a morx table, which neither of the app's fonts has.
+    put: "\tvar AATLayoutEngine = function () { throw new Error('AAT (morx) layout is not supported'); };\n\n",
   },
   {
     what: 'WOFF, WOFF2, collection and DFont readers',

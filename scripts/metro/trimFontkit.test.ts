@@ -66,6 +66,7 @@ describe('trimFontkit', () => {
     expect(trimmed).not.toContain('BrotliDecompress');
     expect(trimmed).not.toContain('var shiftjis');
     expect(trimmed).not.toContain('Iconv-lite');
+    expect(trimmed).not.toContain('AATMorxProcessor');
     const [before, after] = [await receipts(undefined), await receipts(trimmedFontkit())];
     expect(after).toHaveLength(4);
     after.forEach((pdf, i) => expect(pdf.equals(before[i])).toBe(true));
