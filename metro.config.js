@@ -46,4 +46,33 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
 };
 
+// Device and browser builds: the font library without the font formats and name encodings the app
+// never reads (scripts/metro/trimFontkit.js).
+{
+  const trimming = require('./scripts/metro/babelTransformer');
+  if (config.transformer.babelTransformerPath !== trimming.UPSTREAM) {
+    throw new Error(`Expo's Babel transformer moved: ${config.transformer.babelTransformerPath}`);
+  }
+  config.transformer.babelTransformerPath = require.resolve('./scripts/metro/babelTransformer');
+}
+
+// Device and browser builds: Ed25519 without the group protocols (FROST, OPRF) that
+// @noble/curves/ed25519.js builds on load and the app never uses (scripts/metro/nobleGroupProtocols.js).
+{
+  const stub = path.join(__dirname, 'scripts', 'metro', 'nobleGroupProtocols.js');
+  const ed25519 = path.join('@noble', 'curves', 'ed25519.js');
+  const groupProtocols = new Set(['./abstract/frost.js', './abstract/oprf.js']);
+  const next = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      (platform === 'android' || platform === 'web') &&
+      groupProtocols.has(moduleName) &&
+      context.originModulePath.endsWith(ed25519)
+    ) {
+      return { type: 'sourceFile', filePath: stub };
+    }
+    return next(context, moduleName, platform);
+  };
+}
+
 module.exports = config;

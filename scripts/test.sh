@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The project's whole check, in order: types, lint, formatting, tests, SDK versions, Android bundle, browser tests.
+# The project's whole check, in order: types, lint, formatting, tests, SDK versions, Android project, Android bundle,
+# browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export TZ=Africa/Cairo
@@ -18,6 +19,8 @@ npx jest --ci --json --outputFile=test-results/jest.json
 node -e 'const r=require("./test-results/jest.json"); console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests} skipped`)'
 echo "== Native module versions"
 npx expo install --check
+echo "== Android project (prebuild in a temporary copy)"
+npx tsx scripts/android-prebuild-check.ts
 echo "== Android bundle"
 rm -rf dist
 npx expo export --platform android --output-dir dist

@@ -1,6 +1,6 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-import { SEED_COLOR, colorSchemeFromSeed } from './colorScheme';
+import { BRAND_SCHEME, SEED_COLOR } from './brandScheme';
 
 export const APP_FONT_REGULAR = 'Cairo-Regular';
 export const APP_FONT_BOLD = 'Cairo-Bold';
@@ -78,7 +78,7 @@ export function buildAppTheme(): AppTheme {
     surfaceContainerHigh,
     surfaceContainerHighest,
     ...roles
-  } = colorSchemeFromSeed(SEED_COLOR);
+  } = BRAND_SCHEME;
   return {
     ...MD3LightTheme,
     colors: {

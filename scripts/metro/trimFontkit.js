@@ -1,0 +1,68 @@
+// The font library's browser build carries code for fonts the app never reads: it only ever parses
+// its own two TrueType files (Cairo), whose names and character maps are all Unicode and which have
+// OpenType layout tables but no morx. Cutting the converter for legacy text encodings (iconv-lite
+// with its code page tables, about 650 KB), the WOFF, WOFF2 (Brotli), TrueType collection and DFont
+// readers, and the AAT (morx) layout engine leaves those fonts parsed and laid out as before. Each
+// cut is found by the exact text around it; a library update that moves it fails the build instead
+// of shipping a broken cut.
+const FONTKIT_FILE = require('node:path').join('@pdf-lib', 'fontkit', 'dist', 'fontkit.umd.js');
+
+const CUTS = [
+  {
+    what: 'legacy name encodings',
+    from: '\tvar Buffer = buffer.Buffer;\n\tvar safer = {};\n',
+    to: '\tvar DecodeStream = createCommonjsModule(',
+    // Names and character maps in Unicode never reach the converter; any other encoding now fails
+    // loudly instead of being read wrongly.
+    put: [
+      '\tvar lib = {',
+      '\t  encodingExists: function () { return false; },',
+      "\t  decode: function (buf, encoding) { throw new Error('Font text in ' + encoding + ' is not supported'); },",
+      "\t  encode: function (text, encoding) { throw new Error('Font text in ' + encoding + ' is not supported'); },",
+      '\t};\n\n',
+    ].join('\n'),
+  },
+  {
+    what: 'AAT (morx) layout engine',
+    from: '\tfunction _createForOfIteratorHelperLoose$8(o)',
+    to: '\tfunction _createForOfIteratorHelperLoose$c(o)',
+    // Taken only for a font with a morx table, which neither of the app's fonts has.
+    put: "\tvar AATLayoutEngine = function () { throw new Error('AAT (morx) layout is not supported'); };\n\n",
+  },
+  {
+    what: 'WOFF, WOFF2, collection and DFont readers',
+    from: '\tfunction _inheritsLoose$f(',
+    to: '\tfontkit.registerFormat(TTFFont);\n',
+    put: '',
+  },
+  {
+    what: 'their registrations',
+    from: '\tfontkit.registerFormat(WOFFFont);\n',
+    to: '\treturn fontkit;\n',
+    put: '\n',
+  },
+];
+
+function once(source, text, what) {
+  const at = source.indexOf(text);
+  if (at < 0 || source.indexOf(text, at + 1) >= 0) {
+    throw new Error(
+      `${FONTKIT_FILE}: cannot find the ${what} to leave out; check scripts/metro/trimFontkit.js`,
+    );
+  }
+  return at;
+}
+
+/** The library's source with the unreachable parts left out. */
+function trimFontkit(source) {
+  let out = source;
+  for (const cut of CUTS) {
+    const from = once(out, cut.from, cut.what);
+    const to = once(out, cut.to, cut.what);
+    if (to <= from) throw new Error(`${FONTKIT_FILE}: the ${cut.what} are not where expected`);
+    out = out.slice(0, from) + cut.put + out.slice(to);
+  }
+  return out;
+}
+
+module.exports = { FONTKIT_FILE, trimFontkit };
