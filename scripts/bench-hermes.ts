@@ -13,14 +13,16 @@ import * as path from 'node:path';
 import { transformSync } from '@babel/core';
 
 const ROOT = path.join(__dirname, '..');
-const ENTRY = path.join(ROOT, 'scripts', 'hermes', 'hotPaths.ts');
+const ENTRY = process.env.BENCH_ENTRY ?? path.join(ROOT, 'scripts', 'hermes', 'hotPaths.ts');
 const HERMES_BIN = path.join(ROOT, 'node_modules', 'hermes-engine-cli', `${os.platform()}64-bin`);
 
 /** What each path may take on the Hermes VM, in ms. */
 const GOALS = {
   pickerKeystroke: 3,
+  outboxReadFirst: 100,
   outboxRead: 100,
   queueHash: 100,
+  importedFallbackFirst: 150,
   importedFallback: 150,
   firstReceipt: 100,
   warmReceipt: 30,
@@ -29,9 +31,11 @@ type PathName = keyof typeof GOALS;
 
 const LABELS: Record<PathName, string> = {
   pickerKeystroke: 'picker keystroke, 20,000 variants (slowest query)',
-  outboxRead: 'outbox read, 2,000 rows (decode, check hash)',
+  outboxReadFirst: 'outbox read, 2,000 rows, first in the process',
+  outboxRead: 'outbox read, 2,000 rows, again (rows checked before)',
   queueHash: 'queueing: canonical JSON + SHA-256, 2,000 payloads',
-  importedFallback: 'imported rows: lossless fallback, 2,000 rows',
+  importedFallbackFirst: 'imported rows: lossless fallback, first read',
+  importedFallback: 'imported rows: lossless fallback, read again',
   firstReceipt: 'first receipt PDF after start',
   warmReceipt: 'receipt PDF, warm',
 };
