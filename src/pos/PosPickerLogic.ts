@@ -54,6 +54,8 @@ interface CatalogIndex {
   /** The search texts joined by `SEPARATOR`, and where each one starts (one more at the end). */
   readonly joined: string;
   readonly starts: Int32Array;
+  /** The cards without a search, by section and brand: what the picker shows before any typing. */
+  readonly unsearched: Map<string, readonly PosModel[]>;
 }
 
 // Keyed by the variants list itself, so a wrapper made afresh on every render still finds it.
@@ -100,6 +102,7 @@ function indexOf(catalog: PosPickerCatalog): CatalogIndex {
       cardCount: cardOf.size,
       joined: searchTexts.join(SEPARATOR),
       starts,
+      unsearched: new Map(),
     };
     indexes.set(variants, index);
   }
@@ -160,7 +163,13 @@ export const PosPickerLogic = {
     search: string,
   ): PosModel[] {
     const query = search.trim().toLowerCase();
-    const { searchTexts, sections, brands, cards, cardCount, joined, starts } = indexOf(catalog);
+    const index = indexOf(catalog);
+    const filterKey = `${section}/${brand}`;
+    if (query === '') {
+      const known = index.unsearched.get(filterKey);
+      if (known !== undefined) return known.slice();
+    }
+    const { searchTexts, sections, brands, cards, cardCount, joined, starts } = index;
     const variants = catalog.variants;
     const groups: (JsonMap[] | undefined)[] = new Array(cardCount);
     const order: number[] = [];
@@ -191,7 +200,9 @@ export const PosPickerLogic = {
         take(i);
       }
     }
-    return order.map((card) => new PosModel(groups[card] as JsonMap[]));
+    const models = order.map((card) => new PosModel(groups[card] as JsonMap[]));
+    if (query === '') index.unsearched.set(filterKey, models.slice());
+    return models;
   },
 
   /** The catalogue's brands, in its order, that have a variant in the section (any section when none). */
