@@ -13,7 +13,7 @@ import * as path from 'node:path';
 import { transformSync } from '@babel/core';
 
 const ROOT = path.join(__dirname, '..');
-const ENTRY = process.env.BENCH_ENTRY ?? path.join(ROOT, 'scripts', 'hermes', 'hotPaths.ts');
+const ENTRY = path.join(ROOT, 'scripts', 'hermes', 'hotPaths.ts');
 const HERMES_BIN = path.join(ROOT, 'node_modules', 'hermes-engine-cli', `${os.platform()}64-bin`);
 
 /** What each path may take on the Hermes VM, in ms. */
@@ -235,10 +235,11 @@ async function main(): Promise<void> {
           `<= ${goal} ms ${h <= goal ? 'met' : 'MISSED'}`,
       );
     }
-    console.log('every path gave the same output on both engines (the PDF byte for byte but its dates)');
+    console.log('every path gave the same output on both engines (the PDF byte for byte)');
     console.log(`slowest on Hermes: ${LABELS[slowest]}`);
     console.log(`ratio: ${(medians('hermes', slowest) / medians('node', slowest)).toFixed(2)}`);
   } finally {
+    // BENCH_KEEP=1 leaves the bundles in the temporary folder, to look at or run by hand.
     if (process.env.BENCH_KEEP === undefined) await fs.rm(work, { recursive: true, force: true });
   }
 }
