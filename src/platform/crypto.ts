@@ -3,13 +3,10 @@ import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { sha256HexOfText } from './textSha256';
-
 // Pure JavaScript on every runtime, so the device and Node give the same bytes.
 
-/** Lowercase hex SHA-256 of bytes, or of a text's UTF-8 bytes. */
 export function sha256Hex(data: string | Uint8Array): string {
-  return typeof data === 'string' ? sha256HexOfText(data) : bytesToHex(sha256(data));
+  return bytesToHex(sha256(typeof data === 'string' ? utf8ToBytes(data) : data));
 }
 
 /** PBKDF2-HMAC-SHA-256; the asynchronous form yields so the UI thread keeps running. */
