@@ -2,7 +2,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import type { Files } from '../platform/ports';
-import type { ReceiptPorts } from '../platform/receiptPorts';
+import type { FontSource, ReceiptPorts } from '../platform/receiptPorts';
 import { ShopKind } from '../shell/ShopKind';
 import { writeSubsetAtOnce } from './fontSubsetWriter';
 import { InvoicePaperSize, type InvoiceDocument } from './InvoiceDocument';
@@ -85,7 +85,27 @@ type GlyphRun = ReturnType<LayoutFn>;
 // Parsing a font and decoding its shaping tables is most of a receipt's time, and the same bytes
 // always give the same font: the fonts are still read for every receipt, a parse is reused only
 // for bytes equal to the ones it was made from.
-const parsedFonts: { bytes: Uint8Array; font: FontProgram }[] = [];
+const parsedFonts: { bytes: Uint8Array; given: Uint8Array; font: FontProgram }[] = [];
+
+// The bundled font files never change while the app runs: each is read once per font source, and
+// the same bytes handed over again find their parse without a comparison.
+const readFonts = new WeakMap<FontSource, Map<string, Promise<Uint8Array>>>();
+
+function readFontOnce(source: FontSource, fileName: string): Promise<Uint8Array> {
+  let files = readFonts.get(source);
+  if (files === undefined) {
+    files = new Map();
+    readFonts.set(source, files);
+  }
+  let read = files.get(fileName);
+  if (read === undefined) {
+    read = source.read(fileName);
+    files.set(fileName, read);
+    // A failed read is tried again next time.
+    read.catch(() => files.delete(fileName));
+  }
+  return read;
+}
 
 // A shop prints the same name, headings, labels and item names on receipt after receipt; their
 // shaped runs are kept across receipts, the least recently used dropped beyond this many per font.
@@ -181,10 +201,10 @@ function withKeptLayouts(font: FontProgram): FontProgram {
 
 const reusingFontkit: Fontkit = {
   create(bytes, postscriptName) {
-    const known = parsedFonts.find((p) => sameBytes(p.bytes, bytes));
+    const known = parsedFonts.find((p) => p.given === bytes || sameBytes(p.bytes, bytes));
     if (known !== undefined) return known.font;
     const font = withKeptLayouts(fontkit.create(bytes, postscriptName));
-    parsedFonts.push({ bytes: bytes.slice(), font });
+    parsedFonts.push({ bytes: bytes.slice(), given: bytes, font });
     if (parsedFonts.length > 4) parsedFonts.shift();
     return font;
   },
@@ -404,7 +424,7 @@ const NO_POSITIONING = { kern: false, mark: false, mkmk: false, curs: false, dis
 
 async function embedFont(pdf: PDFDocument, ports: ReceiptPorts, fileName: string): Promise<PDFFont> {
   try {
-    const font = await pdf.embedFont(await ports.fonts.read(fileName), {
+    const font = await pdf.embedFont(await readFontOnce(ports.fonts, fileName), {
       subset: true,
       features: NO_POSITIONING,
     });

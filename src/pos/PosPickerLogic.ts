@@ -48,13 +48,23 @@ interface CatalogIndex {
   readonly searchTexts: string[];
   readonly sections: (number | null)[];
   readonly brands: (number | null)[];
-  readonly products: (number | null)[];
+  /** Each variant's product as a card number, in order of the product's first variant. */
+  readonly cards: Int32Array;
+  readonly cardCount: number;
+  /** The search texts joined by `SEPARATOR`, and where each one starts (one more at the end). */
+  readonly joined: string;
+  readonly starts: Int32Array;
+  /** The cards without a search, by section and brand: what the picker shows before any typing. */
+  readonly unsearched: Map<string, readonly PosModel[]>;
 }
 
 // Keyed by the variants list itself, so a wrapper made afresh on every render still finds it.
 const indexes = new WeakMap<readonly JsonMap[], CatalogIndex>();
 
 const SEARCHED_KEYS = ['product_name', 'color', 'sku', 'brand_name'] as const;
+
+/** Stands between two search texts; a query holding it is searched text by text. */
+const SEPARATOR = '\u0001';
 
 /** "product_name", "color", "sku" and "brand_name" as text, joined by spaces, lower-cased. */
 function searchText(variant: JsonMap): string {
@@ -70,11 +80,29 @@ function indexOf(catalog: PosPickerCatalog): CatalogIndex {
   const variants = catalog.variants;
   let index = indexes.get(variants);
   if (index === undefined || index.searchTexts.length !== variants.length) {
+    const searchTexts = variants.map(searchText);
+    const cardOf = new Map<number | null, number>();
+    const cards = new Int32Array(variants.length);
+    const starts = new Int32Array(variants.length + 1);
+    for (let i = 0; i < variants.length; i++) {
+      const product = intOrNull(variants[i].product_id);
+      let card = cardOf.get(product);
+      if (card === undefined) {
+        card = cardOf.size;
+        cardOf.set(product, card);
+      }
+      cards[i] = card;
+      starts[i + 1] = starts[i] + searchTexts[i].length + SEPARATOR.length;
+    }
     index = {
-      searchTexts: variants.map(searchText),
+      searchTexts,
       sections: variants.map((v) => intOrNull(v.category_id)),
       brands: variants.map((v) => intOrNull(v.brand_id)),
-      products: variants.map((v) => intOrNull(v.product_id)),
+      cards,
+      cardCount: cardOf.size,
+      joined: searchTexts.join(SEPARATOR),
+      starts,
+      unsearched: new Map(),
     };
     indexes.set(variants, index);
   }
@@ -135,20 +163,45 @@ export const PosPickerLogic = {
     search: string,
   ): PosModel[] {
     const query = search.trim().toLowerCase();
-    const { searchTexts, sections, brands, products } = indexOf(catalog);
-    const variants = catalog.variants;
-    const groups = new Map<number | null, JsonMap[]>();
-    for (let i = 0; i < variants.length; i++) {
-      if (section !== null && sections[i] !== section) continue;
-      if (brand !== null && brands[i] !== brand) continue;
-      if (query !== '' && !searchTexts[i].includes(query)) continue;
-      const product = products[i];
-      const group = groups.get(product);
-      if (group === undefined) groups.set(product, [variants[i]]);
-      else group.push(variants[i]);
+    const index = indexOf(catalog);
+    const filterKey = `${section}/${brand}`;
+    if (query === '') {
+      const known = index.unsearched.get(filterKey);
+      if (known !== undefined) return known.slice();
     }
-    const models: PosModel[] = [];
-    for (const group of groups.values()) models.push(new PosModel(group));
+    const { searchTexts, sections, brands, cards, cardCount, joined, starts } = index;
+    const variants = catalog.variants;
+    const groups: (JsonMap[] | undefined)[] = new Array(cardCount);
+    const order: number[] = [];
+    const take = (i: number) => {
+      const card = cards[i];
+      const group = groups[card];
+      if (group === undefined) {
+        groups[card] = [variants[i]];
+        order.push(card);
+      } else {
+        group.push(variants[i]);
+      }
+    };
+    if (query === '' || query.includes(SEPARATOR)) {
+      for (let i = 0; i < variants.length; i++) {
+        if (section !== null && sections[i] !== section) continue;
+        if (brand !== null && brands[i] !== brand) continue;
+        if (query !== '' && !searchTexts[i].includes(query)) continue;
+        take(i);
+      }
+    } else {
+      // One search through all the texts, each match's variant found by walking on from the last.
+      let i = 0;
+      for (let at = joined.indexOf(query); at !== -1; at = joined.indexOf(query, starts[i + 1])) {
+        while (starts[i + 1] <= at) i++;
+        if (section !== null && sections[i] !== section) continue;
+        if (brand !== null && brands[i] !== brand) continue;
+        take(i);
+      }
+    }
+    const models = order.map((card) => new PosModel(groups[card] as JsonMap[]));
+    if (query === '') index.unsearched.set(filterKey, models.slice());
     return models;
   },
 

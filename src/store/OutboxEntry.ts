@@ -101,21 +101,38 @@ function canonicalOrder(value: unknown): unknown {
   return out;
 }
 
+// Payload texts that matched their hash in this process, by hash: the outbox is read again on every
+// sync and every screen that lists it, and a row read back the same as a text already checked
+// against the same hash (one string comparison) is that text. Any other text is hashed again.
+const verifiedTexts = new Map<string, string>();
+const KEPT_VERIFIED_TEXTS = 20_000;
+
+/** Notes a payload text as matching its hash: one this store just hashed, or one a read checked. */
+export function rememberVerifiedPayload(hash: string, json: string): void {
+  if (verifiedTexts.size >= KEPT_VERIFIED_TEXTS && !verifiedTexts.has(hash)) {
+    verifiedTexts.delete(verifiedTexts.keys().next().value as string);
+  }
+  verifiedTexts.set(hash, json);
+}
+
 /**
  * Decodes a stored payload and checks it against its stored hash: the hash of the text as
  * stored (what this store and older builds wrote, numbers as written), else that of its
  * canonical text. Payloads imported without a hash are taken unchecked; they must still be objects.
  */
 function checkedPayload(operationId: string, json: string, storedHash: string): Record<string, unknown> {
-  if (!isUncheckedHash(storedHash) && sha256Hex(json) !== storedHash) {
-    let canonical: string;
-    try {
-      canonical = canonicalizeJsonText(json);
-    } catch {
-      throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
+  if (!isUncheckedHash(storedHash) && verifiedTexts.get(storedHash) !== json) {
+    if (sha256Hex(json) !== storedHash) {
+      let canonical: string;
+      try {
+        canonical = canonicalizeJsonText(json);
+      } catch {
+        throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
+      }
+      const actual = sha256Hex(canonical);
+      if (actual !== storedHash) throw new CorruptedPayloadException(operationId, storedHash, actual);
     }
-    const actual = sha256Hex(canonical);
-    if (actual !== storedHash) throw new CorruptedPayloadException(operationId, storedHash, actual);
+    rememberVerifiedPayload(storedHash, json);
   }
   let value: unknown;
   try {

@@ -8,6 +8,7 @@ import {
   damagedOutboxRowFromValues,
   OUTBOX_READ_COLUMNS,
   outboxEntryFromValues,
+  rememberVerifiedPayload,
   type DamagedOutboxRow,
   type OutboxEntry,
 } from './OutboxEntry';
@@ -214,6 +215,7 @@ export class StoreAdapterSqlite {
     const deviceText = `dev-pos-${tenantId}-${userId}`;
     const payloadJson = canonicalizeJson(payload);
     const payloadHash = sha256Hex(payloadJson);
+    rememberVerifiedPayload(payloadHash, payloadJson);
     const now = this.now();
     const hasDeps = !!dependsOn && dependsOn.length > 0;
     const dependsOnJson = hasDeps ? writeCompactJson(dependsOn.map(dependencyObjectFor)) : null;

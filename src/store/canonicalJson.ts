@@ -19,7 +19,12 @@ export class JsonNotExpressibleException extends Error {
 
 const SHORT_ESCAPES: Record<number, string> = { 8: '\\b', 9: '\\t', 10: '\\n', 12: '\\f', 13: '\\r' };
 
+// What a JSON string must escape; most texts have none, and one search finds that out.
+// eslint-disable-next-line no-control-regex -- the control characters are what must be escaped
+const NEEDS_ESCAPE = /[\u0000-\u001f"\\]/;
+
 export function writeJsonString(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return '"' + text + '"';
   let out = '"';
   let start = 0;
   for (let i = 0; i < text.length; i++) {
@@ -68,7 +73,18 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-function emit(value: unknown, order: KeyOrder, path: string, seen: Set<object>): string {
+/** Thrown inside the writer; each level on the way out adds its step, so no path is built unless one fails. */
+class Unwritable {
+  readonly steps: string[] = [];
+  constructor(readonly what: string) {}
+}
+
+function atStep(error: unknown, step: string): unknown {
+  if (error instanceof Unwritable) error.steps.push(step);
+  return error;
+}
+
+function emit(value: unknown, order: KeyOrder, seen: Set<object>): string {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'string':
@@ -76,57 +92,82 @@ function emit(value: unknown, order: KeyOrder, path: string, seen: Set<object>):
     case 'boolean':
       return value ? 'true' : 'false';
     case 'number':
-      return writeJsonNumber(value, path);
+      if (!Number.isFinite(value)) throw new Unwritable(String(value));
+      return writeJsonNumber(value);
     case 'undefined':
     case 'function':
     case 'symbol':
     case 'bigint':
-      throw new JsonNotExpressibleException(path, typeof value);
+      throw new Unwritable(typeof value);
   }
   const obj = value as object;
   // A number read from text: canonical text writes its shortest form, plain text keeps it as written.
   if (isLosslessNumber(obj)) {
     const text = (obj as LosslessNumber).value;
-    return order === 'sorted' ? writeReadNumber(text, path) : text;
+    if (order !== 'sorted') return text;
+    try {
+      return writeReadNumber(text);
+    } catch {
+      throw new Unwritable(text);
+    }
   }
-  if (seen.has(obj)) throw new JsonNotExpressibleException(path, 'a cycle');
+  if (seen.has(obj)) throw new Unwritable('a cycle');
   seen.add(obj);
   try {
     if (Array.isArray(obj)) {
-      const parts: string[] = [];
+      let out = '[';
       // As JSON does: an element without a value is written as null.
       for (let i = 0; i < obj.length; i++) {
-        parts.push(obj[i] === undefined ? 'null' : emit(obj[i], order, `${path}[${i}]`, seen));
+        if (i > 0) out += ',';
+        try {
+          out += obj[i] === undefined ? 'null' : emit(obj[i], order, seen);
+        } catch (error) {
+          throw atStep(error, `[${i}]`);
+        }
       }
-      return '[' + parts.join(',') + ']';
+      return out + ']';
     }
     const withToJson = obj as { toJSON?: (key: string) => unknown };
-    if (typeof withToJson.toJSON === 'function') return emit(withToJson.toJSON(''), order, path, seen);
-    if (!isPlainObject(obj))
-      throw new JsonNotExpressibleException(path, `a ${obj.constructor?.name ?? 'foreign'} object`);
+    if (typeof withToJson.toJSON === 'function') return emit(withToJson.toJSON(''), order, seen);
+    if (!isPlainObject(obj)) throw new Unwritable(`a ${obj.constructor?.name ?? 'foreign'} object`);
     const record = obj as Record<string, unknown>;
     // Array#sort without a comparator compares UTF-16 code units, a prefix first.
     const keys = order === 'sorted' ? Object.keys(record).sort() : Object.keys(record);
-    const parts: string[] = [];
+    let out = '{';
     for (const key of keys) {
+      const member = record[key];
       // As JSON does: a member without a value is left out.
-      if (record[key] === undefined) continue;
-      parts.push(writeJsonString(key) + ':' + emit(record[key], order, `${path}.${key}`, seen));
+      if (member === undefined) continue;
+      if (out.length > 1) out += ',';
+      try {
+        out += writeJsonString(key) + ':' + emit(member, order, seen);
+      } catch (error) {
+        throw atStep(error, `.${key}`);
+      }
     }
-    return '{' + parts.join(',') + '}';
+    return out + '}';
   } finally {
     seen.delete(obj);
   }
 }
 
+function write(value: unknown, order: KeyOrder): string {
+  try {
+    return emit(value, order, new Set());
+  } catch (error) {
+    if (!(error instanceof Unwritable)) throw error;
+    throw new JsonNotExpressibleException(error.steps.reverse().join(''), error.what);
+  }
+}
+
 /** Canonical JSON text of a value: every object's keys sorted, recursively, compact. */
 export function canonicalizeJson(value: unknown): string {
-  return emit(value, 'sorted', '', new Set());
+  return write(value, 'sorted');
 }
 
 /** Compact JSON with keys in the order they were put in; refuses what JSON cannot express. */
 export function writeCompactJson(value: unknown): string {
-  return emit(value, 'insertion', '', new Set());
+  return write(value, 'insertion');
 }
 
 /** Parses JSON keeping every number as a `LosslessNumber` holding its text as written. */

@@ -422,6 +422,27 @@ describe('reading the outbox', () => {
     expect((await h.store.listDamagedOutboxRows()).map((d) => d.operation_id)).toEqual([notJson]);
   });
 
+  it('checks a row again once its text or hash differs from what an earlier read checked', async () => {
+    const a = await h.store.enqueueSale({ n: 1 }, 'a');
+    const b = await h.store.enqueueSale({ n: 2 }, 'b');
+    const older = await h.store.enqueueSale({}, 'older');
+    setRaw(older, `payload_json = '{ "n": 2.50 }', payload_hash = '${sha('{"n":2.5}')}'`);
+    expect((await h.store.readOutbox()).map((e) => e.key)).toEqual([a, b, older]);
+    expect((await h.store.readOutbox()).map((e) => e.key)).toEqual([a, b, older]);
+
+    // Same hash, other text; same text, other hash; the older row's text changed.
+    setRaw(a, `payload_json = '{"n":9}'`);
+    setRaw(b, `payload_hash = '${sha('{"n":3}')}'`);
+    setRaw(older, `payload_json = '{ "n": 2.51 }'`);
+    const { entries, damaged } = await h.store.readOutboxWithDamaged();
+    expect(entries).toEqual([]);
+    expect(damaged.map((d) => [d.operation_id, d.error.actualHash])).toEqual([
+      [a, sha('{"n":9}')],
+      [b, sha('{"n":2}')],
+      [older, sha('{"n":2.51}')],
+    ]);
+  });
+
   it('sets apart a payload that is valid JSON but not an object, and a bad resolved payload', async () => {
     const arr = await h.store.enqueueSale({}, 'array');
     setRaw(arr, `payload_json = '[1]', payload_hash = '${sha('[1]')}'`);
