@@ -4,8 +4,8 @@
 // the ratio of the picker's median to the scan's. Goal: under 16 ms a query (one frame), ratio <= 2.
 import { performance } from 'node:perf_hooks';
 
-import { PosCatalogData } from '../src/pos/PosCatalogData';
-import { PosPickerLogic } from '../src/pos/PosPickerLogic';
+import { PosCatalogData } from '../src/features/pos/PosCatalogData';
+import { PosPickerLogic } from '../src/features/pos/PosPickerLogic';
 import { benchCatalogAnswer } from '../test/support/posKit';
 
 function positiveArg(index: number, fallback: number): number {

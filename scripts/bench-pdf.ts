@@ -3,10 +3,14 @@
 // differ, so only what a shop's receipts really share (names, headings, labels) is drawn before.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
-import { InvoiceDocument, InvoicePaperSize } from '../src/invoices/InvoiceDocument';
-import { PdfInvoiceGenerator, renderReceipt } from '../src/invoices/PdfInvoiceGenerator';
-import { ReceiptTypesetter, type TextStyle, type TextAlign } from '../src/invoices/ReceiptTypesetter';
-import { receiptServices } from '../src/invoices/receiptServices';
+import { InvoiceDocument, InvoicePaperSize } from '../src/features/invoices/InvoiceDocument';
+import { PdfInvoiceGenerator, renderReceipt } from '../src/features/invoices/PdfInvoiceGenerator';
+import {
+  ReceiptTypesetter,
+  type TextStyle,
+  type TextAlign,
+} from '../src/features/invoices/ReceiptTypesetter';
+import { receiptServices } from '../src/features/invoices/receiptServices';
 import { nodeReceiptPorts } from '../src/platform/node/NodeReceiptPorts';
 import { richReceipt } from '../test/support/receiptKit';
 

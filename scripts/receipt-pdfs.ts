@@ -2,9 +2,9 @@
 import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { InvoicePaperSize } from '../src/invoices/InvoiceDocument';
-import { PdfInvoiceGenerator } from '../src/invoices/PdfInvoiceGenerator';
-import { receiptServices } from '../src/invoices/receiptServices';
+import { InvoicePaperSize } from '../src/features/invoices/InvoiceDocument';
+import { PdfInvoiceGenerator } from '../src/features/invoices/PdfInvoiceGenerator';
+import { receiptServices } from '../src/features/invoices/receiptServices';
 import { nodeReceiptPorts } from '../src/platform/node/NodeReceiptPorts';
 import { minimalReceipt, richReceipt } from '../test/support/receiptKit';
 

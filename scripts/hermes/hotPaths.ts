@@ -2,14 +2,14 @@
 // both engines run: the bench prepends the inputs (rounds, font files, a clock, a line printer)
 // as `globalThis.benchHost`, and this prints one line of JSON with each path's median and a
 // digest of what it produced, so that the two engines can be held to the same output.
-import { InvoiceDocument, InvoicePaperSize } from '../../src/invoices/InvoiceDocument';
-import { PdfInvoiceGenerator } from '../../src/invoices/PdfInvoiceGenerator';
-import { receiptServices } from '../../src/invoices/receiptServices';
+import { InvoiceDocument, InvoicePaperSize } from '../../src/features/invoices/InvoiceDocument';
+import { PdfInvoiceGenerator } from '../../src/features/invoices/PdfInvoiceGenerator';
+import { receiptServices } from '../../src/features/invoices/receiptServices';
 import { decodeBase64 } from '../../src/platform/base64';
 import { sha256Hex } from '../../src/platform/crypto';
 import type { ReceiptPorts } from '../../src/platform/receiptPorts';
-import { PosCatalogData } from '../../src/pos/PosCatalogData';
-import { PosPickerLogic } from '../../src/pos/PosPickerLogic';
+import { PosCatalogData } from '../../src/features/pos/PosCatalogData';
+import { PosPickerLogic } from '../../src/features/pos/PosPickerLogic';
 import { canonicalizeJson, canonicalizeJsonText } from '../../src/store/canonicalJson';
 import { OUTBOX_READ_COLUMNS, outboxEntryFromValues } from '../../src/store/OutboxEntry';
 import { benchCatalogAnswer } from '../../test/support/posKit';

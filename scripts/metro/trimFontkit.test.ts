@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { InvoicePaperSize } from '../../src/invoices/InvoiceDocument';
+import { InvoicePaperSize } from '../../src/features/invoices/InvoiceDocument';
 import { minimalReceipt, richReceipt } from '../../test/support/receiptKit';
 
 const { FONTKIT_FILE, trimFontkit } = require('./trimFontkit') as {
@@ -24,8 +24,8 @@ async function receipts(fontkit: unknown): Promise<Buffer[]> {
   jest.isolateModules(() => {
     if (fontkit !== undefined)
       jest.doMock('@pdf-lib/fontkit', () => ({ __esModule: true, default: fontkit }));
-    const { PdfInvoiceGenerator } = require('../../src/invoices/PdfInvoiceGenerator');
-    const { receiptServices } = require('../../src/invoices/receiptServices');
+    const { PdfInvoiceGenerator } = require('../../src/features/invoices/PdfInvoiceGenerator');
+    const { receiptServices } = require('../../src/features/invoices/receiptServices');
     const { nodeReceiptPorts } = require('../../src/platform/node/NodeReceiptPorts');
     const { NODE_FONTS_DIR } = require('../../src/platform/node/NodeReceiptPorts');
     // The two fonts are read at once; read here in a fixed order, they are numbered alike in both PDFs.

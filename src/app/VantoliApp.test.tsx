@@ -6,7 +6,7 @@ import { nodeRandom } from '../platform/node/nodePlatform';
 import type { Platform } from '../platform/ports';
 import type { LocalStore } from '../store';
 import { ApiClient } from '../store/api';
-import { ShopKind } from './ShopKind';
+import { ShopKind } from '../kit/ShopKind';
 import type { FirstScreens } from './startup/RootNavigator';
 import type { HomeScreenProps } from './startup/screenProps';
 import type { StartupStore } from './startup/VantoliAppState';

@@ -7,19 +7,25 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 
 import type { LocalStore } from '../store';
 import type { ApiClient } from '../store/api';
-import { MessengerHost } from './dialogs/MessengerHost';
-import { _messengerKey } from './dialogs/messengerKey';
-import { TopRouteHost } from './dialogs/TopRouteHost';
+import { MessengerHost } from '../kit/dialogs/MessengerHost';
+import { _messengerKey } from '../kit/dialogs/messengerKey';
+import { TopRouteHost } from '../kit/dialogs/TopRouteHost';
 import { HomeScreen } from './home/HomeScreen';
-import { AppIcons } from './icons/AppIcons';
-import { LoginScreen } from './login/LoginScreen';
+import { AppIcons } from '../kit/icons/AppIcons';
+import { LoginScreen } from '../features/login/LoginScreen';
 import { deviceStartupPorts } from './startup/deviceStartupPorts';
 import { RootNavigator, type FirstScreens } from './startup/RootNavigator';
 import { _SplashScreen } from './startup/SplashScreen';
 import { StoreErrorScreen } from './startup/StoreErrorScreen';
 import { _VantoliAppState, type StartupPorts, type StartupPush } from './startup/VantoliAppState';
-import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR, APP_STYLES, buildAppTheme } from './theme/appTheme';
-import { ROOT_DIRECTION } from './theme/rootDirection';
+import {
+  APP_COLORS,
+  APP_FONT_BOLD,
+  APP_FONT_REGULAR,
+  APP_STYLES,
+  buildAppTheme,
+} from '../kit/theme/appTheme';
+import { ROOT_DIRECTION } from '../kit/theme/rootDirection';
 
 const fonts = {
   [APP_FONT_REGULAR]: require('../../assets/fonts/Cairo-Regular.ttf'),

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildAppTheme } from '../theme/appTheme';
+import { buildAppTheme } from './theme/appTheme';
 import { BrandedLoader } from './BrandedLoader';
 
 describe('BrandedLoader', () => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ProgressBar, useTheme } from 'react-native-paper';
 
-const brandMark = require('../../../assets/brand_mark.png');
+const brandMark = require('../../assets/brand_mark.png');
 
 /** Sizes of the two loaders. */
 export const BRANDED_LOADER_SIZES = {

@@ -1,4 +1,4 @@
-import { ShopKind } from '../../shell/ShopKind';
+import { ShopKind } from './ShopKind';
 
 /** The wording and choice lists of the intake form of one shop kind. */
 export interface KindIntake {

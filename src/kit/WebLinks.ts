@@ -1,4 +1,4 @@
-import { serverBaseUrl } from '../config';
+import { serverBaseUrl } from './config/serverConfig';
 import { parseUri } from './uri/Uri';
 
 export type UriOpener = (uri: string) => Promise<boolean>;

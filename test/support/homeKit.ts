@@ -1,4 +1,4 @@
-import type { LocalStoreLike } from '../../src/shell/home/homePorts';
+import type { LocalStoreLike } from '../../src/app/home/homePorts';
 
 /** A store whose cache lives in a map; a key in `failingKeys` fails its write. */
 export class MemoryHomeStore implements LocalStoreLike {
@@ -41,12 +41,12 @@ export function pageOf(count: number, from = 1): { data: { id: number }[] } {
 }
 
 import { NetworkState } from '../../src/store/api/NetworkState';
-import type { MessengerState, SnackBarRequest } from '../../src/shell/dialogs/messengerKey';
+import type { MessengerState, SnackBarRequest } from '../../src/kit/dialogs/messengerKey';
 import type { ApiClient } from '../../src/store/api';
-import type { ConnectivityScreenHooks, HomeShellDeps } from '../../src/shell/home/HomeShellController';
-import type { OfflineDecision } from '../../src/shell/offline/OfflineDecision';
-import type { WebShellHandle } from '../../src/shell/home/homeShellPorts';
-import { WebPrintOutcome } from '../../src/invoices/WebPrintOutcome';
+import type { ConnectivityScreenHooks, HomeShellDeps } from '../../src/app/home/HomeShellController';
+import type { OfflineDecision } from '../../src/features/offline/OfflineDecision';
+import type { WebShellHandle } from '../../src/app/home/homeShellPorts';
+import { WebPrintOutcome } from '../../src/features/invoices/WebPrintOutcome';
 
 /** The loop's state, set by the test; a check only counts itself. */
 export class FakeLoop {

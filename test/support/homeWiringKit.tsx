@@ -10,11 +10,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BetterSqliteDriver } from '../../src/platform/node/BetterSqliteDriver';
 import { nodePlatform } from '../../src/platform/node/nodePlatform';
-import { MessengerHost } from '../../src/shell/dialogs/MessengerHost';
-import { _messengerKey } from '../../src/shell/dialogs/messengerKey';
-import { TopRouteHost } from '../../src/shell/dialogs/TopRouteHost';
-import { AppIcons } from '../../src/shell/icons/AppIcons';
-import type { AppNavigation } from '../../src/shell/startup/screenProps';
+import { MessengerHost } from '../../src/kit/dialogs/MessengerHost';
+import { _messengerKey } from '../../src/kit/dialogs/messengerKey';
+import { TopRouteHost } from '../../src/kit/dialogs/TopRouteHost';
+import { AppIcons } from '../../src/kit/icons/AppIcons';
+import type { AppNavigation } from '../../src/app/startup/screenProps';
 import { LocalStore } from '../../src/store';
 
 export const HOME_TEST_METRICS = {

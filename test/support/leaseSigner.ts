@@ -2,7 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 
 import { utf8ToBytes } from '../../src/platform/crypto';
 import { canonicalizeJsonText } from '../../src/store/canonicalJson';
-import type { LeaseKeyTable } from '../../src/shell/config/leaseKeys';
+import type { LeaseKeyTable } from '../../src/kit/config/leaseKeys';
 
 const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 

@@ -1,21 +1,21 @@
 // The online payment panel against the fake merchant server, driven by Jest's fake timers: answers
 // per route (in turn, the last one repeating), a transport whose time-outs follow the fake clock,
 // and answer bodies as the server sends them.
-import type { InvoiceDocument } from '../../src/invoices/InvoiceDocument';
+import type { InvoiceDocument } from '../../src/features/invoices/InvoiceDocument';
 import {
   HttpTimeoutException,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
 } from '../../src/platform/ports';
-import type { OnlineCheckout } from '../../src/pos/OnlineCheckout';
-import { PayOnlineApi } from '../../src/pos/PayOnlineApi';
+import type { OnlineCheckout } from '../../src/features/pos/OnlineCheckout';
+import { PayOnlineApi } from '../../src/features/pos/PayOnlineApi';
 import {
   PosOnlinePanelController,
   type PosOnlinePanelPorts,
-} from '../../src/pos/online/PosOnlinePanelController';
-import type { SnackBarRequest } from '../../src/shell/dialogs/messengerKey';
-import { OnlineRefKeeper } from '../../src/shell/home/OnlineRefKeeper';
+} from '../../src/features/pos/online/PosOnlinePanelController';
+import type { SnackBarRequest } from '../../src/kit/dialogs/messengerKey';
+import { OnlineRefKeeper } from '../../src/app/home/OnlineRefKeeper';
 import { ApiClient } from '../../src/store/api/ApiClient';
 import type { FakeAction, FakeMerchantServer, RecordedRequest } from './FakeMerchantServer';
 import { NodeHttpTransport } from './nodeHttpTransport';

@@ -2,7 +2,7 @@
 import React, { useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ClosePage, PageOpener } from '../../src/shell/home/HomePages';
+import type { ClosePage, PageOpener } from '../../src/kit/pages/HomePages';
 
 interface Page {
   id: number;

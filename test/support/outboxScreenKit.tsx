@@ -3,10 +3,10 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MessengerHost } from '../../src/shell/dialogs/MessengerHost';
-import { _messengerKey } from '../../src/shell/dialogs/messengerKey';
-import { TopRouteHost } from '../../src/shell/dialogs/TopRouteHost';
-import { AppIcons } from '../../src/shell/icons/AppIcons';
+import { MessengerHost } from '../../src/kit/dialogs/MessengerHost';
+import { _messengerKey } from '../../src/kit/dialogs/messengerKey';
+import { TopRouteHost } from '../../src/kit/dialogs/TopRouteHost';
+import { AppIcons } from '../../src/kit/icons/AppIcons';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

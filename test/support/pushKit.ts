@@ -1,6 +1,6 @@
-import type { PushBackend } from '../../src/shell/push/PushBackend';
-import { PushMessage } from '../../src/shell/push/PushMessage';
-import { PushService, type PushTokenApi } from '../../src/shell/push/PushService';
+import type { PushBackend } from '../../src/platform/push/PushBackend';
+import { PushMessage } from '../../src/platform/push/PushMessage';
+import { PushService, type PushTokenApi } from '../../src/features/push/PushService';
 
 type Step<T> = () => Promise<T>;
 

@@ -1,8 +1,8 @@
 // The cashier's sale request on the fake merchant server: one route with a chosen answer, and the
 // sales it saw, read back as the server would (body, idempotency key).
-import { SaleCartItem } from '../../src/pos/SaleCartItem';
-import type { SaleSnapshot } from '../../src/pos/saleSubmission';
-import { saleTotals } from '../../src/pos/saleTotals';
+import { SaleCartItem } from '../../src/features/pos/SaleCartItem';
+import type { SaleSnapshot } from '../../src/features/pos/saleSubmission';
+import { saleTotals } from '../../src/features/pos/saleTotals';
 import type { FakeAction, FakeMerchantServer, RecordedRequest } from './FakeMerchantServer';
 
 export const SALES_PATH = '/api/v1/sales';

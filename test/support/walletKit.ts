@@ -5,7 +5,7 @@ import { RecordingTransport } from './apiTestKit';
 import { makeOutboxTestStore } from './outboxStoreKit';
 import { ApiClient } from '../../src/store/api';
 import type { LocalStore } from '../../src/store';
-import type { WalletFormPorts } from '../../src/backoffice/wallets/walletForms';
+import type { WalletFormPorts } from '../../src/features/backoffice/wallets/walletForms';
 import type { FakeAction, FakeMerchantServer, RecordedRequest } from './FakeMerchantServer';
 
 type Json = Record<string, unknown>;

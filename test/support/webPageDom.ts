@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 
-import { channelShimScript } from '../../src/shell/web/pageScripts';
+import { channelShimScript } from '../../src/features/web/pageScripts';
 
 /** A page in a DOM with the app's channel installed; `posted` collects what reaches the native bridge. */
 export function webPageDom(

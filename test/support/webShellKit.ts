@@ -4,8 +4,8 @@ import {
   type PrintInvoiceRequest,
   type WebShellPorts,
   type WebViewPort,
-} from '../../src/shell/web/AppWebShellState';
-import { BACK_SCRIPT, DIRTY_CHECK_SCRIPT } from '../../src/shell/web/pageScripts';
+} from '../../src/features/web/AppWebShellState';
+import { BACK_SCRIPT, DIRTY_CHECK_SCRIPT } from '../../src/features/web/pageScripts';
 
 export const WEB_BASE = 'https://shop.example.com';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text } from 'react-native-paper';
 
-import { APP_FONT_BOLD } from '../theme/appTheme';
+import { APP_FONT_BOLD } from '../../kit/theme/appTheme';
 
 export const ROLE_LABELS = { owner: 'المالك', manager: 'مدير', cashier: 'كاشير' } as const;
 

@@ -1,6 +1,6 @@
 import { MemoryHomeStore, pageOf } from '../../../test/support/homeKit';
 import { useApiHarness } from '../../../test/support/apiTestKit';
-import { ShopKind } from '../ShopKind';
+import { ShopKind } from '../../kit/ShopKind';
 import { CacheWarmUp } from './CacheWarmUp';
 
 const WHATSAPP = 'https://wa.me/201000000000';

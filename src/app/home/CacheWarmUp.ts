@@ -1,8 +1,8 @@
-import { PosCatalogData } from '../../pos/PosCatalogData';
+import { PosCatalogData } from '../../features/pos/PosCatalogData';
 import type { ApiClient, JsonObject } from '../../store/api';
-import { ShopKind } from '../ShopKind';
+import { ShopKind } from '../../kit/ShopKind';
 import type { LocalStoreLike } from './homePorts';
-import { isSupportLink, navFrom, type NavSection } from './navSections';
+import { isSupportLink, navFrom, type NavSection } from '../../features/web/navSections';
 
 /** The server calls the warm-up makes; `ApiClient` fits it. */
 export type WarmUpApi = Pick<

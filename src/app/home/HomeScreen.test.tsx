@@ -6,12 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeWebShell, homeDeps } from '../../../test/support/homeKit';
 import { HomeTestRoot, homeTestStore, RecordingNavigation } from '../../../test/support/homeWiringKit';
-import type { PosRegisterPaneProps } from '../../pos/PosRegisterPane';
-import { SaleCartItem } from '../../pos/SaleCartItem';
+import type { PosRegisterPaneProps } from '../../features/pos/PosRegisterPane';
+import { SaleCartItem } from '../../features/pos/SaleCartItem';
 import type { LocalStore } from '../../store';
 import { NetworkState } from '../../store/api/NetworkState';
-import { AppIcons } from '../icons/AppIcons';
-import { _PushRoute } from '../push/PushRoute';
+import { AppIcons } from '../../kit/icons/AppIcons';
+import { _PushRoute } from '../../features/push/PushRoute';
 import { HomeScreen, type HomeShellServices } from './HomeScreen';
 import type { HomeWebShellProps, WebShellHandle } from './homeShellPorts';
 

@@ -1,9 +1,9 @@
 import { FakeWebShell, homeDeps } from '../../../test/support/homeKit';
-import { SaleCartItem } from '../../pos/SaleCartItem';
+import { SaleCartItem } from '../../features/pos/SaleCartItem';
 import { NetworkState } from '../../store/api/NetworkState';
-import { OfflineDecision } from '../offline/OfflineDecision';
+import { OfflineDecision } from '../../features/offline/OfflineDecision';
 import { HomeShellController } from './HomeShellController';
-import type { PageOpener } from './HomePages';
+import type { PageOpener } from '../../kit/pages/HomePages';
 
 const context: PageOpener = { push: async () => null, mounted: true };
 

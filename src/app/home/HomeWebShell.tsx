@@ -1,9 +1,9 @@
 import React, { forwardRef, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PrintInvoiceRequest } from '../../invoices/PrintInvoiceRequest';
-import { openBulkScanner } from '../../pos/openBulkScanner';
-import { AppWebShell, AppWebShellKey } from '../web/AppWebShell';
+import { PrintInvoiceRequest } from '../../features/invoices/PrintInvoiceRequest';
+import { openBulkScanner } from '../../features/pos/openBulkScanner';
+import { AppWebShell, AppWebShellKey } from '../../features/web/AppWebShell';
 import type { HomeWebShellProps, WebShellHandle } from './homeShellPorts';
 
 /**

@@ -1,5 +1,5 @@
-import { PrintInvoiceRequest } from '../../invoices/PrintInvoiceRequest';
-import { WebPrintOutcome } from '../../invoices/WebPrintOutcome';
+import { PrintInvoiceRequest } from '../../features/invoices/PrintInvoiceRequest';
+import { WebPrintOutcome } from '../../features/invoices/WebPrintOutcome';
 import { PREPARING_PRINT_NOTE, PrintHooks, type WebPrinterLike } from './PrintHooks';
 
 type Call = { saleId: number; number?: string | null; viaPhoneScreen?: boolean };

@@ -1,5 +1,5 @@
-import type { PrintInvoiceRequest } from '../../invoices/PrintInvoiceRequest';
-import { WebPrintOutcome } from '../../invoices/WebPrintOutcome';
+import type { PrintInvoiceRequest } from '../../features/invoices/PrintInvoiceRequest';
+import { WebPrintOutcome } from '../../features/invoices/WebPrintOutcome';
 
 /** The one web invoice printer as the hooks use it; `WebInvoicePrinter` fits it. */
 export interface WebPrinterLike {

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
-import { APP_FONT_BOLD } from '../theme/appTheme';
+import { APP_FONT_BOLD } from '../../kit/theme/appTheme';
 
 export interface StatusBannerProps {
   message: string;

@@ -1,5 +1,5 @@
-import { SaleCartItem } from '../../pos/SaleCartItem';
-import { PayOnlineApi } from '../../pos/PayOnlineApi';
+import { SaleCartItem } from '../../features/pos/SaleCartItem';
+import { PayOnlineApi } from '../../features/pos/PayOnlineApi';
 import { nodeRandom } from '../../platform/node/nodePlatform';
 import { BackExitGuard } from './BackExitGuard';
 import { OnlineRefKeeper } from './OnlineRefKeeper';

@@ -1,4 +1,4 @@
-import type { SaleCartItem } from '../../pos/SaleCartItem';
+import type { SaleCartItem } from '../../features/pos/SaleCartItem';
 import type { OnlineRefKeeper } from './OnlineRefKeeper';
 
 /**

@@ -1,6 +1,6 @@
 import type React from 'react';
 
-import type { PrintInvoiceRequest } from '../../invoices/PrintInvoiceRequest';
+import type { PrintInvoiceRequest } from '../../features/invoices/PrintInvoiceRequest';
 import type { ApiClient } from '../../store/api';
 
 /** What the home shell reaches in its web shell's state. */

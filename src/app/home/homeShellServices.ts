@@ -1,7 +1,7 @@
 import type React from 'react';
 
-import type { PosRegisterPaneProps } from '../../pos/PosRegisterPane';
-import type { DashboardPaneProps } from '../dashboard/DashboardPane';
+import type { PosRegisterPaneProps } from '../../features/pos/PosRegisterPane';
+import type { DashboardPaneProps } from '../../features/dashboard/DashboardPane';
 import type { HomeShellDeps } from './HomeShellController';
 import type { HomeWebShellComponent } from './homeShellPorts';
 

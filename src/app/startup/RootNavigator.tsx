@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LocalStore } from '../../store';
 import type { ApiClient, JsonObject } from '../../store/api';
-import type { OfflineSignInVerifier } from '../login/OfflineSignInVerifier';
-import { TenantPickerScreen } from '../login/TenantPickerScreen';
-import { APP_COLORS } from '../theme/appTheme';
+import type { OfflineSignInVerifier } from '../../features/login/OfflineSignInVerifier';
+import { TenantPickerScreen } from '../../features/login/TenantPickerScreen';
+import { APP_COLORS } from '../../kit/theme/appTheme';
 import type { AppNavigation, HomeScreenProps, LoginScreenProps } from './screenProps';
 
 export type RootStackParamList = {

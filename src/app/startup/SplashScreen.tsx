@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { APP_COLORS } from '../theme/appTheme';
-import { BrandedLoader } from './BrandedLoader';
+import { APP_COLORS } from '../../kit/theme/appTheme';
+import { BrandedLoader } from '../../kit/BrandedLoader';
 
 /** The page shown while start-up runs: the full loader on the page background, nothing else. */
 export function _SplashScreen(): React.JSX.Element {

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppIcon } from '../icons/AppIcons';
-import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR } from '../theme/appTheme';
+import { AppIcon } from '../../kit/icons/AppIcons';
+import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR } from '../../kit/theme/appTheme';
 
 export const STORE_ERROR_TEXTS = {
   title: 'تعذر تشغيل التطبيق',

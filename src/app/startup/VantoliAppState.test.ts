@@ -1,4 +1,4 @@
-import { ShopKind } from '../ShopKind';
+import { ShopKind } from '../../kit/ShopKind';
 import {
   PUSH_START_WAIT_MS,
   _VantoliAppState,

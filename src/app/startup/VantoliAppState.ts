@@ -1,5 +1,5 @@
-import type { StartupPush } from '../push/StartupPush';
-import { ShopKind } from '../ShopKind';
+import type { StartupPush } from '../../features/push/StartupPush';
+import { ShopKind } from '../../kit/ShopKind';
 
 /** What start-up reads from the store; `LocalStore` fits it. */
 export interface StartupStore {

@@ -5,7 +5,7 @@ import { makeTempRoot, removeTempRoots, storeHarness } from '../../../test/suppo
 import { BetterSqliteDriver } from '../../platform/node/BetterSqliteDriver';
 import { nodePlatform } from '../../platform/node/nodePlatform';
 import { closeSqliteDatabase } from '../../store';
-import { ShopKind } from '../ShopKind';
+import { ShopKind } from '../../kit/ShopKind';
 import { createAppStore } from './createAppStore';
 import { _VantoliAppState } from './VantoliAppState';
 

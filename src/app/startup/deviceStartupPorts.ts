@@ -1,11 +1,11 @@
-import { serverBaseUrl } from '../../config';
+import { serverBaseUrl } from '../../kit/config/serverConfig';
 import { devicePlatform } from '../../platform/device/devicePlatform';
 import type { LocalStore } from '../../store';
 import { ApiClient } from '../../store/api';
-import { createDevicePushService } from '../push/devicePushService';
+import { createDevicePushService } from '../../features/push/devicePushService';
 import { createAppStore } from './createAppStore';
-import { deviceTimeAnchor } from './deviceTimeAnchor';
-import { pushService } from './pushServiceRef';
+import { deviceTimeAnchor } from '../../features/offline/deviceTimeAnchor';
+import { pushService } from '../../features/push/pushServiceRef';
 import type { StartupPorts, StartupPush } from './VantoliAppState';
 
 /** The start-up ports of the phone: one platform, one client on the configured server, one store. */

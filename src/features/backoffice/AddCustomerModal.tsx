@@ -1,12 +1,18 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { showTopDialog } from '../shell/dialogs/TopRouteHost';
-import { ShopKind } from '../shell/ShopKind';
+import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
+import { ShopKind } from '../../kit/ShopKind';
 import { CUSTOMER_COLORS } from './CustomerRecord';
 import { CUSTOMER_FORM_TEXTS, submitAddCustomer, type CustomerFormApi } from './customerForms';
-import { FormErrorBox, FormSaveButton, formStyles, useFormSave, useTextFields } from './formParts';
-import type { OperationQueue } from './serverFirstSave';
+import {
+  FormErrorBox,
+  FormSaveButton,
+  formStyles,
+  useFormSave,
+  useTextFields,
+} from '../../kit/forms/formParts';
+import type { OperationQueue } from '../../kit/forms/serverFirstSave';
 
 export interface AddCustomerModalProps {
   api: Pick<CustomerFormApi, 'createCustomer'>;

@@ -11,12 +11,12 @@ import {
   serveCreateCustomer,
   serveCustomerList,
   servePayments,
-} from '../../test/support/customerKit';
-import { FakeMerchantServer } from '../../test/support/FakeMerchantServer';
-import { FakeSyncServer } from '../../test/support/fakeSyncServer';
-import { OutboxTestRoot as Root } from '../../test/support/outboxScreenKit';
-import type { LocalStore } from '../store';
-import type { ApiClient } from '../store/api';
+} from '../../../test/support/customerKit';
+import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
+import { FakeSyncServer } from '../../../test/support/fakeSyncServer';
+import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
+import type { LocalStore } from '../../store';
+import type { ApiClient } from '../../store/api';
 import { CUSTOMER_TEXTS } from './CustomerRecord';
 import { CUSTOMER_FORM_TEXTS } from './customerForms';
 import { CustomersScreen } from './CustomersScreen';

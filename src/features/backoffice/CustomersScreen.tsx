@@ -2,11 +2,11 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { AppBarBack } from '../shell/dialogs/AppBarBack';
-import { TopActionBar } from '../shell/dialogs/TopActionBar';
-import { ShopKind } from '../shell/ShopKind';
-import { APP_STYLES } from '../shell/theme/appTheme';
-import type { ApiClient } from '../store/api';
+import { AppBarBack } from '../../kit/dialogs/AppBarBack';
+import { TopActionBar } from '../../kit/dialogs/TopActionBar';
+import { ShopKind } from '../../kit/ShopKind';
+import { APP_STYLES } from '../../kit/theme/appTheme';
+import type { ApiClient } from '../../store/api';
 import { openAddCustomerModal } from './AddCustomerModal';
 import {
   CUSTOMER_COLORS,
@@ -24,7 +24,7 @@ import type { CustomerFormApi } from './customerForms';
 import { openEditCustomerModal } from './EditCustomerModal';
 import { dataRowsOf, loadMergedList, localEntityRows, RequestNumbers, type ListStore } from './listMerge';
 import { openRecordCustomerPaymentModal } from './RecordCustomerPaymentModal';
-import type { OperationQueue } from './serverFirstSave';
+import type { OperationQueue } from '../../kit/forms/serverFirstSave';
 
 export interface CustomersScreenProps {
   api: Pick<ApiClient, 'customers' | 'checkOnline'> & CustomerFormApi;

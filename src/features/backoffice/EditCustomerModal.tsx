@@ -2,12 +2,18 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { showTopDialog } from '../shell/dialogs/TopRouteHost';
-import { ShopKind } from '../shell/ShopKind';
-import type { ApiClient } from '../store/api';
+import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
+import { ShopKind } from '../../kit/ShopKind';
+import type { ApiClient } from '../../store/api';
 import { CUSTOMER_COLORS, type CustomerRecord } from './CustomerRecord';
 import { CUSTOMER_FORM_TEXTS, submitEditCustomer, type CustomerFormApi } from './customerForms';
-import { FormErrorBox, FormSaveButton, formStyles, useFormSave, useTextFields } from './formParts';
+import {
+  FormErrorBox,
+  FormSaveButton,
+  formStyles,
+  useFormSave,
+  useTextFields,
+} from '../../kit/forms/formParts';
 
 export interface EditCustomerModalProps {
   api: Pick<CustomerFormApi, 'updateCustomer'> & Pick<ApiClient, 'checkOnline'>;

@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { devicePlatform } from '../platform/device/devicePlatform';
+import { devicePlatform } from '../../platform/device/devicePlatform';
 import { EGP_SUFFIX, poundsToPiasters, twoDecimals } from '../pos/money';
-import { showTopDialog } from '../shell/dialogs/TopRouteHost';
+import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
 import { CUSTOMER_COLORS, CUSTOMER_TEXTS } from './CustomerRecord';
 import {
   CUSTOMER_FORM_TEXTS,
@@ -12,8 +12,8 @@ import {
   submitCustomerPayment,
   type CustomerFormApi,
 } from './customerForms';
-import { FormErrorBox, FormSaveButton, formStyles, useFormSave } from './formParts';
-import type { OperationQueue } from './serverFirstSave';
+import { FormErrorBox, FormSaveButton, formStyles, useFormSave } from '../../kit/forms/formParts';
+import type { OperationQueue } from '../../kit/forms/serverFirstSave';
 
 export interface RecordCustomerPaymentModalProps {
   api: Pick<CustomerFormApi, 'recordCustomerPayment'>;

@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { closedServerUrl, customerClient, customerStore } from '../../test/support/customerKit';
-import { FakeMerchantServer } from '../../test/support/FakeMerchantServer';
-import { FakeSyncServer } from '../../test/support/fakeSyncServer';
-import { OutboxTestRoot as Root } from '../../test/support/outboxScreenKit';
+import { closedServerUrl, customerClient, customerStore } from '../../../test/support/customerKit';
+import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
+import { FakeSyncServer } from '../../../test/support/fakeSyncServer';
+import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
 import {
   REPAIRS_PATH,
   serveCreateRepair,
   serveRepairList,
   serveTransition,
-} from '../../test/support/repairKit';
+} from '../../../test/support/repairKit';
 import type { PrinterResult } from '../invoices/PrinterService';
-import type { SnackBarRequest } from '../shell/dialogs/messengerKey';
-import { ShopKind } from '../shell/ShopKind';
-import type { LocalStore } from '../store';
-import type { ApiClient } from '../store/api';
+import type { SnackBarRequest } from '../../kit/dialogs/messengerKey';
+import { ShopKind } from '../../kit/ShopKind';
+import type { LocalStore } from '../../store';
+import type { ApiClient } from '../../store/api';
 import { RepairsScreen, repairsScreenServices } from './RepairsScreen';
 import type { RepairRecord } from './repairs/RepairRecord';
 

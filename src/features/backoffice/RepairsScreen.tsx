@@ -5,13 +5,13 @@ import { ActivityIndicator, Appbar, Avatar, Chip, Text } from 'react-native-pape
 import type { PrinterResult } from '../invoices/PrinterService';
 import { printRepairTicket } from '../invoices/repairTicket';
 import type { PosCatalogApi, PosCatalogStore } from '../pos/PosCatalogData';
-import { AppBarBack } from '../shell/dialogs/AppBarBack';
-import { showAppSnackBar, type SnackBarRequest } from '../shell/dialogs/messengerKey';
-import { TopActionBar } from '../shell/dialogs/TopActionBar';
-import { showTopDialog, showTopSheet } from '../shell/dialogs/TopRouteHost';
-import { isServerRefusal, serverRefusalMessage } from '../shell/outboxRules';
-import { ShopKind } from '../shell/ShopKind';
-import { APP_STYLES } from '../shell/theme/appTheme';
+import { AppBarBack } from '../../kit/dialogs/AppBarBack';
+import { showAppSnackBar, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
+import { TopActionBar } from '../../kit/dialogs/TopActionBar';
+import { showTopDialog, showTopSheet } from '../../kit/dialogs/TopRouteHost';
+import { isServerRefusal, serverRefusalMessage } from '../../kit/outbox/outboxRules';
+import { ShopKind } from '../../kit/ShopKind';
+import { APP_STYLES } from '../../kit/theme/appTheme';
 import type { ListStore } from './listMerge';
 import { AddKindRepairModal } from './repairs/AddKindRepairModal';
 import { AddRepairModal } from './repairs/AddRepairModal';
@@ -27,7 +27,7 @@ import {
 } from './repairs/RepairRecord';
 import { RepairsController, type RepairsPorts } from './repairs/RepairsController';
 import { StatusBadge } from './repairs/StatusBadge';
-import type { OperationQueue } from './serverFirstSave';
+import type { OperationQueue } from '../../kit/forms/serverFirstSave';
 
 /** What the screen needs of the app's `ApiClient`. */
 export type RepairsScreenApi = RepairsPorts['api'] & RepairFormApi & PosCatalogApi;

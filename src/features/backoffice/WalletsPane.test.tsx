@@ -1,11 +1,16 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeMerchantServer } from '../../test/support/FakeMerchantServer';
-import { OutboxTestRoot as Root } from '../../test/support/outboxScreenKit';
-import { FakeWalletServer, walletClient, walletFormPorts, walletStore } from '../../test/support/walletKit';
-import type { LocalStore } from '../store';
-import type { ApiClient } from '../store/api';
+import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
+import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
+import {
+  FakeWalletServer,
+  walletClient,
+  walletFormPorts,
+  walletStore,
+} from '../../../test/support/walletKit';
+import type { LocalStore } from '../../store';
+import type { ApiClient } from '../../store/api';
 import { submitSend } from './wallets/walletForms';
 import { WALLETS_SUMMARY_KEY, WALLETS_TRANSACTIONS_KEY } from './wallets/walletRecords';
 import { MOVEMENT_SIGN_MARK, WalletsPane } from './WalletsPane';

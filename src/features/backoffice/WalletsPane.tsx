@@ -2,12 +2,12 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
 
-import { showTopDialog } from '../shell/dialogs/TopRouteHost';
-import { TopActionBar } from '../shell/dialogs/TopActionBar';
-import { serverDay } from '../shell/time/serverTime';
-import type { ApiClient } from '../store/api';
+import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
+import { TopActionBar } from '../../kit/dialogs/TopActionBar';
+import { serverDay } from '../../kit/time/serverTime';
+import type { ApiClient } from '../../store/api';
 import { RequestNumbers } from './listMerge';
-import type { OperationQueue } from './serverFirstSave';
+import type { OperationQueue } from '../../kit/forms/serverFirstSave';
 import { deviceWalletPorts } from './wallets/deviceWalletPorts';
 import { AddWalletAccountModal, EditWalletAccountModal } from './wallets/WalletAccountForms';
 import type { WalletFormPorts } from './wallets/walletForms';

@@ -8,11 +8,11 @@ import {
   serveCreateCustomer,
   servePayments,
   serveUpdateCustomer,
-} from '../../test/support/customerKit';
-import { FakeMerchantServer, type FakeAction } from '../../test/support/FakeMerchantServer';
-import { FakeSyncServer } from '../../test/support/fakeSyncServer';
-import type { LocalStore } from '../store';
-import type { ApiClient } from '../store/api';
+} from '../../../test/support/customerKit';
+import { FakeMerchantServer, type FakeAction } from '../../../test/support/FakeMerchantServer';
+import { FakeSyncServer } from '../../../test/support/fakeSyncServer';
+import type { LocalStore } from '../../store';
+import type { ApiClient } from '../../store/api';
 import { customerDebt, customerIntegerId, debtText } from './CustomerRecord';
 import {
   CUSTOMER_FORM_TEXTS,

@@ -1,9 +1,9 @@
 import { typedPiasters } from '../pos/money';
-import { ShopKind } from '../shell/ShopKind';
-import { ApiException, type ApiClient } from '../store/api';
+import { ShopKind } from '../../kit/ShopKind';
+import { ApiException, type ApiClient } from '../../store/api';
 import { CustomerRecord, customerIntegerId } from './CustomerRecord';
-import { formDone, formFailed, formSubmitOf, type FormSubmit } from './formSubmit';
-import { failureText, serverFirstSave, type OperationQueue } from './serverFirstSave';
+import { formDone, formFailed, formSubmitOf, type FormSubmit } from '../../kit/forms/formSubmit';
+import { failureText, serverFirstSave, type OperationQueue } from '../../kit/forms/serverFirstSave';
 
 export const CUSTOMER_FORM_TEXTS = {
   addTitle: 'إضافة عميل جديد',

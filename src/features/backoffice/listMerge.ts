@@ -1,4 +1,4 @@
-import { isOpenOutboxItem, readOutboxSafely } from '../shell/outboxRules';
+import { isOpenOutboxItem, readOutboxSafely } from '../../kit/outbox/outboxRules';
 
 export type ListRow = Record<string, unknown>;
 

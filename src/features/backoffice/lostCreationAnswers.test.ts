@@ -1,20 +1,20 @@
 // A creation whose answer is lost after the server made the record: the form queues it under the key
 // it sent, and the sync's replay under that key finds the record instead of making a second one.
-import { CUSTOMERS_PATH, customerClient, customerStore } from '../../test/support/customerKit';
-import { FakeMerchantServer, type CreationFault } from '../../test/support/FakeMerchantServer';
-import { FakeSyncServer } from '../../test/support/fakeSyncServer';
-import { REPAIRS_PATH } from '../../test/support/repairKit';
+import { CUSTOMERS_PATH, customerClient, customerStore } from '../../../test/support/customerKit';
+import { FakeMerchantServer, type CreationFault } from '../../../test/support/FakeMerchantServer';
+import { FakeSyncServer } from '../../../test/support/fakeSyncServer';
+import { REPAIRS_PATH } from '../../../test/support/repairKit';
 import {
   FakeWalletServer,
   WALLET_ACCOUNTS_PATH,
   walletClient,
   walletFormPorts,
   walletStore,
-} from '../../test/support/walletKit';
-import type { LocalStore } from '../store';
-import type { ApiClient } from '../store/api';
+} from '../../../test/support/walletKit';
+import type { LocalStore } from '../../store';
+import type { ApiClient } from '../../store/api';
 import { submitAddCustomer } from './customerForms';
-import { productDraftOf, submitProduct } from './productForm';
+import { productDraftOf, submitProduct } from '../pos/productForm';
 import { submitPhoneRepair } from './repairs/repairForms';
 import { submitAddAccount } from './wallets/walletForms';
 

@@ -7,8 +7,8 @@ import type { LeaseVerificationResult } from '../offline/OfflineLeaseManager';
 import type { OfflineDecision } from '../offline/OfflineDecision';
 import { OfflineWindow } from '../offline/OfflineWindow';
 import { LAST_ONLINE_AT_KEY } from '../offline/readOfflineDecision';
-import { _parseIsoOrNull, textForm } from '../time/isoTime';
-import { countWaitingOutbox, type OutboxStatusFields } from './isUnpostedOutboxItem';
+import { _parseIsoOrNull, textForm } from '../../kit/time/isoTime';
+import { countWaitingOutbox, type OutboxStatusFields } from '../../kit/outbox/isUnpostedOutboxItem';
 
 /** The app's lifecycle states as the platform reports them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';

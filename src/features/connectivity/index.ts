@@ -3,5 +3,5 @@ export type { AppLifecycleState, ConnectivityPorts, TimerPort } from './Connecti
 export { connectivityPorts, lifecycleFromAppState } from './connectivityPorts';
 export type { ConnectivityScreenPorts, ConnectivityServices } from './connectivityPorts';
 export { fetchOfflineLeaseLossless } from './fetchOfflineLeaseLossless';
-export { isUnpostedOutboxItem } from './isUnpostedOutboxItem';
-export type { OutboxStatusFields } from './isUnpostedOutboxItem';
+export { isUnpostedOutboxItem } from '../../kit/outbox/isUnpostedOutboxItem';
+export type { OutboxStatusFields } from '../../kit/outbox/isUnpostedOutboxItem';

@@ -1,5 +1,5 @@
 import { damageOutboxRow, makeOutboxTestStore, queueOutboxEntry } from '../../../test/support/outboxStoreKit';
-import { countWaitingOutbox, readOutboxAndDamaged } from './isUnpostedOutboxItem';
+import { countWaitingOutbox, readOutboxAndDamaged } from '../../kit/outbox/isUnpostedOutboxItem';
 
 describe('the outbox lists of the screens and the waiting count', () => {
   it('come from one read of the table, damaged rows beside the entries', async () => {

@@ -9,7 +9,7 @@ import { OutboxTestRoot } from '../../../test/support/outboxScreenKit';
 import { damageOutboxRow, makeOutboxTestStore, queueOutboxEntry } from '../../../test/support/outboxStoreKit';
 import { ApiClient } from '../../store/api';
 import type { LocalStore } from '../../store';
-import type { SnackBarRequest } from '../dialogs/messengerKey';
+import type { SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import { DashboardPane } from './DashboardPane';
 
 const SALES = '/api/v1/reports/sales-summary';

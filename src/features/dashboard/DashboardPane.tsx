@@ -10,9 +10,9 @@ import {
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
-import { showAppSnackBar, type SnackBarRequest } from '../dialogs/messengerKey';
-import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
-import { readOutboxAndDamaged, waitingCount } from '../connectivity/isUnpostedOutboxItem';
+import { showAppSnackBar, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
+import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
+import { readOutboxAndDamaged, waitingCount } from '../../kit/outbox/isUnpostedOutboxItem';
 import {
   cachedMap,
   DASHBOARD_CACHE_KEYS,

@@ -1,4 +1,4 @@
-import { waitingCount } from '../connectivity/isUnpostedOutboxItem';
+import { waitingCount } from '../../kit/outbox/isUnpostedOutboxItem';
 import {
   dashboardFigures,
   HOME_TILES,

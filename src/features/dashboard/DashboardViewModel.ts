@@ -1,4 +1,4 @@
-import { PosPickerLogic } from '../../pos/PosPickerLogic';
+import { PosPickerLogic } from '../pos/PosPickerLogic';
 
 export const DASHBOARD_CACHE_KEYS = {
   sales: 'dashboard_sales',

@@ -1,4 +1,4 @@
-import { ShopKind } from '../shell/ShopKind';
+import { ShopKind } from '../../kit/ShopKind';
 import { InvoiceDocument, type InvoiceDocumentFields } from './InvoiceDocument';
 import { buildEscPosInvoiceBytes, buildTestEscPosBytes, formatTwoCols } from './EscPosReceipt';
 import { RECEIPT_TEXT_LIMIT, UnprintableAmountError } from './receiptText';

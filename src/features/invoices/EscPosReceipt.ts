@@ -1,4 +1,4 @@
-import { ShopKind } from '../shell/ShopKind';
+import { ShopKind } from '../../kit/ShopKind';
 import type { InvoiceDocument } from './InvoiceDocument';
 import { checkReceiptAmounts, fixedPoint, withReceiptLimits } from './receiptText';
 

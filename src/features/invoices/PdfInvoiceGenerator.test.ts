@@ -2,11 +2,11 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { nodePlatform } from '../platform/node/nodePlatform';
-import { nodeReceiptPorts } from '../platform/node/NodeReceiptPorts';
-import { ShopKind } from '../shell/ShopKind';
-import { minimalReceipt, richReceipt } from '../../test/support/receiptKit';
-import { readPdfFacts, withoutBracketSides as plain, type PdfFacts } from '../../test/support/pdfTextKit';
+import { nodePlatform } from '../../platform/node/nodePlatform';
+import { nodeReceiptPorts } from '../../platform/node/NodeReceiptPorts';
+import { ShopKind } from '../../kit/ShopKind';
+import { minimalReceipt, richReceipt } from '../../../test/support/receiptKit';
+import { readPdfFacts, withoutBracketSides as plain, type PdfFacts } from '../../../test/support/pdfTextKit';
 import { InvoiceDocument, InvoicePaperSize, type InvoiceDocumentFields } from './InvoiceDocument';
 import {
   InvoiceFontException,

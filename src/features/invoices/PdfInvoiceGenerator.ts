@@ -1,9 +1,9 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 
-import type { Files } from '../platform/ports';
-import type { FontSource, ReceiptPorts } from '../platform/receiptPorts';
-import { ShopKind } from '../shell/ShopKind';
+import type { Files } from '../../platform/ports';
+import type { FontSource, ReceiptPorts } from '../../platform/receiptPorts';
+import { ShopKind } from '../../kit/ShopKind';
 import { writeSubsetAtOnce } from './fontSubsetWriter';
 import { InvoicePaperSize, type InvoiceDocument } from './InvoiceDocument';
 import { receiptServices } from './receiptServices';

@@ -3,11 +3,11 @@ import React from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessengerHost } from '../shell/dialogs/MessengerHost';
-import { _messengerKey } from '../shell/dialogs/messengerKey';
-import { TopRouteHost } from '../shell/dialogs/TopRouteHost';
-import { AppIcons } from '../shell/icons/AppIcons';
-import { buildAppTheme } from '../shell/theme/appTheme';
+import { MessengerHost } from '../../kit/dialogs/MessengerHost';
+import { _messengerKey } from '../../kit/dialogs/messengerKey';
+import { TopRouteHost } from '../../kit/dialogs/TopRouteHost';
+import { AppIcons } from '../../kit/icons/AppIcons';
+import { buildAppTheme } from '../../kit/theme/appTheme';
 import { InvoiceDocument, type InvoiceDocumentFields } from './InvoiceDocument';
 import { PrinterConfig } from './PrinterConfig';
 import type { PrinterResult } from './PrinterService';

@@ -2,10 +2,10 @@ import React from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
-import { showAppSnackBar } from '../shell/dialogs/messengerKey';
-import { showTopSheet } from '../shell/dialogs/TopRouteHost';
-import { ShopKind } from '../shell/ShopKind';
-import { APP_FONT_BOLD } from '../shell/theme/appTheme';
+import { showAppSnackBar } from '../../kit/dialogs/messengerKey';
+import { showTopSheet } from '../../kit/dialogs/TopRouteHost';
+import { ShopKind } from '../../kit/ShopKind';
+import { APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { formatDate } from './EscPosReceipt';
 import type { InvoiceDocument } from './InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { nodePlatform } from '../platform/node/nodePlatform';
+import { nodePlatform } from '../../platform/node/nodePlatform';
 import { PrinterConfig } from './PrinterConfig';
 import { PRINTER_CONFIG_FILE, PrinterService } from './PrinterService';
 

@@ -1,5 +1,5 @@
-import type { Files } from '../platform/ports';
-import type { TcpConnection, TcpConnector } from '../platform/tcp';
+import type { Files } from '../../platform/ports';
+import type { TcpConnection, TcpConnector } from '../../platform/tcp';
 import {
   buildEscPosInvoiceBytes,
   buildTestEscPosBytes,

@@ -5,10 +5,10 @@ import * as path from 'node:path';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { nodePlatform } from '../platform/node/nodePlatform';
-import { _messengerKey, type SnackBarRequest } from '../shell/dialogs/messengerKey';
-import { AppIcons } from '../shell/icons/AppIcons';
-import { buildAppTheme } from '../shell/theme/appTheme';
+import { nodePlatform } from '../../platform/node/nodePlatform';
+import { _messengerKey, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
+import { AppIcons } from '../../kit/icons/AppIcons';
+import { buildAppTheme } from '../../kit/theme/appTheme';
 import { PrinterConfig } from './PrinterConfig';
 import { PRINTER_CONFIG_FILE, PrinterService } from './PrinterService';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';

@@ -16,9 +16,9 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { AppBarBack } from '../shell/dialogs/AppBarBack';
-import { showAppSnackBar } from '../shell/dialogs/messengerKey';
-import { APP_COLORS, APP_FONT_BOLD } from '../shell/theme/appTheme';
+import { AppBarBack } from '../../kit/dialogs/AppBarBack';
+import { showAppSnackBar } from '../../kit/dialogs/messengerKey';
+import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { PrinterConfig } from './PrinterConfig';
 import { PrinterService, type PrinterResult } from './PrinterService';
 

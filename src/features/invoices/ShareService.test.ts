@@ -2,11 +2,11 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { Files } from '../platform/ports';
-import { nodePlatform } from '../platform/node/nodePlatform';
-import { nodeReceiptPorts } from '../platform/node/NodeReceiptPorts';
-import { minimalReceipt } from '../../test/support/receiptKit';
-import { readPdfFacts } from '../../test/support/pdfTextKit';
+import type { Files } from '../../platform/ports';
+import { nodePlatform } from '../../platform/node/nodePlatform';
+import { nodeReceiptPorts } from '../../platform/node/NodeReceiptPorts';
+import { minimalReceipt } from '../../../test/support/receiptKit';
+import { readPdfFacts } from '../../../test/support/pdfTextKit';
 import { InvoiceDocument } from './InvoiceDocument';
 import { PAGE_FORMATS, PdfInvoiceGenerator } from './PdfInvoiceGenerator';
 import { receiptServices } from './receiptServices';

@@ -1,6 +1,6 @@
-import { closedServerUrl, customerClient, serveSaleDetails } from '../../test/support/customerKit';
-import { FakeMerchantServer } from '../../test/support/FakeMerchantServer';
-import type { ApiClient } from '../store/api';
+import { closedServerUrl, customerClient, serveSaleDetails } from '../../../test/support/customerKit';
+import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
+import type { ApiClient } from '../../store/api';
 import type { InvoiceDocument } from './InvoiceDocument';
 import type { PrinterResult } from './PrinterService';
 import { WebInvoicePrinter, type WebPrinterPort } from './WebInvoicePrinter';

@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap } from '../pos/jsonValues';
-import { POS_CATALOG_CACHE_KEY } from '../shell/cacheKeys';
-import { ApiException, type ApiClient } from '../store/api';
+import { isJsonMap, type JsonMap } from '../../kit/jsonValues';
+import { POS_CATALOG_CACHE_KEY } from '../../kit/cacheKeys';
+import { ApiException, type ApiClient } from '../../store/api';
 import type { InvoiceDocument } from './InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';
 import { WEB_PRINT_TEXTS, WebPrintOutcome } from './WebPrintOutcome';

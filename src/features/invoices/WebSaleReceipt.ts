@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns/parseISO';
 
-import { isJsonMap, textOf, type JsonMap } from '../pos/jsonValues';
+import { isJsonMap, textOf, type JsonMap } from '../../kit/jsonValues';
 import { InvoiceDocument, type InvoiceLine, type InvoicePayment } from './InvoiceDocument';
 
 /** The name of each variant id, as a web print names its lines. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { OutboxTestRoot as Root } from '../../test/support/outboxScreenKit';
-import type { ClosePage, PageOpener } from '../shell/home/HomePages';
+import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
+import type { ClosePage, PageOpener } from '../../kit/pages/HomePages';
 import { explainPrinterSetup, PRINTER_SETUP_TEXTS } from './explainPrinterSetup';
 
 /** A page stack that shows its top page in the test root. */

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { showTopAlert } from '../shell/dialogs/TopRouteHost';
-import type { PageOpener } from '../shell/home/HomePages';
+import { showTopAlert } from '../../kit/dialogs/TopRouteHost';
+import type { PageOpener } from '../../kit/pages/HomePages';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 
 export const PRINTER_SETUP_TEXTS = {

@@ -1,7 +1,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument } from 'pdf-lib';
 
-import { NodeFontSource } from '../platform/node/NodeReceiptPorts';
+import { NodeFontSource } from '../../platform/node/NodeReceiptPorts';
 import { writeSubsetAtOnce } from './fontSubsetWriter';
 
 interface Embedder {

@@ -6,7 +6,7 @@ import { namingGlyphsOnUse } from './PdfInvoiceGenerator';
 
 const cairo = () =>
   fontkit.create(
-    new Uint8Array(fs.readFileSync(path.join(__dirname, '../../assets/fonts/Cairo-Regular.ttf'))),
+    new Uint8Array(fs.readFileSync(path.join(__dirname, '../../../assets/fonts/Cairo-Regular.ttf'))),
   );
 
 describe('glyph names in the text map', () => {

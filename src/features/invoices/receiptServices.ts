@@ -1,5 +1,5 @@
-import type { Files } from '../platform/ports';
-import type { ReceiptPorts } from '../platform/receiptPorts';
+import type { Files } from '../../platform/ports';
+import type { ReceiptPorts } from '../../platform/receiptPorts';
 
 /**
  * What receipts need of the device, set once at start-up (tests set their own). Kept apart from

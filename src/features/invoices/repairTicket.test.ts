@@ -1,8 +1,8 @@
 import * as net from 'node:net';
 
-import { nodeTcp } from '../platform/node/NodeTcp';
-import { currentShopName } from '../shell/home/currentShopName';
-import { ShopKind, type ShopKindValue } from '../shell/ShopKind';
+import { nodeTcp } from '../../platform/node/NodeTcp';
+import { currentShopName } from '../../kit/currentShopName';
+import { ShopKind, type ShopKindValue } from '../../kit/ShopKind';
 import type { InvoiceDocument } from './InvoiceDocument';
 import { PrinterConfig } from './PrinterConfig';
 import { PrinterService } from './PrinterService';

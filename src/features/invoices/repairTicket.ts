@@ -1,11 +1,7 @@
-import {
-  CAMERAS_COMPUTERS_INTAKE,
-  COFFEE_MACHINES_INTAKE,
-  type KindIntake,
-} from '../backoffice/repairs/KindIntake';
-import { currentShopName } from '../shell/home/currentShopName';
-import { ShopKind } from '../shell/ShopKind';
-import { poundsToPiasters } from '../store/api/money';
+import { CAMERAS_COMPUTERS_INTAKE, COFFEE_MACHINES_INTAKE, type KindIntake } from '../../kit/KindIntake';
+import { currentShopName } from '../../kit/currentShopName';
+import { ShopKind } from '../../kit/ShopKind';
+import { poundsToPiasters } from '../../store/api/money';
 import { InvoiceDocument } from './InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';
 import { errorText, ltrIsolate, userErrorText } from './receiptText';

@@ -1,5 +1,5 @@
 import { ApiException, jsonText, OFFLINE_TOKEN, type JsonObject, type JsonValue } from '../../store/api';
-import { serverRefusalMessage } from '../outboxRules';
+import { serverRefusalMessage } from '../../kit/outbox/outboxRules';
 import { completeSignIn } from './completeSignIn';
 import {
   deriveOfflineSignInVerifier,

@@ -4,9 +4,9 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { setUpLoginRig } from '../../../test/support/loginTestKit';
 import { localIsoTime } from '../../store/localIsoTime';
-import { ShopKind } from '../ShopKind';
-import { APP_COLORS } from '../theme/appTheme';
-import { WebLinks } from '../WebLinks';
+import { ShopKind } from '../../kit/ShopKind';
+import { APP_COLORS } from '../../kit/theme/appTheme';
+import { WebLinks } from '../../kit/WebLinks';
 import { LOGIN_ERROR_TEXTS } from './LoginController';
 import { LOGIN_FORM_TEXTS } from './LoginForm';
 import { LOGIN_TEXTS, LOGIN_WEB_PAGES } from './LoginScreen';

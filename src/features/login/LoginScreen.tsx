@@ -5,9 +5,9 @@ import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { LocalStore } from '../../store';
 import type { ApiClient } from '../../store/api';
-import { ShopKind } from '../ShopKind';
-import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
-import { WebLinks } from '../WebLinks';
+import { ShopKind } from '../../kit/ShopKind';
+import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
+import { WebLinks } from '../../kit/WebLinks';
 import { LoginController } from './LoginController';
 import { LoginForm } from './LoginForm';
 import { _pushSignedIn } from './pushSignedIn';

@@ -1,5 +1,5 @@
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../store/api';
-import { ShopKind, type ShopKindValue } from '../ShopKind';
+import { ShopKind, type ShopKindValue } from '../../kit/ShopKind';
 
 /** What the picker shows for a shop that came without a name. */
 export const UNKNOWN_SHOP_NAME = 'متجر غير معروف';

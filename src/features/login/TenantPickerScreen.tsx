@@ -5,7 +5,7 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 
 import type { LocalStore } from '../../store';
 import type { ApiClient, JsonObject } from '../../store/api';
-import { APP_COLORS, APP_FONT_BOLD, APP_STYLES } from '../theme/appTheme';
+import { APP_COLORS, APP_FONT_BOLD, APP_STYLES } from '../../kit/theme/appTheme';
 import type { OfflineSignInVerifier } from './OfflineSignInVerifier';
 import { _pushSignedIn } from './pushSignedIn';
 import type { SignInShop } from './SignInShop';

@@ -1,5 +1,5 @@
 import { localIsoTime } from '../../store/localIsoTime';
-import { ShopKind } from '../ShopKind';
+import { ShopKind } from '../../kit/ShopKind';
 import { OFFLINE_SIGN_IN_KEY, type OfflineSignInVerifier } from './OfflineSignInVerifier';
 import { clearShopDataOnTenantChange } from './ShopDataCache';
 import type { SignInShop } from './SignInShop';

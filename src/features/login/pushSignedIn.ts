@@ -1,4 +1,4 @@
-import { pushService } from '../startup/pushServiceRef';
+import { pushService } from '../push/pushServiceRef';
 
 /** The part of the push service that a sign-in calls. */
 export interface SignInPush {

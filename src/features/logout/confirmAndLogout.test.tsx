@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpLoginRig } from '../../../test/support/loginTestKit';
 import { LOGIN_ERROR_TEXTS } from '../login/LoginController';
 import { OFFLINE_SIGN_IN_KEY } from '../login/OfflineSignInVerifier';
-import { pushService } from '../startup/pushServiceRef';
+import { pushService } from '../push/pushServiceRef';
 import { LOGOUT_TEXTS, unpostedWarningLine } from './confirmAndLogout';
 
 const rig = setUpLoginRig();

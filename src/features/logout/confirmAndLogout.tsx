@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../store/api';
-import { showTopAlert } from '../dialogs/TopRouteHost';
-import { pushService } from '../startup/pushServiceRef';
-import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
+import { showTopAlert } from '../../kit/dialogs/TopRouteHost';
+import { pushService } from '../push/pushServiceRef';
+import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import {
   runLogout,
   type LogoutPush,

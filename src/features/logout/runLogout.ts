@@ -1,4 +1,4 @@
-import { countWaitingOutbox, type WaitingOutboxSource } from '../connectivity/isUnpostedOutboxItem';
+import { countWaitingOutbox, type WaitingOutboxSource } from '../../kit/outbox/isUnpostedOutboxItem';
 import { OFFLINE_SIGN_IN_KEY } from '../login/OfflineSignInVerifier';
 
 /** The push step may hold the sign-out up this long at most. */

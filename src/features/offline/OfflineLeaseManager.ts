@@ -9,8 +9,8 @@ import {
   toPlainJson,
   writeCompactJson,
 } from '../../store/canonicalJson';
-import type { LeaseKeyTable } from '../config/leaseKeys';
-import { parseIsoTime, textForm } from '../time/isoTime';
+import type { LeaseKeyTable } from '../../kit/config/leaseKeys';
+import { parseIsoTime, textForm } from '../../kit/time/isoTime';
 import { secureStoreFile, writeFileWhole } from './secureStoreFile';
 
 export const OFFLINE_LEASE_FILE = 'offline_lease.json';

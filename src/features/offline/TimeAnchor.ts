@@ -1,6 +1,6 @@
 import type { Clock, Files } from '../../platform/ports';
 import { localIsoTime } from '../../store/localIsoTime';
-import { formatUtcIso, parseIsoTime, type IsoTime } from '../time/isoTime';
+import { formatUtcIso, parseIsoTime, type IsoTime } from '../../kit/time/isoTime';
 import { secureStoreFile, writeFileWhole } from './secureStoreFile';
 
 export const TRUSTED_TIME_FILE = 'trusted_time.json';

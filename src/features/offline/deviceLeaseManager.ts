@@ -1,6 +1,6 @@
 import { devicePlatform } from '../../platform/device/devicePlatform';
-import { configuredLeaseKeys } from '../config/configuredLeaseKeys';
-import { OfflineLeaseManager } from '../offline/OfflineLeaseManager';
+import { configuredLeaseKeys } from '../../kit/config/configuredLeaseKeys';
+import { OfflineLeaseManager } from './OfflineLeaseManager';
 import { deviceTimeAnchor } from './deviceTimeAnchor';
 
 let manager: OfflineLeaseManager | null = null;

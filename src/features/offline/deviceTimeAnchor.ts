@@ -1,5 +1,5 @@
 import { devicePlatform } from '../../platform/device/devicePlatform';
-import { TimeAnchor } from '../offline/TimeAnchor';
+import { TimeAnchor } from './TimeAnchor';
 
 let anchor: TimeAnchor | null = null;
 

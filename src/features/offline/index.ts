@@ -9,4 +9,4 @@ export { LeaseVerificationResult, OfflineLeaseManager, OFFLINE_LEASE_FILE } from
 export type { EffectiveTimeSource, OfflineLeaseManagerOptions } from './OfflineLeaseManager';
 export { TimeAnchor, TRUSTED_TIME_FILE } from './TimeAnchor';
 export { SECURE_STORE_FOLDER } from './secureStoreFile';
-export { _parseIsoOrNull } from '../time/isoTime';
+export { _parseIsoOrNull } from '../../kit/time/isoTime';

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../../platform/ports';
-import { _parseIsoOrNull } from '../time/isoTime';
+import { _parseIsoOrNull } from '../../kit/time/isoTime';
 import type { OfflineDecision } from './OfflineDecision';
 import { OfflineWindow } from './OfflineWindow';
 

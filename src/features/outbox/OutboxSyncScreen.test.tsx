@@ -14,7 +14,7 @@ import {
 } from '../../../test/support/outboxStoreKit';
 import { ApiClient } from '../../store/api';
 import type { LocalStore } from '../../store';
-import type { SnackBarRequest } from '../dialogs/messengerKey';
+import type { SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import { OutboxSyncScreen, type SignInOpener } from './OutboxSyncScreen';
 
 let server: FakeMerchantServer;

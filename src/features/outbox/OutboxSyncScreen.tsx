@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
-import { readOutboxAndDamaged } from '../connectivity/isUnpostedOutboxItem';
-import { AppBarBack } from '../dialogs/AppBarBack';
-import { showAppSnackBar, type SnackBarRequest } from '../dialogs/messengerKey';
-import { showTopDialog } from '../dialogs/TopRouteHost';
-import { APP_COLORS, APP_FONT_BOLD } from '../theme/appTheme';
+import { readOutboxAndDamaged } from '../../kit/outbox/isUnpostedOutboxItem';
+import { AppBarBack } from '../../kit/dialogs/AppBarBack';
+import { showAppSnackBar, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
+import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
+import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import {
   cardActions,
   countOutboxItems,

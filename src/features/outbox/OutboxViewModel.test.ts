@@ -1,5 +1,5 @@
 import { CorruptedPayloadException } from '../../store/storeExceptions';
-import { ShopKind } from '../ShopKind';
+import { ShopKind } from '../../kit/ShopKind';
 import {
   cardActions,
   countOutboxItems,

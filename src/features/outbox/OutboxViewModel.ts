@@ -1,5 +1,5 @@
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
-import { ShopKind } from '../ShopKind';
+import { ShopKind } from '../../kit/ShopKind';
 
 /** One outbox entry as the outbox screen reads it: lenient, every value but the payload as text. */
 export interface OutboxItem {

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeCamera } from '../../test/support/fakeCameraKit';
-import { FakeMerchantServer, type FakeAction } from '../../test/support/FakeMerchantServer';
-import { FakeSyncServer } from '../../test/support/fakeSyncServer';
-import { NodeHttpTransport } from '../../test/support/nodeHttpTransport';
-import { OutboxTestRoot as Root } from '../../test/support/outboxScreenKit';
-import { makeOutboxTestStore } from '../../test/support/outboxStoreKit';
-import { RecordingTransport } from '../../test/support/apiTestKit';
-import type { SnackBarRequest } from '../shell/dialogs/messengerKey';
-import { ApiClient } from '../store/api';
-import type { LocalStore } from '../store';
+import { FakeCamera } from '../../../test/support/fakeCameraKit';
+import { FakeMerchantServer, type FakeAction } from '../../../test/support/FakeMerchantServer';
+import { FakeSyncServer } from '../../../test/support/fakeSyncServer';
+import { NodeHttpTransport } from '../../../test/support/nodeHttpTransport';
+import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
+import { makeOutboxTestStore } from '../../../test/support/outboxStoreKit';
+import { RecordingTransport } from '../../../test/support/apiTestKit';
+import type { SnackBarRequest } from '../../kit/dialogs/messengerKey';
+import { ApiClient } from '../../store/api';
+import type { LocalStore } from '../../store';
 import { AddProductModal, openAddProductModal } from './AddProductModal';
 import { PRODUCT_FORM_TEXTS } from './productForm';
 

@@ -2,13 +2,13 @@ import React, { useState } from 'react';
 import { Modal, View } from 'react-native';
 import { IconButton, Switch, Text } from 'react-native-paper';
 
-import type { CameraPort } from '../platform/camera/cameraPort';
-import { ScannerMode } from '../pos/ScannerParser';
-import { SCANNER_TEXTS, ScannerScreen } from '../pos/ScannerScreen';
-import { showAppSnackBar, type SnackBarRequest } from '../shell/dialogs/messengerKey';
-import { showTopDialog } from '../shell/dialogs/TopRouteHost';
-import { ShopKind } from '../shell/ShopKind';
-import type { ApiClient } from '../store/api';
+import type { CameraPort } from '../../platform/camera/cameraPort';
+import { ScannerMode } from './ScannerParser';
+import { SCANNER_TEXTS, ScannerScreen } from './ScannerScreen';
+import { showAppSnackBar, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
+import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
+import { ShopKind } from '../../kit/ShopKind';
+import type { ApiClient } from '../../store/api';
 import {
   closeOnSave,
   FormErrorBox,
@@ -16,7 +16,7 @@ import {
   formStyles,
   useFormSave,
   useTextFields,
-} from './formParts';
+} from '../../kit/forms/formParts';
 import {
   PRODUCT_FORM_COLORS,
   PRODUCT_FORM_TEXTS,
@@ -24,7 +24,7 @@ import {
   submitProduct,
   type SkuSource,
 } from './productForm';
-import type { OperationQueue } from './serverFirstSave';
+import type { OperationQueue } from '../../kit/forms/serverFirstSave';
 
 export interface AddProductModalProps {
   api: Pick<ApiClient, 'createProduct'>;

@@ -1,5 +1,5 @@
-import type { ScannedCode } from '../platform/camera/cameraPort';
-import { ShopKind } from '../shell/ShopKind';
+import type { ScannedCode } from '../../platform/camera/cameraPort';
+import { ShopKind } from '../../kit/ShopKind';
 import { ScannerParser } from './ScannerParser';
 
 export const BULK_SCAN_LIMIT = 500;

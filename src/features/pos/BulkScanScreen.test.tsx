@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
-import { CountingFeedback, FakeCamera } from '../../test/support/fakeCameraKit';
-import { OutboxTestRoot as Root } from '../../test/support/outboxScreenKit';
-import type { PageOpener } from '../shell/home/HomePages';
-import { ShopKind } from '../shell/ShopKind';
+import { CountingFeedback, FakeCamera } from '../../../test/support/fakeCameraKit';
+import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
+import type { PageOpener } from '../../kit/pages/HomePages';
+import { ShopKind } from '../../kit/ShopKind';
 import { BULK_SCAN_TEXTS } from './BulkScanCollector';
 import { BULK_CAMERA_ERRORS, BulkScanScreen } from './BulkScanScreen';
 import { openBulkScanner } from './openBulkScanner';

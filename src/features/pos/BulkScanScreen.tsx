@@ -2,19 +2,19 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { BackHandler, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
-import { AppBarBack } from '../shell/dialogs/AppBarBack';
+import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 
 import type {
   CameraFailure,
   CameraFailureKind,
   CameraPort,
   ScannedCode,
-} from '../platform/camera/cameraPort';
-import { deviceCamera } from '../platform/camera/DeviceCamera';
-import { deviceScanFeedback } from '../platform/feedback/DeviceScanFeedback';
-import type { ScanFeedback } from '../platform/feedback/scanFeedback';
-import { ShopKind } from '../shell/ShopKind';
-import { APP_FONT_BOLD } from '../shell/theme/appTheme';
+} from '../../platform/camera/cameraPort';
+import { deviceCamera } from '../../platform/camera/DeviceCamera';
+import { deviceScanFeedback } from '../../platform/feedback/DeviceScanFeedback';
+import type { ScanFeedback } from '../../platform/feedback/scanFeedback';
+import { ShopKind } from '../../kit/ShopKind';
+import { APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { BULK_SCAN_TEXTS, BulkScanCollector, bulkScanLabel, bulkScanLabelColor } from './BulkScanCollector';
 
 export const BULK_CAMERA_ERRORS = {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../store/api';
+import type { JsonObject } from '../../store/api';
 import type { SaleCartItem } from './SaleCartItem';
 
 /** One cart line of an online payment request; money in piasters. */

@@ -1,6 +1,6 @@
-import { rejectionOf, useApiHarness } from '../../test/support/apiTestKit';
-import { jsonReply, onlinePaymentId, servePosOnline } from '../../test/support/posKit';
-import { ApiException } from '../store/api';
+import { rejectionOf, useApiHarness } from '../../../test/support/apiTestKit';
+import { jsonReply, onlinePaymentId, servePosOnline } from '../../../test/support/posKit';
+import { ApiException } from '../../store/api';
 import { OnlineCheckout, OnlineLine } from './OnlineCheckout';
 import { OnlinePanel, OnlineResult, OnlineSale, OpenOnline } from './onlineRecords';
 import { PayOnlineApi } from './PayOnlineApi';

@@ -1,5 +1,5 @@
-import type { RandomSource } from '../platform/ports';
-import { ApiException, type ApiClient } from '../store/api';
+import type { RandomSource } from '../../platform/ports';
+import { ApiException, type ApiClient } from '../../store/api';
 import { OnlineCheckout } from './OnlineCheckout';
 import { OnlinePanel, OnlineResult, OnlineStart, OpenOnline } from './onlineRecords';
 import { PayOnlineException } from './PayOnlineException';

@@ -1,5 +1,5 @@
-import type { ApiException } from '../store/api';
-import { intOrNull } from './jsonValues';
+import type { ApiException } from '../../store/api';
+import { intOrNull } from '../../kit/jsonValues';
 
 /** Shown for any refusal that carries no error code: the server's own text is never shown then. */
 export const PAY_ONLINE_FALLBACK = 'تعذّر إتمام الطلب. أعد المحاولة.';

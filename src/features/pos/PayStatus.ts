@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './jsonValues';
+import { isJsonMap, type JsonMap } from '../../kit/jsonValues';
 
 export type PayFeeType = 'percent' | 'fixed';
 

@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { ShopKind } from '../shell/ShopKind';
-import { APP_COLORS, APP_FONT_BOLD } from '../shell/theme/appTheme';
+import { ShopKind } from '../../kit/ShopKind';
+import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { payMoney, twoDecimals, EGP_SUFFIX } from './money';
 import { PayOnlineOffer } from './OnlinePreview';
 import { POS_COLORS, type PosMethod, type PosRegisterController } from './PosRegisterController';

@@ -1,7 +1,7 @@
-import { MemoryHomeStore } from '../../test/support/homeKit';
-import { rejectionOf, useApiHarness } from '../../test/support/apiTestKit';
-import { jsonReply, servePosCatalog } from '../../test/support/posKit';
-import { removeTempRoots, storeHarness } from '../../test/support/storeTestKit';
+import { MemoryHomeStore } from '../../../test/support/homeKit';
+import { rejectionOf, useApiHarness } from '../../../test/support/apiTestKit';
+import { jsonReply, servePosCatalog } from '../../../test/support/posKit';
+import { removeTempRoots, storeHarness } from '../../../test/support/storeTestKit';
 import { PayStatus } from './PayStatus';
 import { DEFAULT_BRANCH_TIMEOUT_MS, POS_CATALOG_CACHE_KEY, PosCatalogData } from './PosCatalogData';
 

@@ -1,5 +1,5 @@
-import { POS_CATALOG_CACHE_KEY } from '../shell/cacheKeys';
-import { intOrNull, isJsonMap, objectList, type JsonMap } from './jsonValues';
+import { POS_CATALOG_CACHE_KEY } from '../../kit/cacheKeys';
+import { intOrNull, isJsonMap, objectList, type JsonMap } from '../../kit/jsonValues';
 import { PayStatus } from './PayStatus';
 
 export interface PosCatalogRequest {

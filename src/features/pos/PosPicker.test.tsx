@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { OutboxTestRoot as Root } from '../../test/support/outboxScreenKit';
-import type { JsonMap } from './jsonValues';
+import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
+import type { JsonMap } from '../../kit/jsonValues';
 import { PICKER_TEXTS, PosPicker } from './PosPicker';
 
 const phone = (id: number, color: string, extra: JsonMap = {}): JsonMap => ({

@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { showTopSheet } from '../shell/dialogs/TopRouteHost';
-import { APP_FONT_BOLD } from '../shell/theme/appTheme';
-import { intOrNull, textOf, type JsonMap } from './jsonValues';
+import { showTopSheet } from '../../kit/dialogs/TopRouteHost';
+import { APP_FONT_BOLD } from '../../kit/theme/appTheme';
+import { intOrNull, textOf, type JsonMap } from '../../kit/jsonValues';
 import { NO_SWATCH, PosPickerLogic, type PosModel, type PosPickerCatalog } from './PosPickerLogic';
 
 export const PICKER_TEXTS = {

@@ -1,5 +1,5 @@
 import { egp } from './money';
-import { intOrNull, intOrZero, isJsonMap, textOf, type JsonMap } from './jsonValues';
+import { intOrNull, intOrZero, isJsonMap, textOf, type JsonMap } from '../../kit/jsonValues';
 
 /** One product card of the picker: its variants that passed the filters, in catalogue order. */
 export class PosModel {

@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
-import { ShopKind } from '../shell/ShopKind';
-import { APP_COLORS, APP_FONT_BOLD } from '../shell/theme/appTheme';
+import { ShopKind } from '../../kit/ShopKind';
+import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { EGP_SUFFIX } from './money';
 import {
   POS_COLORS,

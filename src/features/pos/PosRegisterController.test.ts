@@ -1,10 +1,10 @@
-import { FakeMerchantServer, type FakeAction } from '../../test/support/FakeMerchantServer';
-import { RecordingTransport } from '../../test/support/apiTestKit';
-import { answerSales, cartLine, salesSeen } from '../../test/support/saleKit';
-import { removeTempRoots, storeHarness, type StoreHarness } from '../../test/support/storeTestKit';
+import { FakeMerchantServer, type FakeAction } from '../../../test/support/FakeMerchantServer';
+import { RecordingTransport } from '../../../test/support/apiTestKit';
+import { answerSales, cartLine, salesSeen } from '../../../test/support/saleKit';
+import { removeTempRoots, storeHarness, type StoreHarness } from '../../../test/support/storeTestKit';
 import type { InvoiceDocument } from '../invoices/InvoiceDocument';
-import type { SnackBarRequest } from '../shell/dialogs/messengerKey';
-import { ApiClient } from '../store/api';
+import type { SnackBarRequest } from '../../kit/dialogs/messengerKey';
+import { ApiClient } from '../../store/api';
 import { PosCatalogData } from './PosCatalogData';
 import { POS_COLORS, POS_TEXTS, PosRegisterController, type PosPaneInputs } from './PosRegisterController';
 import type { SaleCartItem } from './SaleCartItem';

@@ -1,11 +1,11 @@
 import type { InvoiceDocument } from '../invoices/InvoiceDocument';
-import type { Clock } from '../platform/ports';
-import type { SnackBarRequest } from '../shell/dialogs/messengerKey';
-import type { PageOpener } from '../shell/home/HomePages';
-import { isOpenOutboxItem, readOutboxSafely } from '../shell/outboxRules';
-import { ShopKind } from '../shell/ShopKind';
-import type { JsonObject } from '../store/api';
-import { isJsonMap, type JsonMap } from './jsonValues';
+import type { Clock } from '../../platform/ports';
+import type { SnackBarRequest } from '../../kit/dialogs/messengerKey';
+import type { PageOpener } from '../../kit/pages/HomePages';
+import { isOpenOutboxItem, readOutboxSafely } from '../../kit/outbox/outboxRules';
+import { ShopKind } from '../../kit/ShopKind';
+import type { JsonObject } from '../../store/api';
+import { isJsonMap, type JsonMap } from '../../kit/jsonValues';
 import { parsePiasters, poundsToPiasters } from './money';
 import type { OnlineCheckout } from './OnlineCheckout';
 import { OnlinePreview, PayOnlineOffer, PayOnlineRules } from './OnlinePreview';

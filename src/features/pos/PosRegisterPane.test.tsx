@@ -3,9 +3,9 @@ import React from 'react';
 import { Dimensions, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ShellPagesContext } from '../shell/home/ShellPagesContext';
-import { AppIcons } from '../shell/icons/AppIcons';
-import type { ApiClient, JsonObject } from '../store/api';
+import { ShellPagesContext } from '../../kit/pages/ShellPagesContext';
+import { AppIcons } from '../../kit/icons/AppIcons';
+import type { ApiClient, JsonObject } from '../../store/api';
 import type { InvoiceDocument } from '../invoices/InvoiceDocument';
 import {
   PosRegisterPane,

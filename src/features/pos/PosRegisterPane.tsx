@@ -2,18 +2,18 @@ import React, { useContext, useEffect, useMemo, useReducer, useState } from 'rea
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { openAddProductModal } from '../backoffice/AddProductModal';
-import type { OperationQueue } from '../backoffice/serverFirstSave';
+import { openAddProductModal } from './AddProductModal';
+import type { OperationQueue } from '../../kit/forms/serverFirstSave';
 import type { InvoiceDocument } from '../invoices/InvoiceDocument';
 import { showPostSaleDialog } from '../invoices/PostSaleDialog';
-import { devicePlatform } from '../platform/device/devicePlatform';
-import { systemClock, type Clock } from '../platform/ports';
-import { _messengerKey } from '../shell/dialogs/messengerKey';
-import type { PageOpener } from '../shell/home/HomePages';
-import { ShellPagesContext } from '../shell/home/ShellPagesContext';
-import { APP_COLORS, APP_FONT_BOLD } from '../shell/theme/appTheme';
-import type { ApiClient } from '../store/api';
-import type { JsonMap } from './jsonValues';
+import { devicePlatform } from '../../platform/device/devicePlatform';
+import { systemClock, type Clock } from '../../platform/ports';
+import { _messengerKey } from '../../kit/dialogs/messengerKey';
+import type { PageOpener } from '../../kit/pages/HomePages';
+import { ShellPagesContext } from '../../kit/pages/ShellPagesContext';
+import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
+import type { ApiClient } from '../../store/api';
+import type { JsonMap } from '../../kit/jsonValues';
 import { EGP_SUFFIX } from './money';
 import { PosOnlineResumeStrip } from './online/PosOnlineResumeStrip';
 import { rememberedOnline } from './online/rememberedOnline';

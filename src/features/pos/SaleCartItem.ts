@@ -1,7 +1,7 @@
 import { piastersToPounds } from './money';
 import { posDiscountCents } from './posPricing';
 import { PosPickerLogic } from './PosPickerLogic';
-import { intOrZero, type JsonMap } from './jsonValues';
+import { intOrZero, type JsonMap } from '../../kit/jsonValues';
 
 export interface SaleCartItemInit {
   variantId: number;

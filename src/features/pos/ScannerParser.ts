@@ -1,4 +1,4 @@
-import type { ScannedCode } from '../platform/camera/cameraPort';
+import type { ScannedCode } from '../../platform/camera/cameraPort';
 
 /** The kind of code a one-code scan accepts. */
 export const ScannerMode = {

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
-import { FakeCamera } from '../../test/support/fakeCameraKit';
-import { OutboxTestRoot as Root } from '../../test/support/outboxScreenKit';
-import type { PageOpener } from '../shell/home/HomePages';
+import { FakeCamera } from '../../../test/support/fakeCameraKit';
+import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
+import type { PageOpener } from '../../kit/pages/HomePages';
 import { ScannerMode } from './ScannerParser';
 import { SCANNER_TEXTS, ScannerScreen, openScannerScreen } from './ScannerScreen';
 

@@ -2,12 +2,12 @@ import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
-import { AppBarBack } from '../shell/dialogs/AppBarBack';
+import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 
-import type { CameraFacing, CameraFailure, CameraPort, ScannedCode } from '../platform/camera/cameraPort';
-import { deviceCamera } from '../platform/camera/DeviceCamera';
-import type { PageOpener } from '../shell/home/HomePages';
-import { APP_FONT_BOLD } from '../shell/theme/appTheme';
+import type { CameraFacing, CameraFailure, CameraPort, ScannedCode } from '../../platform/camera/cameraPort';
+import { deviceCamera } from '../../platform/camera/DeviceCamera';
+import type { PageOpener } from '../../kit/pages/HomePages';
+import { APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { ScannerMode, ScannerParser } from './ScannerParser';
 
 export const SCANNER_TEXTS = {

@@ -1,7 +1,7 @@
 // The answers of the online payment family, read leniently: a wrong or missing value takes its default.
 import { parseISO } from 'date-fns/parseISO';
 
-import { intOrZero, isJsonMap, objectList, textOf, textOrNull, type JsonMap } from './jsonValues';
+import { intOrZero, isJsonMap, objectList, textOf, textOrNull, type JsonMap } from '../../kit/jsonValues';
 
 const flag = (value: unknown): boolean => value === true;
 

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import type { PageOpener } from '../shell/home/HomePages';
-import { ValueHolder } from '../shell/ShopKind';
+import type { PageOpener } from '../../kit/pages/HomePages';
+import { ValueHolder } from '../../kit/ShopKind';
 import { BulkScanScreen, type BulkScanScreenProps } from './BulkScanScreen';
 
 /** The home shell's page stack, which the web view's scan request opens the box scanner in. */

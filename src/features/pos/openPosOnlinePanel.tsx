@@ -2,9 +2,9 @@ import React from 'react';
 import { Linking } from 'react-native';
 
 import { showPostSaleDialog } from '../invoices/PostSaleDialog';
-import { copyToClipboard } from '../platform/clipboard';
-import { showAppSnackBar } from '../shell/dialogs/messengerKey';
-import type { PageOpener } from '../shell/home/HomePages';
+import { copyToClipboard } from '../../platform/clipboard';
+import { showAppSnackBar } from '../../kit/dialogs/messengerKey';
+import type { PageOpener } from '../../kit/pages/HomePages';
 import type { OnlineCheckout } from './OnlineCheckout';
 import type { ClientRefHolder, RememberOnline } from './online/PosOnlinePanelController';
 import { PosOnlinePanelScreen, type PosOnlinePanelScreenProps } from './online/PosOnlinePanelScreen';

@@ -1,8 +1,8 @@
-import type { Clock } from '../platform/ports';
-import { typedPiasters } from '../pos/money';
-import type { ApiClient } from '../store/api';
-import { formSubmitOf, type FormSubmit } from './formSubmit';
-import { serverFirstSave, type OperationQueue } from './serverFirstSave';
+import type { Clock } from '../../platform/ports';
+import { typedPiasters } from './money';
+import type { ApiClient } from '../../store/api';
+import { formSubmitOf, type FormSubmit } from '../../kit/forms/formSubmit';
+import { serverFirstSave, type OperationQueue } from '../../kit/forms/serverFirstSave';
 
 export const PRODUCT_FORM_TEXTS = {
   dialogTitle: 'إضافة منتج جديد للمخزن',

@@ -1,10 +1,10 @@
-import { FakeMerchantServer, type FakeAction } from '../../test/support/FakeMerchantServer';
-import { RecordingTransport } from '../../test/support/apiTestKit';
-import { FakeSyncServer } from '../../test/support/fakeSyncServer';
-import { heldReply } from '../../test/support/repairKit';
-import { answerSales, cartLine, cashSale, SALES_PATH, salesSeen } from '../../test/support/saleKit';
-import { removeTempRoots, storeHarness, type StoreHarness } from '../../test/support/storeTestKit';
-import { ApiClient } from '../store/api';
+import { FakeMerchantServer, type FakeAction } from '../../../test/support/FakeMerchantServer';
+import { RecordingTransport } from '../../../test/support/apiTestKit';
+import { FakeSyncServer } from '../../../test/support/fakeSyncServer';
+import { heldReply } from '../../../test/support/repairKit';
+import { answerSales, cartLine, cashSale, SALES_PATH, salesSeen } from '../../../test/support/saleKit';
+import { removeTempRoots, storeHarness, type StoreHarness } from '../../../test/support/storeTestKit';
+import { ApiClient } from '../../store/api';
 import {
   localReceiptNumber,
   salePayload,

@@ -1,11 +1,11 @@
-import { serverFirstSave } from '../backoffice/serverFirstSave';
+import { serverFirstSave } from '../../kit/forms/serverFirstSave';
 import { InvoiceDocument, type InvoiceLine, type InvoicePayment } from '../invoices/InvoiceDocument';
-import type { Clock } from '../platform/ports';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../store/api';
-import type { QueueOwner } from '../store/SessionRecord';
+import type { Clock } from '../../platform/ports';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../store/api';
+import type { QueueOwner } from '../../store/SessionRecord';
 import { piastersToPounds } from './money';
 import type { SalePayment } from './posCheckout';
-import { posErrorMessage, type RefusalLike } from './posErrorMessage';
+import { posErrorMessage, type RefusalLike } from '../../kit/outbox/posErrorMessage';
 import { SaleCartItem } from './SaleCartItem';
 import { buildSalePayload, type SalePayload } from './SalePayload';
 import type { SaleTotals } from './saleTotals';

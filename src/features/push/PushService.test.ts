@@ -1,5 +1,5 @@
 import { gate, message, pushKit } from '../../../test/support/pushKit';
-import { PushMessage } from './PushMessage';
+import { PushMessage } from '../../platform/push/PushMessage';
 import { _PushRoute } from './PushRoute';
 import { isInAppPath, PushService } from './PushService';
 

@@ -1,5 +1,5 @@
-import type { PushBackend, Unsubscribe } from './PushBackend';
-import type { PushMessage } from './PushMessage';
+import type { PushBackend, Unsubscribe } from '../../platform/push/PushBackend';
+import type { PushMessage } from '../../platform/push/PushMessage';
 import { _PushRoute } from './PushRoute';
 
 /** The server calls for the device's push token; both swallow their own failures. */

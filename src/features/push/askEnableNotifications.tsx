@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { showTopDialog } from '../dialogs/TopRouteHost';
+import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
 import { PUSH_TEXTS } from './homePushHooks';
 
 const HEADER_COLOR = '#3949AB';

@@ -1,4 +1,4 @@
-import { MessengerKey, type SnackBarRequest } from '../dialogs/messengerKey';
+import { MessengerKey, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import {
   _askNotifications,
   _openPushPath,

@@ -1,4 +1,4 @@
-import { _messengerKey, type MessengerKey } from '../dialogs/messengerKey';
+import { _messengerKey, type MessengerKey } from '../../kit/dialogs/messengerKey';
 import type { PushService } from './PushService';
 
 export const PUSH_TEXTS = {

@@ -1,5 +1,5 @@
 import { type NavSection } from './navSections';
-import { parseUri } from '../uri/Uri';
+import { parseUri } from '../../kit/uri/Uri';
 
 /** Web paths of tabs 0 to 3 (home, inventory, point of sale, customers); tab 4 is any other page. */
 export const tabPaths = ['/', '/inventory?tab=catalog', '/pos', '/customers'] as const;

@@ -1,4 +1,4 @@
-import { effectivePort, isWebUri, parseUri, type Uri } from '../uri/Uri';
+import { effectivePort, isWebUri, parseUri, type Uri } from '../../kit/uri/Uri';
 
 export const WEB_CHANNEL_NAME = 'VantoliApp';
 export const WEB_APP_VERSION = '1.0.28';

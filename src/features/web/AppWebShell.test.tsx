@@ -31,7 +31,7 @@ jest.mock('../../platform/device/DeviceWebShare', () => ({
   writeWebShareTempFile: jest.fn(),
   openWebShareSheet: jest.fn(),
 }));
-jest.mock('../../config', () => ({ serverBaseUrl: () => 'https://shop.example.com' }));
+jest.mock('../../kit/config/serverConfig', () => ({ serverBaseUrl: () => 'https://shop.example.com' }));
 
 function renderShell() {
   const calls = { logout: 0, pages: [] as string[] };

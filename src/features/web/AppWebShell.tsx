@@ -5,11 +5,11 @@ import { Linking, ScrollView, StyleSheet, View, useWindowDimensions } from 'reac
 import { Button, Icon, Text } from 'react-native-paper';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
-import { serverBaseUrl } from '../../config';
+import { serverBaseUrl } from '../../kit/config/serverConfig';
 import { openWebShareSheet, writeWebShareTempFile } from '../../platform/device/DeviceWebShare';
-import { showTopDialog } from '../dialogs/TopRouteHost';
-import { showAppSnackBar } from '../dialogs/messengerKey';
-import { BrandedLoader } from '../startup/BrandedLoader';
+import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
+import { showAppSnackBar } from '../../kit/dialogs/messengerKey';
+import { BrandedLoader } from '../../kit/BrandedLoader';
 import { setWebBaseAddressSource } from './AppWebPolicy';
 import {
   AppWebShellState,

@@ -1,6 +1,6 @@
 import { decodeBase64 } from '../../platform/base64';
-import { AppShellLogic } from '../home/AppShellLogic';
-import { isWebUri, parseUri } from '../uri/Uri';
+import { AppShellLogic } from './AppShellLogic';
+import { isWebUri, parseUri } from '../../kit/uri/Uri';
 import { AppWebPolicy, SHARE_LIMITS } from './AppWebPolicy';
 import { BACK_SCRIPT, CLEAR_SCRIPT, DIRTY_CHECK_SCRIPT, TRACKER_SCRIPT } from './pageScripts';
 

@@ -1,5 +1,5 @@
 import { webPageDom } from '../../../test/support/webPageDom';
-import { AppShellLogic } from '../home/AppShellLogic';
+import { AppShellLogic } from './AppShellLogic';
 import {
   answeringScript,
   BACK_SCRIPT,

@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import type { SnackBarRequest } from '../shell/dialogs/messengerKey';
+import type { SnackBarRequest } from '../dialogs/messengerKey';
 import type { FormSubmit } from './formSubmit';
 
 /** The form's error box above its fields: small red text on light red. */

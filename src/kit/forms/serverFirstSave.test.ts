@@ -1,8 +1,8 @@
-import { ApiClient } from '../store/api/ApiClient';
-import { ApiException } from '../store/api';
-import { FakeMerchantServer, type FakeAction } from '../../test/support/FakeMerchantServer';
-import { RecordingTransport } from '../../test/support/apiTestKit';
-import { useSyncHarness } from '../../test/support/fakeSyncHarness';
+import { ApiClient } from '../../store/api/ApiClient';
+import { ApiException } from '../../store/api';
+import { FakeMerchantServer, type FakeAction } from '../../../test/support/FakeMerchantServer';
+import { RecordingTransport } from '../../../test/support/apiTestKit';
+import { useSyncHarness } from '../../../test/support/fakeSyncHarness';
 import { serverFirstSave, type ServerFirstOutcome } from './serverFirstSave';
 
 type Road = 'saved' | 'refused' | 'queued';

@@ -1,5 +1,5 @@
-import { isServerRefusal, serverRefusalMessage } from '../shell/outboxRules';
-import type { QueueOwner } from '../store/SessionRecord';
+import { isServerRefusal, serverRefusalMessage } from '../outbox/outboxRules';
+import type { QueueOwner } from '../../store/SessionRecord';
 
 export type { QueueOwner };
 

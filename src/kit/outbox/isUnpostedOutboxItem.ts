@@ -1,4 +1,4 @@
-import { readOutboxSafely } from '../outboxRules';
+import { readOutboxSafely } from './outboxRules';
 
 /** The two status fields of an outbox entry (`OutboxEntry` fits). */
 export interface OutboxStatusFields {

@@ -1,10 +1,10 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { removeTempRoots, storeHarness } from '../../test/support/storeTestKit';
-import { POS_ERROR_FALLBACK } from '../pos/posErrorMessage';
-import { HttpTimeoutException } from '../platform/ports';
-import { ApiException, ResponseFormatException } from '../store/api';
+import { removeTempRoots, storeHarness } from '../../../test/support/storeTestKit';
+import { POS_ERROR_FALLBACK } from './posErrorMessage';
+import { HttpTimeoutException } from '../../platform/ports';
+import { ApiException, ResponseFormatException } from '../../store/api';
 import { isOpenOutboxItem, isServerRefusal, readOutboxSafely, serverRefusalMessage } from './outboxRules';
 
 describe('isOpenOutboxItem', () => {

@@ -1,5 +1,5 @@
-import { posErrorMessage } from '../pos/posErrorMessage';
-import { ApiException } from '../store/api';
+import { posErrorMessage } from './posErrorMessage';
+import { ApiException } from '../../store/api';
 
 /** The part of the store that the lenient read needs; `LocalStore` fits it. */
 export interface OutboxSource<E> {

@@ -1,4 +1,4 @@
-import { ApiException } from '../store/api';
+import { ApiException } from '../../store/api';
 import { POS_ERROR_FALLBACK, posErrorMessage } from './posErrorMessage';
 
 describe('posErrorMessage', () => {

@@ -4,8 +4,8 @@ import React from 'react';
 import type { CameraFailure, ScannedCode } from './cameraPort';
 import { deviceCamera } from './DeviceCamera';
 import { BROWSER_NO_CAMERA, deviceCamera as browserCamera } from './DeviceCamera.web';
-import { ScannerMode } from '../../pos/ScannerParser';
-import { SCANNER_TEXTS, ScannerScreen } from '../../pos/ScannerScreen';
+import { ScannerMode } from '../../features/pos/ScannerParser';
+import { SCANNER_TEXTS, ScannerScreen } from '../../features/pos/ScannerScreen';
 import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
 
 const mockPermission = { current: { granted: true, canAskAgain: true } };

@@ -13,8 +13,8 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PushBackend, Unsubscribe } from '../../shell/push/PushBackend';
-import { PushMessage, type RemotePushMessage } from '../../shell/push/PushMessage';
+import type { PushBackend, Unsubscribe } from '../push/PushBackend';
+import { PushMessage, type RemotePushMessage } from '../push/PushMessage';
 
 /** Android 13 (API 33) made showing notifications a runtime permission. */
 const NOTIFICATION_PERMISSION_API = 33;

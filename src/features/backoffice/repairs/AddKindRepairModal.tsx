@@ -2,10 +2,21 @@ import React, { useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Menu, Text } from 'react-native-paper';
 
-import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
-import { closeOnSave, FormErrorBox, FormSaveButton, useFormSave, useTextFields } from '../formParts';
-import type { OperationQueue } from '../serverFirstSave';
-import { currentKindIntake, governorateOptions, OTHER_CHOICE, type KindIntake } from './KindIntake';
+import { showAppSnackBar, type SnackBarRequest } from '../../../kit/dialogs/messengerKey';
+import {
+  closeOnSave,
+  FormErrorBox,
+  FormSaveButton,
+  useFormSave,
+  useTextFields,
+} from '../../../kit/forms/formParts';
+import type { OperationQueue } from '../../../kit/forms/serverFirstSave';
+import {
+  currentKindIntake,
+  governorateOptions,
+  OTHER_CHOICE,
+  type KindIntake,
+} from '../../../kit/KindIntake';
 import { KindRepairDraft } from './KindRepairDraft';
 import {
   REPAIR_FORM_TEXTS,

@@ -1,10 +1,16 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
-import { ShopKind } from '../../shell/ShopKind';
-import { closeOnSave, FormErrorBox, FormSaveButton, useFormSave, useTextFields } from '../formParts';
-import type { OperationQueue } from '../serverFirstSave';
+import { showAppSnackBar, type SnackBarRequest } from '../../../kit/dialogs/messengerKey';
+import { ShopKind } from '../../../kit/ShopKind';
+import {
+  closeOnSave,
+  FormErrorBox,
+  FormSaveButton,
+  useFormSave,
+  useTextFields,
+} from '../../../kit/forms/formParts';
+import type { OperationQueue } from '../../../kit/forms/serverFirstSave';
 import {
   checkPhoneRepair,
   REPAIR_FORM_TEXTS,

@@ -1,4 +1,9 @@
-import { currentKindIntake, governorateOptions, OTHER_CHOICE, type KindIntake } from './KindIntake';
+import {
+  currentKindIntake,
+  governorateOptions,
+  OTHER_CHOICE,
+  type KindIntake,
+} from '../../../kit/KindIntake';
 
 /** The "create_repair" payload of the kind form: 14 keys in this order, null values kept. */
 export interface KindRepairFields {

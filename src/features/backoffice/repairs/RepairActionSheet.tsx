@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import type { PrinterResult } from '../../invoices/PrinterService';
-import type { SnackBarRequest } from '../../shell/dialogs/messengerKey';
+import type { SnackBarRequest } from '../../../kit/dialogs/messengerKey';
 import {
   DECLINING_STATUSES,
   nextStatuses,

@@ -1,4 +1,4 @@
-import { ShopKind } from '../../shell/ShopKind';
+import { ShopKind } from '../../../kit/ShopKind';
 
 /** One repair ticket as the server lists it, or a local row of the outbox. */
 export type RepairRecord = Readonly<Record<string, unknown>>;

@@ -3,12 +3,17 @@ import {
   closedServerUrl,
   customerClient,
   customerStore,
-} from '../../../test/support/customerKit';
-import { FakeMerchantServer, type FakeAction } from '../../../test/support/FakeMerchantServer';
-import { heldReply, serveRepairList, serveTransition, statusQueryOf } from '../../../test/support/repairKit';
-import { ShopKind } from '../../shell/ShopKind';
-import type { LocalStore } from '../../store';
-import type { ApiClient } from '../../store/api';
+} from '../../../../test/support/customerKit';
+import { FakeMerchantServer, type FakeAction } from '../../../../test/support/FakeMerchantServer';
+import {
+  heldReply,
+  serveRepairList,
+  serveTransition,
+  statusQueryOf,
+} from '../../../../test/support/repairKit';
+import { ShopKind } from '../../../kit/ShopKind';
+import type { LocalStore } from '../../../store';
+import type { ApiClient } from '../../../store/api';
 import { changeRepairStatus, repairIdOf, RepairsController, REPAIR_STATUS_TEXTS } from './RepairsController';
 import {
   nextStatuses,

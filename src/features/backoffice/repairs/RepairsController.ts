@@ -1,5 +1,5 @@
-import { serverRefusalMessage } from '../../shell/outboxRules';
-import { ApiException, type ApiClient } from '../../store/api';
+import { serverRefusalMessage } from '../../../kit/outbox/outboxRules';
+import { ApiException, type ApiClient } from '../../../store/api';
 import {
   dataRowsOf,
   loadMergedList,

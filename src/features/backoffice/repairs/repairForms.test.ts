@@ -3,20 +3,20 @@ import {
   closedServerUrl,
   customerClient,
   customerStore,
-} from '../../../test/support/customerKit';
-import { FakeMerchantServer, type FakeAction } from '../../../test/support/FakeMerchantServer';
-import { FakeSyncServer } from '../../../test/support/fakeSyncServer';
-import { REPAIRS_PATH, serveCreateRepair } from '../../../test/support/repairKit';
-import { isServerRefusal, serverRefusalMessage } from '../../shell/outboxRules';
-import { ShopKind, type ShopKindValue } from '../../shell/ShopKind';
-import type { LocalStore } from '../../store';
-import type { ApiClient } from '../../store/api';
+} from '../../../../test/support/customerKit';
+import { FakeMerchantServer, type FakeAction } from '../../../../test/support/FakeMerchantServer';
+import { FakeSyncServer } from '../../../../test/support/fakeSyncServer';
+import { REPAIRS_PATH, serveCreateRepair } from '../../../../test/support/repairKit';
+import { isServerRefusal, serverRefusalMessage } from '../../../kit/outbox/outboxRules';
+import { ShopKind, type ShopKindValue } from '../../../kit/ShopKind';
+import type { LocalStore } from '../../../store';
+import type { ApiClient } from '../../../store/api';
 import {
   CAMERAS_COMPUTERS_INTAKE,
   COFFEE_MACHINES_INTAKE,
   currentKindIntake,
   governorateOptions,
-} from './KindIntake';
+} from '../../../kit/KindIntake';
 import { KindRepairDraft } from './KindRepairDraft';
 import {
   estimatedCostPounds,

@@ -1,8 +1,8 @@
 import { typedPiasters } from '../../pos/money';
 import { PosCatalogData, type PosCatalogApi, type PosCatalogStore } from '../../pos/PosCatalogData';
-import type { ApiClient } from '../../store/api';
-import { formSubmitOf, type FormSubmit } from '../formSubmit';
-import { serverFirstSave, type OperationQueue } from '../serverFirstSave';
+import type { ApiClient } from '../../../store/api';
+import { formSubmitOf, type FormSubmit } from '../../../kit/forms/formSubmit';
+import { serverFirstSave, type OperationQueue } from '../../../kit/forms/serverFirstSave';
 import type { KindRepairDraft } from './KindRepairDraft';
 
 export const REPAIR_FORM_TEXTS = {

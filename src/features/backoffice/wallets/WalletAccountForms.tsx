@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 
-import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
-import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../formParts';
+import { showAppSnackBar, type SnackBarRequest } from '../../../kit/dialogs/messengerKey';
+import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../../../kit/forms/formParts';
 import { WalletDropdown } from './walletFormParts';
 import {
   DEFAULT_PROVIDER,

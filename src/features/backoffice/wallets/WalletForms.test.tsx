@@ -2,16 +2,16 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
-import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
+import { FakeMerchantServer } from '../../../../test/support/FakeMerchantServer';
+import { OutboxTestRoot as Root } from '../../../../test/support/outboxScreenKit';
 import {
   FakeWalletServer,
   walletClient,
   walletFormPorts,
   walletStore,
-} from '../../../test/support/walletKit';
-import type { LocalStore } from '../../store';
-import type { ApiClient } from '../../store/api';
+} from '../../../../test/support/walletKit';
+import type { LocalStore } from '../../../store';
+import type { ApiClient } from '../../../store/api';
 import { AddWalletAccountModal } from './WalletAccountForms';
 import { WALLET_FORM_TEXTS } from './walletForms';
 import type { JsonMap } from './walletRecords';

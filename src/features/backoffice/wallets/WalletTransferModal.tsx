@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Checkbox, Text, TextInput } from 'react-native-paper';
 
-import { showAppSnackBar, type SnackBarRequest } from '../../shell/dialogs/messengerKey';
-import { ShopKind } from '../../shell/ShopKind';
-import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../formParts';
+import { showAppSnackBar, type SnackBarRequest } from '../../../kit/dialogs/messengerKey';
+import { ShopKind } from '../../../kit/ShopKind';
+import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../../../kit/forms/formParts';
 import { WalletDropdown } from './walletFormParts';
 import { submitSend, submitTransfer, type WalletFormPorts, type WalletFormResult } from './walletForms';
 import {

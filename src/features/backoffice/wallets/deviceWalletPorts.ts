@@ -1,7 +1,7 @@
-import { devicePlatform } from '../../platform/device/devicePlatform';
-import { readOfflineDecision } from '../../shell/offline/readOfflineDecision';
-import { deviceLeaseManager } from '../../shell/startup/deviceLeaseManager';
-import type { ApiClient } from '../../store/api';
+import { devicePlatform } from '../../../platform/device/devicePlatform';
+import { readOfflineDecision } from '../../offline/readOfflineDecision';
+import { deviceLeaseManager } from '../../offline/deviceLeaseManager';
+import type { ApiClient } from '../../../store/api';
 import type { WalletFormPorts } from './walletForms';
 
 /** The wallet forms' ports on the phone: the shop's offline decision, the device's random source and clock. */

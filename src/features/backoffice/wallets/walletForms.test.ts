@@ -1,4 +1,4 @@
-import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
+import { FakeMerchantServer } from '../../../../test/support/FakeMerchantServer';
 import {
   FakeWalletServer,
   WALLET_ACCOUNTS_PATH,
@@ -7,10 +7,10 @@ import {
   walletClient,
   walletFormPorts,
   walletStore,
-} from '../../../test/support/walletKit';
-import { OFFLINE_TEXTS } from '../../shell/offline/offlineTexts';
-import type { LocalStore } from '../../store';
-import type { ApiClient } from '../../store/api';
+} from '../../../../test/support/walletKit';
+import { OFFLINE_TEXTS } from '../../offline/offlineTexts';
+import type { LocalStore } from '../../../store';
+import type { ApiClient } from '../../../store/api';
 import {
   readPounds,
   submitAddAccount,

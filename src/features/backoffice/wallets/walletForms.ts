@@ -1,15 +1,15 @@
 import { poundsToPiasters, twoDecimals } from '../../pos/money';
-import { OFFLINE_TEXTS } from '../../shell/offline/offlineTexts';
-import { REFUSAL_TEXTS } from '../../shell/outboxRules';
-import { ShopKind } from '../../shell/ShopKind';
-import { localIsoTime } from '../../store/localIsoTime';
-import { ApiException, type ApiClient } from '../../store/api';
+import { OFFLINE_TEXTS } from '../../offline/offlineTexts';
+import { REFUSAL_TEXTS } from '../../../kit/outbox/outboxRules';
+import { ShopKind } from '../../../kit/ShopKind';
+import { localIsoTime } from '../../../store/localIsoTime';
+import { ApiException, type ApiClient } from '../../../store/api';
 import {
   failureText,
   serverFirstSave,
   type OperationQueue,
   type ServerFirstOutcome,
-} from '../serverFirstSave';
+} from '../../../kit/forms/serverFirstSave';
 import {
   accountBalance,
   idText,

@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 
-import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
+import { FakeMerchantServer } from '../../../../test/support/FakeMerchantServer';
 import {
   FakeWalletServer,
   walletClient,
   walletFormPorts,
   walletStore,
   type WalletServerMode,
-} from '../../../test/support/walletKit';
+} from '../../../../test/support/walletKit';
 import { RequestNumbers } from '../listMerge';
 import { submitAddAccount, submitSend, submitTransfer } from './walletForms';
 import { accountBalance, accountsTotal, type JsonMap } from './walletRecords';

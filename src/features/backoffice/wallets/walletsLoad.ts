@@ -1,5 +1,5 @@
-import { reconcileProjectedWallets } from '../../store/sync/reconcileProjectedWallets';
-import { readOutboxSafely } from '../../shell/outboxRules';
+import { reconcileProjectedWallets } from '../../../store/sync/reconcileProjectedWallets';
+import { readOutboxSafely } from '../../../kit/outbox/outboxRules';
 import type { RequestNumbers } from '../listMerge';
 import {
   accountsTotal,

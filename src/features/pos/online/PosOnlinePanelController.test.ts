@@ -2,7 +2,7 @@ import {
   FakeMerchantServer,
   type FakeAction,
   type RecordedRequest,
-} from '../../../test/support/FakeMerchantServer';
+} from '../../../../test/support/FakeMerchantServer';
 import {
   inTurn,
   json,
@@ -15,8 +15,8 @@ import {
   until,
   useFakeTimersWithSockets,
   type PanelSetup,
-} from '../../../test/support/onlinePanelKit';
-import { servePosOnline, type PosOnlineRoutes } from '../../../test/support/posKit';
+} from '../../../../test/support/onlinePanelKit';
+import { servePosOnline, type PosOnlineRoutes } from '../../../../test/support/posKit';
 import { ONLINE_PANEL_TEXTS as T } from './onlinePanelTexts';
 import { countdownText, type PosOnlinePanelController } from './PosOnlinePanelController';
 

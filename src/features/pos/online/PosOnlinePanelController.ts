@@ -1,6 +1,6 @@
 import type { InvoiceDocument } from '../../invoices/InvoiceDocument';
-import type { SnackBarRequest } from '../../shell/dialogs/messengerKey';
-import { parseUri } from '../../shell/uri/Uri';
+import type { SnackBarRequest } from '../../../kit/dialogs/messengerKey';
+import { parseUri } from '../../../kit/uri/Uri';
 import type { OnlineCheckout } from '../OnlineCheckout';
 import type { OnlinePanel, OnlineResult, OnlineSale } from '../onlineRecords';
 import type { PayOnlineApi } from '../PayOnlineApi';

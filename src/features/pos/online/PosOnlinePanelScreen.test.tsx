@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
-import { eventually, HomeTestRoot } from '../../../test/support/homeWiringKit';
-import { NodeHttpTransport } from '../../../test/support/nodeHttpTransport';
+import { FakeMerchantServer } from '../../../../test/support/FakeMerchantServer';
+import { eventually, HomeTestRoot } from '../../../../test/support/homeWiringKit';
+import { NodeHttpTransport } from '../../../../test/support/nodeHttpTransport';
 import {
   CHECKOUT,
   inTurn,
@@ -11,13 +11,13 @@ import {
   panelAnswer,
   refusal,
   stateAnswer,
-} from '../../../test/support/onlinePanelKit';
-import { pageStack } from '../../../test/support/onlinePanelScreenKit';
-import { servePosOnline, type PosOnlineRoutes } from '../../../test/support/posKit';
+} from '../../../../test/support/onlinePanelKit';
+import { pageStack } from '../../../../test/support/onlinePanelScreenKit';
+import { servePosOnline, type PosOnlineRoutes } from '../../../../test/support/posKit';
 import { invoiceDialogServices } from '../../invoices/PostSaleDialog';
 import { PrinterConfig } from '../../invoices/PrinterConfig';
-import { OnlineRefKeeper } from '../../shell/home/OnlineRefKeeper';
-import { ApiClient } from '../../store/api/ApiClient';
+import { OnlineRefKeeper } from '../../../app/home/OnlineRefKeeper';
+import { ApiClient } from '../../../store/api/ApiClient';
 import { openPosOnlinePanel, type OnlinePanelTarget } from '../openPosOnlinePanel';
 import { PayOnlineApi } from '../PayOnlineApi';
 import { ONLINE_PANEL_TEXTS as T, RESULT_TEXTS as R } from './onlinePanelTexts';

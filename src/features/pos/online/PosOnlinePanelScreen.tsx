@@ -2,7 +2,7 @@ import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR } from '../../shell/theme/appTheme';
+import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR } from '../../../kit/theme/appTheme';
 import { payMoney } from '../money';
 import type { OnlineResult } from '../onlineRecords';
 import { ONLINE_PANEL_TEXTS as T, RESULT_TEXTS as R } from './onlinePanelTexts';

@@ -1,17 +1,17 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
-import { eventually, HomeTestRoot } from '../../../test/support/homeWiringKit';
-import { NodeHttpTransport } from '../../../test/support/nodeHttpTransport';
-import { json, stateAnswer } from '../../../test/support/onlinePanelKit';
-import { pageStack } from '../../../test/support/onlinePanelScreenKit';
-import { onlinePaymentId, servePosOnline } from '../../../test/support/posKit';
+import { FakeMerchantServer } from '../../../../test/support/FakeMerchantServer';
+import { eventually, HomeTestRoot } from '../../../../test/support/homeWiringKit';
+import { NodeHttpTransport } from '../../../../test/support/nodeHttpTransport';
+import { json, stateAnswer } from '../../../../test/support/onlinePanelKit';
+import { pageStack } from '../../../../test/support/onlinePanelScreenKit';
+import { onlinePaymentId, servePosOnline } from '../../../../test/support/posKit';
 import { invoiceDialogServices } from '../../invoices/PostSaleDialog';
 import { PrinterConfig } from '../../invoices/PrinterConfig';
-import { ShellPagesContext } from '../../shell/home/ShellPagesContext';
-import { OnlineRefKeeper } from '../../shell/home/OnlineRefKeeper';
-import { ApiClient } from '../../store/api/ApiClient';
+import { ShellPagesContext } from '../../../kit/pages/ShellPagesContext';
+import { OnlineRefKeeper } from '../../../app/home/OnlineRefKeeper';
+import { ApiClient } from '../../../store/api/ApiClient';
 import { openPosOnlinePanel } from '../openPosOnlinePanel';
 import { PayOnlineApi } from '../PayOnlineApi';
 import { PosOnlineResumeStrip, RESUME_TEXTS } from './PosOnlineResumeStrip';

@@ -2,9 +2,9 @@ import React, { useContext, useEffect, useLayoutEffect, useReducer, useRef, useS
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { PageOpener } from '../../shell/home/HomePages';
-import { ShellPagesContext } from '../../shell/home/ShellPagesContext';
-import { APP_FONT_BOLD, APP_FONT_REGULAR } from '../../shell/theme/appTheme';
+import type { PageOpener } from '../../../kit/pages/HomePages';
+import { ShellPagesContext } from '../../../kit/pages/ShellPagesContext';
+import { APP_FONT_BOLD, APP_FONT_REGULAR } from '../../../kit/theme/appTheme';
 import { payMoney } from '../money';
 import type { PayOnlineApi } from '../PayOnlineApi';
 import type { PanelTimers } from './PosOnlinePanelController';

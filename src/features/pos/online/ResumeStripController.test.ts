@@ -1,4 +1,4 @@
-import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
+import { FakeMerchantServer } from '../../../../test/support/FakeMerchantServer';
 import {
   FakeClockTransport,
   json,
@@ -6,9 +6,9 @@ import {
   stateAnswer,
   until,
   useFakeTimersWithSockets,
-} from '../../../test/support/onlinePanelKit';
-import { servePosOnline, type PosOnlineRoutes } from '../../../test/support/posKit';
-import { ApiClient } from '../../store/api/ApiClient';
+} from '../../../../test/support/onlinePanelKit';
+import { servePosOnline, type PosOnlineRoutes } from '../../../../test/support/posKit';
+import { ApiClient } from '../../../store/api/ApiClient';
 import { PayOnlineApi } from '../PayOnlineApi';
 import { ResumeStripController } from './ResumeStripController';
 

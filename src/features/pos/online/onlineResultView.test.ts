@@ -1,4 +1,4 @@
-import { stateAnswer } from '../../../test/support/onlinePanelKit';
+import { stateAnswer } from '../../../../test/support/onlinePanelKit';
 import { OnlineResult } from '../onlineRecords';
 import { RESULT_TEXTS as R } from './onlinePanelTexts';
 import { resultView, type ResultBlock } from './onlineResultView';
