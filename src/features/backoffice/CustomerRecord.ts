@@ -1,4 +1,4 @@
-import { egpText } from '../pos/money';
+import { egpText } from '../../kit/money';
 import type { ListRow } from './listMerge';
 
 /** One customer as the server lists it under "data", or a local row of a queued "create_customer". */

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { devicePlatform } from '../../platform/device/devicePlatform';
-import { EGP_SUFFIX, poundsToPiasters, twoDecimals } from '../pos/money';
+import { EGP_SUFFIX, poundsToPiasters, twoDecimals } from '../../kit/money';
 import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
 import { CUSTOMER_COLORS, CUSTOMER_TEXTS } from './CustomerRecord';
 import {

@@ -1,4 +1,4 @@
-import { typedPiasters } from '../pos/money';
+import { typedPiasters } from '../../kit/money';
 import { ShopKind } from '../../kit/ShopKind';
 import { ApiException, type ApiClient } from '../../store/api';
 import { CustomerRecord, customerIntegerId } from './CustomerRecord';

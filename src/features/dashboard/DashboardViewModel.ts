@@ -1,4 +1,4 @@
-import { PosPickerLogic } from '../pos/PosPickerLogic';
+import { egp } from '../../kit/money';
 
 export const DASHBOARD_CACHE_KEYS = {
   sales: 'dashboard_sales',
@@ -100,9 +100,9 @@ export function dashboardFigures(
 ): DashboardFigures {
   const count = sales?.sales_count;
   return {
-    salesTotal: PosPickerLogic.egp(wholeNumber(sales?.grand_total)) + DASHBOARD_TEXTS.currency,
+    salesTotal: egp(wholeNumber(sales?.grand_total)) + DASHBOARD_TEXTS.currency,
     salesCount: (count === null || count === undefined ? '0' : String(count)) + DASHBOARD_TEXTS.invoicesToday,
-    walletsTotal: PosPickerLogic.egp(wholeNumber(wallets?.total_balance)) + DASHBOARD_TEXTS.inWallets,
+    walletsTotal: egp(wholeNumber(wallets?.total_balance)) + DASHBOARD_TEXTS.inWallets,
   };
 }
 

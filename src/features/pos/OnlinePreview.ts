@@ -1,4 +1,4 @@
-import { payMoney } from './money';
+import { payMoney } from '../../kit/money';
 import type { PayFeeRule, PayStatus } from './PayStatus';
 
 /** The amounts of an online sale before it starts, in piasters. */

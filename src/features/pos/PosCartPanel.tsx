@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Icon, IconButton, Text, TextInput } from 're
 
 import { ShopKind } from '../../kit/ShopKind';
 import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
-import { payMoney, twoDecimals, EGP_SUFFIX } from './money';
+import { payMoney, twoDecimals, EGP_SUFFIX } from '../../kit/money';
 import { PayOnlineOffer } from './OnlinePreview';
 import { POS_COLORS, type PosMethod, type PosRegisterController } from './PosRegisterController';
 import type { SaleCartItem } from './SaleCartItem';

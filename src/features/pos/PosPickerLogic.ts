@@ -1,4 +1,4 @@
-import { egp } from './money';
+import { egp } from '../../kit/money';
 import { intOrNull, intOrZero, isJsonMap, textOf, type JsonMap } from '../../kit/jsonValues';
 
 /** One product card of the picker: its variants that passed the filters, in catalogue order. */

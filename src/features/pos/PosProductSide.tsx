@@ -4,7 +4,7 @@ import { ActivityIndicator, Icon, IconButton, Menu, Text, TextInput } from 'reac
 
 import { ShopKind } from '../../kit/ShopKind';
 import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
-import { EGP_SUFFIX } from './money';
+import { EGP_SUFFIX } from '../../kit/money';
 import {
   POS_COLORS,
   type PosRegisterController,

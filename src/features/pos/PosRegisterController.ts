@@ -6,7 +6,7 @@ import { isOpenOutboxItem, readOutboxSafely } from '../../kit/outbox/outboxRules
 import { ShopKind } from '../../kit/ShopKind';
 import type { JsonObject } from '../../store/api';
 import { isJsonMap, type JsonMap } from '../../kit/jsonValues';
-import { parsePiasters, poundsToPiasters } from './money';
+import { parsePiasters, poundsToPiasters } from '../../kit/money';
 import type { OnlineCheckout } from './OnlineCheckout';
 import { OnlinePreview, PayOnlineOffer, PayOnlineRules } from './OnlinePreview';
 import { PayStatus } from './PayStatus';

@@ -14,7 +14,7 @@ import { ShellPagesContext } from '../../kit/pages/ShellPagesContext';
 import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import type { ApiClient } from '../../store/api';
 import type { JsonMap } from '../../kit/jsonValues';
-import { EGP_SUFFIX } from './money';
+import { EGP_SUFFIX } from '../../kit/money';
 import { PosOnlineResumeStrip } from './online/PosOnlineResumeStrip';
 import { rememberedOnline } from './online/rememberedOnline';
 import { PayOnlineOffer } from './OnlinePreview';

@@ -1,4 +1,4 @@
-import { piastersToPounds } from './money';
+import { piastersToPounds } from '../../kit/money';
 import { posDiscountCents } from './posPricing';
 import { PosPickerLogic } from './PosPickerLogic';
 import { intOrZero, type JsonMap } from '../../kit/jsonValues';

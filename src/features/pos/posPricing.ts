@@ -1,4 +1,4 @@
-import { poundsToPiasters, readCashierDecimal, roundHalfAwayFromZero, typedPiasters } from './money';
+import { poundsToPiasters, readCashierDecimal, roundHalfAwayFromZero, typedPiasters } from '../../kit/money';
 
 /**
  * The discount a typed text gives on `base` piasters: a percent of the base (capped at 100) or an

@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/ports';
-import { typedPiasters } from './money';
+import { typedPiasters } from '../../kit/money';
 import type { ApiClient } from '../../store/api';
 import { formSubmitOf, type FormSubmit } from '../../kit/forms/formSubmit';
 import { serverFirstSave, type OperationQueue } from '../../kit/forms/serverFirstSave';

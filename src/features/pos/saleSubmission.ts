@@ -3,7 +3,7 @@ import { InvoiceDocument, type InvoiceLine, type InvoicePayment } from '../invoi
 import type { Clock } from '../../platform/ports';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../store/api';
 import type { QueueOwner } from '../../store/SessionRecord';
-import { piastersToPounds } from './money';
+import { piastersToPounds } from '../../kit/money';
 import type { SalePayment } from './posCheckout';
 import { posErrorMessage, type RefusalLike } from '../../kit/outbox/posErrorMessage';
 import { SaleCartItem } from './SaleCartItem';

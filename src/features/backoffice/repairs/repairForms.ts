@@ -1,4 +1,4 @@
-import { typedPiasters } from '../../pos/money';
+import { typedPiasters } from '../../../kit/money';
 import { PosCatalogData, type PosCatalogApi, type PosCatalogStore } from '../../pos/PosCatalogData';
 import type { ApiClient } from '../../../store/api';
 import { formSubmitOf, type FormSubmit } from '../../../kit/forms/formSubmit';

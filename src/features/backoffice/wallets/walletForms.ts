@@ -1,4 +1,4 @@
-import { poundsToPiasters, twoDecimals } from '../../pos/money';
+import { poundsToPiasters, twoDecimals } from '../../../kit/money';
 import { OFFLINE_TEXTS } from '../../offline/offlineTexts';
 import { REFUSAL_TEXTS } from '../../../kit/outbox/outboxRules';
 import { ShopKind } from '../../../kit/ShopKind';

@@ -1,4 +1,4 @@
-import { egpText } from '../../pos/money';
+import { egpText } from '../../../kit/money';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, AppState, BackHandler, ScrollView, StyleSheet, View 
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR } from '../../../kit/theme/appTheme';
-import { payMoney } from '../money';
+import { payMoney } from '../../../kit/money';
 import type { OnlineResult } from '../onlineRecords';
 import { ONLINE_PANEL_TEXTS as T, RESULT_TEXTS as R } from './onlinePanelTexts';
 import { resultView, type NoteKind, type ResultAction, type ResultBlock } from './onlineResultView';

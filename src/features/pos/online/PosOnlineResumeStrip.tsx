@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import type { PageOpener } from '../../../kit/pages/HomePages';
 import { ShellPagesContext } from '../../../kit/pages/ShellPagesContext';
 import { APP_FONT_BOLD, APP_FONT_REGULAR } from '../../../kit/theme/appTheme';
-import { payMoney } from '../money';
+import { payMoney } from '../../../kit/money';
 import type { PayOnlineApi } from '../PayOnlineApi';
 import type { PanelTimers } from './PosOnlinePanelController';
 import { isolate } from './isolate';

@@ -1,4 +1,4 @@
-import { payMoney } from '../money';
+import { payMoney } from '../../../kit/money';
 import type { OnlineResult } from '../onlineRecords';
 import { RESULT_TEXTS as R, UNFULFILLED_FALLBACK, UNFULFILLED_REASONS } from './onlinePanelTexts';
 

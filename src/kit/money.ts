@@ -1,6 +1,6 @@
-// The one place where the selling side turns piasters into text and typed text into piasters.
+// The one place where the screens turn piasters into text and typed text into piasters.
 // Typed pounds become piasters through their decimal digits, never through a floating-point `x * 100`.
-import { piastersToPounds, poundsToPiasters, roundHalfAwayFromZero } from '../../store/api/money';
+import { piastersToPounds, poundsToPiasters, roundHalfAwayFromZero } from '../store/api/money';
 
 export { piastersToPounds, poundsToPiasters, roundHalfAwayFromZero };
 
