@@ -3,7 +3,7 @@
 // differ, so only what a shop's receipts really share (names, headings, labels) is drawn before.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
-import { InvoiceDocument, InvoicePaperSize } from '../src/features/invoices/InvoiceDocument';
+import { InvoiceDocument, InvoicePaperSize } from '../src/kit/InvoiceDocument';
 import { PdfInvoiceGenerator, renderReceipt } from '../src/features/invoices/PdfInvoiceGenerator';
 import {
   ReceiptTypesetter,

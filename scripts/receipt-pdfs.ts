@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { InvoicePaperSize } from '../src/features/invoices/InvoiceDocument';
+import { InvoicePaperSize } from '../src/kit/InvoiceDocument';
 import { PdfInvoiceGenerator } from '../src/features/invoices/PdfInvoiceGenerator';
 import { receiptServices } from '../src/features/invoices/receiptServices';
 import { nodeReceiptPorts } from '../src/platform/node/NodeReceiptPorts';

@@ -2,7 +2,7 @@
 // both engines run: the bench prepends the inputs (rounds, font files, a clock, a line printer)
 // as `globalThis.benchHost`, and this prints one line of JSON with each path's median and a
 // digest of what it produced, so that the two engines can be held to the same output.
-import { InvoiceDocument, InvoicePaperSize } from '../../src/features/invoices/InvoiceDocument';
+import { InvoiceDocument, InvoicePaperSize } from '../../src/kit/InvoiceDocument';
 import { PdfInvoiceGenerator } from '../../src/features/invoices/PdfInvoiceGenerator';
 import { receiptServices } from '../../src/features/invoices/receiptServices';
 import { decodeBase64 } from '../../src/platform/base64';

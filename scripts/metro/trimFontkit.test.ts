@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { InvoicePaperSize } from '../../src/features/invoices/InvoiceDocument';
+import { InvoicePaperSize } from '../../src/kit/InvoiceDocument';
 import { minimalReceipt, richReceipt } from '../../test/support/receiptKit';
 
 const { FONTKIT_FILE, trimFontkit } = require('./trimFontkit') as {

@@ -1,7 +1,7 @@
 // The online payment panel against the fake merchant server, driven by Jest's fake timers: answers
 // per route (in turn, the last one repeating), a transport whose time-outs follow the fake clock,
 // and answer bodies as the server sends them.
-import type { InvoiceDocument } from '../../src/features/invoices/InvoiceDocument';
+import type { InvoiceDocument } from '../../src/kit/InvoiceDocument';
 import {
   HttpTimeoutException,
   type HttpRequest,

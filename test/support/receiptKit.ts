@@ -1,4 +1,4 @@
-import { InvoiceDocument } from '../../src/features/invoices/InvoiceDocument';
+import { InvoiceDocument } from '../../src/kit/InvoiceDocument';
 
 /** A receipt that exercises the hard cases: long Arabic names, mixed digits and Latin, discount, several payments. */
 export function richReceipt(): InvoiceDocument {

@@ -1,5 +1,5 @@
 import { ShopKind } from '../../kit/ShopKind';
-import { InvoiceDocument, type InvoiceDocumentFields } from './InvoiceDocument';
+import { InvoiceDocument, type InvoiceDocumentFields } from '../../kit/InvoiceDocument';
 import { buildEscPosInvoiceBytes, buildTestEscPosBytes, formatTwoCols } from './EscPosReceipt';
 import { RECEIPT_TEXT_LIMIT, UnprintableAmountError } from './receiptText';
 

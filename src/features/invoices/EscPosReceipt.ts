@@ -1,5 +1,5 @@
 import { ShopKind } from '../../kit/ShopKind';
-import type { InvoiceDocument } from './InvoiceDocument';
+import type { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { checkReceiptAmounts, fixedPoint, withReceiptLimits } from './receiptText';
 
 /** The ESC/POS commands a receipt uses. */

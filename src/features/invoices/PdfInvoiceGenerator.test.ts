@@ -7,7 +7,7 @@ import { nodeReceiptPorts } from '../../platform/node/NodeReceiptPorts';
 import { ShopKind } from '../../kit/ShopKind';
 import { minimalReceipt, richReceipt } from '../../../test/support/receiptKit';
 import { readPdfFacts, withoutBracketSides as plain, type PdfFacts } from '../../../test/support/pdfTextKit';
-import { InvoiceDocument, InvoicePaperSize, type InvoiceDocumentFields } from './InvoiceDocument';
+import { InvoiceDocument, InvoicePaperSize, type InvoiceDocumentFields } from '../../kit/InvoiceDocument';
 import {
   InvoiceFontException,
   PAGE_FORMATS,

@@ -5,7 +5,7 @@ import type { Files } from '../../platform/ports';
 import type { FontSource, ReceiptPorts } from '../../platform/receiptPorts';
 import { ShopKind } from '../../kit/ShopKind';
 import { writeSubsetAtOnce } from './fontSubsetWriter';
-import { InvoicePaperSize, type InvoiceDocument } from './InvoiceDocument';
+import { InvoicePaperSize, type InvoiceDocument } from '../../kit/InvoiceDocument';
 import { receiptServices } from './receiptServices';
 import {
   BLACK,

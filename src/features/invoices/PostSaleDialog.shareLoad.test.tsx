@@ -1,4 +1,4 @@
-import { InvoiceDocument } from './InvoiceDocument';
+import { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { invoiceDialogServices } from './PostSaleDialog';
 
 // The share code fails while it loads, as pdf-lib did in the browser build when its helpers came

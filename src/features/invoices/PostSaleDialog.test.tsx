@@ -8,7 +8,7 @@ import { _messengerKey } from '../../kit/dialogs/messengerKey';
 import { TopRouteHost } from '../../kit/dialogs/TopRouteHost';
 import { AppIcons } from '../../kit/icons/AppIcons';
 import { buildAppTheme } from '../../kit/theme/appTheme';
-import { InvoiceDocument, type InvoiceDocumentFields } from './InvoiceDocument';
+import { InvoiceDocument, type InvoiceDocumentFields } from '../../kit/InvoiceDocument';
 import { PrinterConfig } from './PrinterConfig';
 import type { PrinterResult } from './PrinterService';
 import { invoiceDialogServices, showPostSaleDialog, type ShareOutcome } from './PostSaleDialog';

@@ -7,7 +7,7 @@ import { showTopSheet } from '../../kit/dialogs/TopRouteHost';
 import { ShopKind } from '../../kit/ShopKind';
 import { APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { formatDate } from './EscPosReceipt';
-import type { InvoiceDocument } from './InvoiceDocument';
+import type { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';
 import { errorText, ltrIsolate, userErrorText } from './receiptText';
 

@@ -3,7 +3,7 @@ import * as net from 'node:net';
 import { deviceTcp as browserTcp } from '../../platform/device/DeviceTcp.web';
 import { nodeTcp } from '../../platform/node/NodeTcp';
 import type { TcpConnection } from '../../platform/tcp';
-import { InvoiceDocument } from './InvoiceDocument';
+import { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { PrinterConfig } from './PrinterConfig';
 import { PrinterService } from './PrinterService';
 

@@ -8,7 +8,7 @@ import {
   formatTwoCols,
   pad,
 } from './EscPosReceipt';
-import { InvoiceDocument } from './InvoiceDocument';
+import { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { PrinterConfig, parsePrinterConfigText } from './PrinterConfig';
 import { checkReceiptAmounts, errorText, userErrorText } from './receiptText';
 

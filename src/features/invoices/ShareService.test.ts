@@ -7,7 +7,7 @@ import { nodePlatform } from '../../platform/node/nodePlatform';
 import { nodeReceiptPorts } from '../../platform/node/NodeReceiptPorts';
 import { minimalReceipt } from '../../../test/support/receiptKit';
 import { readPdfFacts } from '../../../test/support/pdfTextKit';
-import { InvoiceDocument } from './InvoiceDocument';
+import { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { PAGE_FORMATS, PdfInvoiceGenerator } from './PdfInvoiceGenerator';
 import { receiptServices } from './receiptServices';
 import { ShareService } from './ShareService';

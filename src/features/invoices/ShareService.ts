@@ -1,5 +1,5 @@
 import { PdfInvoiceGenerator } from './PdfInvoiceGenerator';
-import type { InvoiceDocument } from './InvoiceDocument';
+import type { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { errorText, userErrorText } from './receiptText';
 
 /** The outcome of a share; `message` is shown unchanged. */

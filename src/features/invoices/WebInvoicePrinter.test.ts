@@ -1,7 +1,7 @@
 import { closedServerUrl, customerClient, serveSaleDetails } from '../../../test/support/customerKit';
 import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
 import type { ApiClient } from '../../store/api';
-import type { InvoiceDocument } from './InvoiceDocument';
+import type { InvoiceDocument } from '../../kit/InvoiceDocument';
 import type { PrinterResult } from './PrinterService';
 import { WebInvoicePrinter, type WebPrinterPort } from './WebInvoicePrinter';
 import { WEB_PRINT_TEXTS, WebPrintOutcome } from './WebPrintOutcome';

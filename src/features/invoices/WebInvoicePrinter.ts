@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../kit/jsonValues';
 import { POS_CATALOG_CACHE_KEY } from '../../kit/cacheKeys';
 import { ApiException, type ApiClient } from '../../store/api';
-import type { InvoiceDocument } from './InvoiceDocument';
+import type { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';
 import { WEB_PRINT_TEXTS, WebPrintOutcome } from './WebPrintOutcome';
 import { integerOf, WebSaleReceipt } from './WebSaleReceipt';

@@ -1,7 +1,7 @@
 import { parseISO } from 'date-fns/parseISO';
 
 import { isJsonMap, textOf, type JsonMap } from '../../kit/jsonValues';
-import { InvoiceDocument, type InvoiceLine, type InvoicePayment } from './InvoiceDocument';
+import { InvoiceDocument, type InvoiceLine, type InvoicePayment } from '../../kit/InvoiceDocument';
 
 /** The name of each variant id, as a web print names its lines. */
 export type VariantNames = ReadonlyMap<number, string>;

@@ -1,4 +1,4 @@
-import { InvoiceDocument } from './InvoiceDocument';
+import { InvoiceDocument } from '../../kit/InvoiceDocument';
 
 /**
  * The longest text, in UTF-16 code units, that a receipt prints of one field (a name, the notes);

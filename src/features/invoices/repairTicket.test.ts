@@ -3,7 +3,7 @@ import * as net from 'node:net';
 import { nodeTcp } from '../../platform/node/NodeTcp';
 import { currentShopName } from '../../kit/currentShopName';
 import { ShopKind, type ShopKindValue } from '../../kit/ShopKind';
-import type { InvoiceDocument } from './InvoiceDocument';
+import type { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { PrinterConfig } from './PrinterConfig';
 import { PrinterService } from './PrinterService';
 import { printRepairTicket, repairTicketDocument } from './repairTicket';

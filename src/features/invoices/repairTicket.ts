@@ -2,7 +2,7 @@ import { CAMERAS_COMPUTERS_INTAKE, COFFEE_MACHINES_INTAKE, type KindIntake } fro
 import { currentShopName } from '../../kit/currentShopName';
 import { ShopKind } from '../../kit/ShopKind';
 import { poundsToPiasters } from '../../store/api/money';
-import { InvoiceDocument } from './InvoiceDocument';
+import { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';
 import { errorText, ltrIsolate, userErrorText } from './receiptText';
 

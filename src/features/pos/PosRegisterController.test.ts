@@ -2,7 +2,7 @@ import { FakeMerchantServer, type FakeAction } from '../../../test/support/FakeM
 import { RecordingTransport } from '../../../test/support/apiTestKit';
 import { answerSales, cartLine, salesSeen } from '../../../test/support/saleKit';
 import { removeTempRoots, storeHarness, type StoreHarness } from '../../../test/support/storeTestKit';
-import type { InvoiceDocument } from '../invoices/InvoiceDocument';
+import type { InvoiceDocument } from '../../kit/InvoiceDocument';
 import type { SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import { ApiClient } from '../../store/api';
 import { PosCatalogData } from './PosCatalogData';

@@ -1,4 +1,4 @@
-import type { InvoiceDocument } from '../invoices/InvoiceDocument';
+import type { InvoiceDocument } from '../../kit/InvoiceDocument';
 import type { Clock } from '../../platform/ports';
 import type { SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import type { PageOpener } from '../../kit/pages/HomePages';

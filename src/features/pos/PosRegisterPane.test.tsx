@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ShellPagesContext } from '../../kit/pages/ShellPagesContext';
 import { AppIcons } from '../../kit/icons/AppIcons';
 import type { ApiClient, JsonObject } from '../../store/api';
-import type { InvoiceDocument } from '../invoices/InvoiceDocument';
+import type { InvoiceDocument } from '../../kit/InvoiceDocument';
 import {
   PosRegisterPane,
   posPaneServices,

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { openAddProductModal } from './AddProductModal';
 import type { OperationQueue } from '../../kit/forms/serverFirstSave';
-import type { InvoiceDocument } from '../invoices/InvoiceDocument';
+import type { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { showPostSaleDialog } from '../invoices/PostSaleDialog';
 import { devicePlatform } from '../../platform/device/devicePlatform';
 import { systemClock, type Clock } from '../../platform/ports';

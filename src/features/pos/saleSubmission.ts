@@ -1,5 +1,5 @@
 import { serverFirstSave } from '../../kit/forms/serverFirstSave';
-import { InvoiceDocument, type InvoiceLine, type InvoicePayment } from '../invoices/InvoiceDocument';
+import { InvoiceDocument, type InvoiceLine, type InvoicePayment } from '../../kit/InvoiceDocument';
 import type { Clock } from '../../platform/ports';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../store/api';
 import type { QueueOwner } from '../../store/SessionRecord';

@@ -1,4 +1,4 @@
-import type { InvoiceDocument } from '../../invoices/InvoiceDocument';
+import type { InvoiceDocument } from '../../../kit/InvoiceDocument';
 import type { SnackBarRequest } from '../../../kit/dialogs/messengerKey';
 import { parseUri } from '../../../kit/uri/Uri';
 import type { OnlineCheckout } from '../OnlineCheckout';

@@ -1,4 +1,4 @@
-import { InvoiceDocument, type InvoiceLine } from '../../invoices/InvoiceDocument';
+import { InvoiceDocument, type InvoiceLine } from '../../../kit/InvoiceDocument';
 import type { OnlineResult, OnlineSale } from '../onlineRecords';
 
 /** The receipt of a paid online payment, from the sale summary the server posted. */
