@@ -15,6 +15,7 @@ import { _messengerKey } from '../../src/kit/dialogs/messengerKey';
 import { TopRouteHost } from '../../src/kit/dialogs/TopRouteHost';
 import { AppIcons } from '../../src/kit/icons/AppIcons';
 import type { AppNavigation } from '../../src/app/startup/screenProps';
+import { wireReceiptActions } from '../../src/app/home/receiptWiring';
 import { LocalStore } from '../../src/store';
 
 export const HOME_TEST_METRICS = {
@@ -24,6 +25,7 @@ export const HOME_TEST_METRICS = {
 
 /** A screen under the app's root layers: the top dialogs and sheets and the snack-bar messenger. */
 export function HomeTestRoot({ children }: { children: React.ReactNode }): React.JSX.Element {
+  wireReceiptActions();
   return (
     <SafeAreaProvider initialMetrics={HOME_TEST_METRICS}>
       <PaperProvider settings={{ icon: AppIcons.render }}>

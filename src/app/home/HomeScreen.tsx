@@ -15,6 +15,7 @@ import { RepairsScreen } from '../../features/backoffice/RepairsScreen';
 import { WalletsPane } from '../../features/backoffice/WalletsPane';
 import { PrinterSettingsScreen } from '../../features/invoices/PrinterSettingsScreen';
 import { bulkScanPages } from '../../features/pos/openBulkScanner';
+import { PosCatalogData } from '../../features/pos/PosCatalogData';
 import { PosRegisterPane } from '../../features/pos/PosRegisterPane';
 import { DashboardPane } from '../../features/dashboard/DashboardPane';
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
@@ -33,6 +34,7 @@ import { HOME_COLORS, HOME_TEXTS, HomeShellController, type HomeShellScreens } f
 import type { WebShellHandle } from './homeShellPorts';
 import { HomeWebShell } from './HomeWebShell';
 import { NeedsInternetPane } from './NeedsInternetPane';
+import { wireReceiptActions } from './receiptWiring';
 import { ShellPagesContext } from '../../kit/pages/ShellPagesContext';
 import { StatusBanner } from './StatusBanner';
 
@@ -113,10 +115,18 @@ export function HomeScreen({
   shell.pages = opener;
   // The web view's box-scan request opens its scanner in this page stack.
   bulkScanPages.value = opener;
+  wireReceiptActions();
   shell.screens = useMemo<HomeShellScreens>(
     () => ({
       customers: (close) => <CustomersScreen api={api} store={rootStore} onClose={() => close()} />,
-      repairs: (close) => <RepairsScreen api={api} store={rootStore} onClose={() => close()} />,
+      repairs: (close) => (
+        <RepairsScreen
+          api={api}
+          store={rootStore}
+          defaultBranchId={() => PosCatalogData.defaultBranchId(api, rootStore)}
+          onClose={() => close()}
+        />
+      ),
       wallets: (close) => (
         <View style={styles.page}>
           <Appbar.Header mode="center-aligned">

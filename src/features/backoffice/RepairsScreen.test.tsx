@@ -12,6 +12,7 @@ import {
   serveTransition,
 } from '../../../test/support/repairKit';
 import type { PrinterResult } from '../invoices/PrinterService';
+import { PosCatalogData } from '../pos/PosCatalogData';
 import type { SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import { ShopKind } from '../../kit/ShopKind';
 import type { LocalStore } from '../../store';
@@ -52,7 +53,12 @@ afterEach(async () => {
 async function show(): Promise<void> {
   render(
     <Root>
-      <RepairsScreen api={api} store={store} onClose={() => undefined} />
+      <RepairsScreen
+        api={api}
+        store={store}
+        defaultBranchId={() => PosCatalogData.defaultBranchId(api, store)}
+        onClose={() => undefined}
+      />
     </Root>,
   );
   await waitFor(() => expect(screen.queryByTestId('repairs-loading')).toBeNull());

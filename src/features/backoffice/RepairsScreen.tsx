@@ -2,14 +2,12 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Chip, Text } from 'react-native-paper';
 
-import type { PrinterResult } from '../invoices/PrinterService';
-import { printRepairTicket } from '../invoices/repairTicket';
-import type { PosCatalogApi, PosCatalogStore } from '../pos/PosCatalogData';
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 import { showAppSnackBar, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import { TopActionBar } from '../../kit/dialogs/TopActionBar';
 import { showTopDialog, showTopSheet } from '../../kit/dialogs/TopRouteHost';
 import { isServerRefusal, serverRefusalMessage } from '../../kit/outbox/outboxRules';
+import { wiredReceiptActions, type PrinterResult } from '../../kit/receiptActions';
 import { ShopKind } from '../../kit/ShopKind';
 import { APP_STYLES } from '../../kit/theme/appTheme';
 import type { ListStore } from './listMerge';
@@ -30,19 +28,22 @@ import { StatusBadge } from './repairs/StatusBadge';
 import type { OperationQueue } from '../../kit/forms/serverFirstSave';
 
 /** What the screen needs of the app's `ApiClient`. */
-export type RepairsScreenApi = RepairsPorts['api'] & RepairFormApi & PosCatalogApi;
+export type RepairsScreenApi = RepairsPorts['api'] & RepairFormApi;
 /** What the screen needs of the app's `LocalStore`. */
-export type RepairsScreenStore = ListStore & OperationQueue & PosCatalogStore;
+export type RepairsScreenStore = ListStore & OperationQueue;
 
 export interface RepairsScreenProps {
   api: RepairsScreenApi;
   store: RepairsScreenStore;
+  /** The shop's default branch from the catalogue, or null when none is known. */
+  defaultBranchId: () => Promise<number | null>;
   onClose: () => void;
 }
 
 /** The device parts the screen reaches; tests swap them. */
 export const repairsScreenServices = {
-  printTicket: (record: RepairRecord): Promise<PrinterResult> => printRepairTicket(record),
+  printTicket: (record: RepairRecord): Promise<PrinterResult> =>
+    wiredReceiptActions().printRepairTicket(record),
   showSnackBar: (request: SnackBarRequest): void => showAppSnackBar(request),
 };
 
@@ -70,7 +71,12 @@ function RepairCard({ record, onPress }: { record: RepairRecord; onPress: () => 
 }
 
 /** The shop's repair tickets by status, their action sheet and the intake form of the shop kind. */
-export function RepairsScreen({ api, store, onClose }: RepairsScreenProps): React.JSX.Element {
+export function RepairsScreen({
+  api,
+  store,
+  defaultBranchId,
+  onClose,
+}: RepairsScreenProps): React.JSX.Element {
   const [controller] = useState(() => new RepairsController({ api, store }));
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
 
@@ -118,7 +124,7 @@ export function RepairsScreen({ api, store, onClose }: RepairsScreenProps): Reac
   };
 
   const openIntake = async () => {
-    const resolveBranch = () => defaultRepairBranch(api, store);
+    const resolveBranch = () => defaultRepairBranch(defaultBranchId);
     const shopAddress = controller.state.shopAddress;
     const saved = await showTopDialog<true>(
       (close) =>

@@ -8,6 +8,7 @@ import { ShopKind } from '../../kit/ShopKind';
 import { APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { formatDate } from './EscPosReceipt';
 import type { InvoiceDocument } from '../../kit/InvoiceDocument';
+import type { ReceiptContext } from '../../kit/receiptActions';
 import { PrinterService, type PrinterResult } from './PrinterService';
 import { errorText, ltrIsolate, userErrorText } from './receiptText';
 
@@ -80,10 +81,7 @@ const money = (amount: number) => `${amount.toFixed(2)} ج.م`;
 const plainQuantity = (quantity: number) =>
   Number.isInteger(quantity) ? quantity.toFixed(1) : String(quantity);
 
-/** The screen that opens a receipt dialog; false once it has gone away. */
-export interface ReceiptContext {
-  readonly mounted: boolean;
-}
+export type { ReceiptContext };
 
 /** Shows a print or share result while its dialog or sheet is still open. */
 function reportWhileShown(isShown: () => boolean, result: { success: boolean; message: string }): void {

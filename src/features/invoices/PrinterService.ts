@@ -9,17 +9,14 @@ import {
   pad,
 } from './EscPosReceipt';
 import { InvoiceDocument } from '../../kit/InvoiceDocument';
+import type { PrinterResult } from '../../kit/receiptActions';
 import { PrinterConfig, parsePrinterConfigText } from './PrinterConfig';
 import { checkReceiptAmounts, errorText, userErrorText } from './receiptText';
 
 export const PRINTER_CONFIG_FILE = 'printer_config.json';
 export const PRINTER_CONNECT_TIMEOUT_MS = 4000;
 
-/** The outcome of a print; `message` is Arabic text that the caller shows unchanged. */
-export interface PrinterResult {
-  readonly success: boolean;
-  readonly message: string;
-}
+export type { PrinterResult };
 
 export const PRINTER_TEXTS = {
   networkPrinted: 'تمت الطباعة بنجاح عبر طابعة الشبكة',

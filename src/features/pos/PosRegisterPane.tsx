@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { openAddProductModal } from './AddProductModal';
 import type { OperationQueue } from '../../kit/forms/serverFirstSave';
 import type { InvoiceDocument } from '../../kit/InvoiceDocument';
-import { showPostSaleDialog } from '../invoices/PostSaleDialog';
+import { wiredReceiptActions } from '../../kit/receiptActions';
 import { devicePlatform } from '../../platform/device/devicePlatform';
 import { systemClock, type Clock } from '../../platform/ports';
 import { _messengerKey } from '../../kit/dialogs/messengerKey';
@@ -42,7 +42,7 @@ export const posPaneServices = {
     context: { readonly mounted: boolean },
     receipt: InvoiceDocument,
     onNewSale: () => void,
-  ) => showPostSaleDialog(context, receipt, { onNewSale }),
+  ) => wiredReceiptActions().showPostSaleDialog(context, receipt, { onNewSale }),
   openScanner: (pages: PageOpener) => openScannerScreen(pages, { title: 'مسح الكاميرا' }),
   openAddProduct: (api: ApiClient, store: OperationQueue) => openAddProductModal(api, store),
   /** The catalogue picker; with none, the product grid stands in. */

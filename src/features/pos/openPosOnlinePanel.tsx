@@ -1,9 +1,9 @@
 import React from 'react';
 import { Linking } from 'react-native';
 
-import { showPostSaleDialog } from '../invoices/PostSaleDialog';
 import { copyToClipboard } from '../../platform/clipboard';
 import { showAppSnackBar } from '../../kit/dialogs/messengerKey';
+import { wiredReceiptActions } from '../../kit/receiptActions';
 import type { PageOpener } from '../../kit/pages/HomePages';
 import type { OnlineCheckout } from './OnlineCheckout';
 import type { ClientRefHolder, RememberOnline } from './online/PosOnlinePanelController';
@@ -61,7 +61,7 @@ export async function openPosOnlinePanel(
       showSnackBar={showAppSnackBar}
       {...device}
       close={(value) => close(value)}
-      openPostSale={(doc) => void showPostSaleDialog(context, doc)}
+      openPostSale={(doc) => void wiredReceiptActions().showPostSaleDialog(context, doc)}
     />
   ));
   return paid === true;

@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import type { PrinterResult } from '../../invoices/PrinterService';
+import type { PrinterResult } from '../../../kit/receiptActions';
 import type { SnackBarRequest } from '../../../kit/dialogs/messengerKey';
 import {
   DECLINING_STATUSES,

@@ -1,5 +1,4 @@
 import { typedPiasters } from '../../../kit/money';
-import { PosCatalogData, type PosCatalogApi, type PosCatalogStore } from '../../pos/PosCatalogData';
 import type { ApiClient } from '../../../store/api';
 import { formSubmitOf, type FormSubmit } from '../../../kit/forms/formSubmit';
 import { serverFirstSave, type OperationQueue } from '../../../kit/forms/serverFirstSave';
@@ -134,6 +133,10 @@ export async function submitPhoneRepair(
 }
 
 /** The branch of a new repair: the catalogue's default, else 1; never fails. */
-export async function defaultRepairBranch(api: PosCatalogApi, store: PosCatalogStore): Promise<number> {
-  return (await PosCatalogData.defaultBranchId(api, store)) ?? 1;
+export async function defaultRepairBranch(defaultBranchId: () => Promise<number | null>): Promise<number> {
+  try {
+    return (await defaultBranchId()) ?? 1;
+  } catch {
+    return 1;
+  }
 }
