@@ -44,7 +44,7 @@ import { NetworkState } from '../../src/store/api/NetworkState';
 import type { MessengerState, SnackBarRequest } from '../../src/kit/dialogs/messengerKey';
 import type { ApiClient } from '../../src/store/api';
 import type { ConnectivityScreenHooks, HomeShellDeps } from '../../src/app/home/HomeShellController';
-import type { OfflineDecision } from '../../src/features/offline/OfflineDecision';
+import type { OfflineDecision } from '../../src/kit/offline/OfflineDecision';
 import type { WebShellHandle } from '../../src/app/home/homeShellPorts';
 import { WebPrintOutcome } from '../../src/features/invoices/WebPrintOutcome';
 

@@ -27,6 +27,7 @@ import { APP_COLORS, APP_FONT_BOLD, APP_STYLES } from '../../kit/theme/appTheme'
 import { AccountPanel } from './AccountPanel';
 import { currentShopName } from '../../kit/currentShopName';
 import { deviceHomeServices } from './deviceHomeServices';
+import { deviceWalletPorts } from './deviceWalletPorts';
 import type { HomeShellServices } from './homeShellServices';
 import type { ClosePage, PageOpener } from '../../kit/pages/HomePages';
 import { homeStoreOf, type LocalStoreLike } from './homePorts';
@@ -133,7 +134,7 @@ export function HomeScreen({
             <AppBarBack onPress={() => close()} />
             <Appbar.Content title={HOME_TEXTS.wallets} titleStyle={APP_STYLES.appBar.title} />
           </Appbar.Header>
-          <WalletsPane api={api} store={rootStore} />
+          <WalletsPane api={api} store={rootStore} formPorts={deviceWalletPorts(api, rootStore)} />
         </View>
       ),
       printerSettings: (close) => <PrinterSettingsScreen onClose={() => close()} />,

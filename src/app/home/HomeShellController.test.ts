@@ -1,7 +1,7 @@
 import { FakeWebShell, homeDeps } from '../../../test/support/homeKit';
 import { SaleCartItem } from '../../features/pos/SaleCartItem';
 import { NetworkState } from '../../store/api/NetworkState';
-import { OfflineDecision } from '../../features/offline/OfflineDecision';
+import { OfflineDecision } from '../../kit/offline/OfflineDecision';
 import { HomeShellController } from './HomeShellController';
 import type { PageOpener } from '../../kit/pages/HomePages';
 

@@ -4,7 +4,7 @@ import type { LocalStore } from '../../store';
 import { ApiClient } from '../../store/api';
 import { createDevicePushService } from '../../features/push/devicePushService';
 import { createAppStore } from './createAppStore';
-import { deviceTimeAnchor } from '../../features/offline/deviceTimeAnchor';
+import { deviceTimeAnchor } from '../../features/connectivity/deviceTimeAnchor';
 import { pushService } from '../../features/push/pushServiceRef';
 import type { StartupPorts, StartupPush } from './VantoliAppState';
 

@@ -8,7 +8,6 @@ import { serverDay } from '../../kit/time/serverTime';
 import type { ApiClient } from '../../store/api';
 import { RequestNumbers } from './listMerge';
 import type { OperationQueue } from '../../kit/forms/serverFirstSave';
-import { deviceWalletPorts } from './wallets/deviceWalletPorts';
 import { AddWalletAccountModal, EditWalletAccountModal } from './wallets/WalletAccountForms';
 import type { WalletFormPorts } from './wallets/walletForms';
 import {
@@ -30,8 +29,8 @@ import { WalletTransferModal } from './wallets/WalletTransferModal';
 export interface WalletsPaneProps {
   api: ApiClient;
   store: WalletsStore & OperationQueue;
-  /** The forms' ports; the device's when not given. */
-  formPorts?: WalletFormPorts;
+  /** The forms' ports: the offline decision, the random source and the clock, from the frame. */
+  formPorts: WalletFormPorts;
 }
 
 const TEXTS = {
@@ -63,7 +62,7 @@ export function WalletsPane({ api, store, formPorts }: WalletsPaneProps): React.
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
   const [requests] = useState(() => new RequestNumbers());
-  const [ports] = useState(() => formPorts ?? deviceWalletPorts(api, store));
+  const [ports] = useState(() => formPorts);
   // The wallet entries of the outbox when the balances shown were laid.
   const laidKeys = useRef<ReadonlySet<string>>(new Set());
 

@@ -1,6 +1,6 @@
 import { makeOutboxTestStore } from '../../../test/support/outboxStoreKit';
 import { NetworkState } from '../../store/api/NetworkState';
-import { LeaseVerificationResult } from '../offline/OfflineLeaseManager';
+import { LeaseVerificationResult } from './OfflineLeaseManager';
 import {
   ConnectivityController,
   type AppLifecycleState,

@@ -2,11 +2,11 @@ import type { Clock, RandomSource } from '../../platform/ports';
 import { NetworkState } from '../../store/api/NetworkState';
 import { OFFLINE_TOKEN } from '../../store/api/ApiClient';
 import { localIsoTime } from '../../store/localIsoTime';
-import { LeaseRefreshPolicy } from '../offline/LeaseRefreshPolicy';
-import type { LeaseVerificationResult } from '../offline/OfflineLeaseManager';
-import type { OfflineDecision } from '../offline/OfflineDecision';
-import { OfflineWindow } from '../offline/OfflineWindow';
-import { LAST_ONLINE_AT_KEY } from '../offline/readOfflineDecision';
+import { LeaseRefreshPolicy } from './LeaseRefreshPolicy';
+import type { LeaseVerificationResult } from './OfflineLeaseManager';
+import type { OfflineDecision } from '../../kit/offline/OfflineDecision';
+import { OfflineWindow } from './OfflineWindow';
+import { LAST_ONLINE_AT_KEY } from './readOfflineDecision';
 import { _parseIsoOrNull, textForm } from '../../kit/time/isoTime';
 import { countWaitingOutbox, type OutboxStatusFields } from '../../kit/outbox/isUnpostedOutboxItem';
 

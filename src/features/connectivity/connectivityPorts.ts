@@ -1,8 +1,8 @@
 import type { Clock, RandomSource } from '../../platform/ports';
 import type { ApiClient } from '../../store/api/ApiClient';
 import type { LocalStore } from '../../store/LocalStore';
-import type { OfflineLeaseManager } from '../offline/OfflineLeaseManager';
-import type { TimeAnchor } from '../offline/TimeAnchor';
+import type { OfflineLeaseManager } from './OfflineLeaseManager';
+import type { TimeAnchor } from './TimeAnchor';
 import type { AppLifecycleState, ConnectivityPorts } from './ConnectivityController';
 import { fetchOfflineLeaseLossless } from './fetchOfflineLeaseLossless';
 

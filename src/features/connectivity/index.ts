@@ -5,3 +5,14 @@ export type { ConnectivityScreenPorts, ConnectivityServices } from './connectivi
 export { fetchOfflineLeaseLossless } from './fetchOfflineLeaseLossless';
 export { isUnpostedOutboxItem } from '../../kit/outbox/isUnpostedOutboxItem';
 export type { OutboxStatusFields } from '../../kit/outbox/isUnpostedOutboxItem';
+export { OfflineDecision } from '../../kit/offline/OfflineDecision';
+export type { OfflineBlockReason } from '../../kit/offline/OfflineDecision';
+export { OfflineWindow, OFFLINE_WINDOW_MS } from './OfflineWindow';
+export { offlineBannerMessage, offlineCountdownLabel, OFFLINE_TEXTS } from '../../kit/offline/offlineTexts';
+export { readOfflineDecision, LAST_ONLINE_AT_KEY } from './readOfflineDecision';
+export type { ActiveLeaseReader, CacheReader } from './readOfflineDecision';
+export { LeaseRefreshPolicy } from './LeaseRefreshPolicy';
+export { LeaseVerificationResult, OfflineLeaseManager, OFFLINE_LEASE_FILE } from './OfflineLeaseManager';
+export type { EffectiveTimeSource, OfflineLeaseManagerOptions } from './OfflineLeaseManager';
+export { TimeAnchor, TRUSTED_TIME_FILE } from './TimeAnchor';
+export { SECURE_STORE_FOLDER } from './secureStoreFile';

@@ -7,8 +7,8 @@ import { ManualClock } from '../../../test/support/clockManual';
 import { LeaseSigner } from '../../../test/support/leaseSigner';
 import { parseJsonLossless } from '../../store/canonicalJson';
 import { nodePlatform } from '../../platform/node/nodePlatform';
-import { OfflineLeaseManager } from '../../features/offline/OfflineLeaseManager';
-import { TimeAnchor } from '../../features/offline/TimeAnchor';
+import { OfflineLeaseManager } from '../../features/connectivity/OfflineLeaseManager';
+import { TimeAnchor } from '../../features/connectivity/TimeAnchor';
 import { leaseKeysFrom } from './leaseKeys';
 
 const ROOT = '/project';

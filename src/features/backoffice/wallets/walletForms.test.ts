@@ -8,7 +8,7 @@ import {
   walletFormPorts,
   walletStore,
 } from '../../../../test/support/walletKit';
-import { OFFLINE_TEXTS } from '../../offline/offlineTexts';
+import { OFFLINE_TEXTS } from '../../../kit/offline/offlineTexts';
 import type { LocalStore } from '../../../store';
 import type { ApiClient } from '../../../store/api';
 import {

@@ -1,5 +1,5 @@
 import { poundsToPiasters, twoDecimals } from '../../../kit/money';
-import { OFFLINE_TEXTS } from '../../offline/offlineTexts';
+import { OFFLINE_TEXTS } from '../../../kit/offline/offlineTexts';
 import { REFUSAL_TEXTS } from '../../../kit/outbox/outboxRules';
 import { ShopKind } from '../../../kit/ShopKind';
 import { localIsoTime } from '../../../store/localIsoTime';

@@ -1,7 +1,7 @@
 import { NetworkState } from '../../store/api/NetworkState';
-import { OfflineDecision } from './OfflineDecision';
+import { OfflineDecision } from '../../kit/offline/OfflineDecision';
 import { OfflineWindow } from './OfflineWindow';
-import { OFFLINE_TEXTS, offlineBannerMessage, offlineCountdownLabel } from './offlineTexts';
+import { OFFLINE_TEXTS, offlineBannerMessage, offlineCountdownLabel } from '../../kit/offline/offlineTexts';
 import { readOfflineDecision } from './readOfflineDecision';
 
 const H = 3_600_000;

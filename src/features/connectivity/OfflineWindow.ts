@@ -1,4 +1,4 @@
-import { OfflineDecision, type OfflineBlockReason } from './OfflineDecision';
+import { OfflineDecision, type OfflineBlockReason } from '../../kit/offline/OfflineDecision';
 
 export const OFFLINE_WINDOW_MS = {
   window: 72 * 3_600_000,

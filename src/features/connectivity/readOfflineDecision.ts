@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../../platform/ports';
 import { _parseIsoOrNull } from '../../kit/time/isoTime';
-import type { OfflineDecision } from './OfflineDecision';
+import type { OfflineDecision } from '../../kit/offline/OfflineDecision';
 import { OfflineWindow } from './OfflineWindow';
 
 /** Cache key of the local time of the last contact with the server. */

@@ -1,8 +1,8 @@
-import { devicePlatform } from '../../../platform/device/devicePlatform';
-import { readOfflineDecision } from '../../offline/readOfflineDecision';
-import { deviceLeaseManager } from '../../offline/deviceLeaseManager';
-import type { ApiClient } from '../../../store/api';
-import type { WalletFormPorts } from './walletForms';
+import { devicePlatform } from '../../platform/device/devicePlatform';
+import { readOfflineDecision } from '../../features/connectivity/readOfflineDecision';
+import { deviceLeaseManager } from '../../features/connectivity/deviceLeaseManager';
+import type { ApiClient } from '../../store/api';
+import type { WalletFormPorts } from '../../features/backoffice/wallets/walletForms';
 
 /** The wallet forms' ports on the phone: the shop's offline decision, the device's random source and clock. */
 export function deviceWalletPorts(
