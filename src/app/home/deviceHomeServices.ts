@@ -18,7 +18,7 @@ import { _askNotifications, type NotificationQuestionPorts } from '../../feature
 import { _PushRoute } from '../../features/push/PushRoute';
 import { deviceLeaseManager } from '../../features/connectivity/deviceLeaseManager';
 import { deviceTimeAnchor } from '../../features/connectivity/deviceTimeAnchor';
-import { pushService } from '../../features/push/pushServiceRef';
+import { pushService } from '../../kit/pushServiceRef';
 import type { HomeShellServices } from './homeShellServices';
 import type { LocalStoreLike } from './homePorts';
 

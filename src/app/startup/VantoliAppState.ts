@@ -1,4 +1,4 @@
-import type { StartupPush } from '../../features/push/StartupPush';
+import type { StartupPush } from '../../kit/StartupPush';
 import { ShopKind } from '../../kit/ShopKind';
 
 /** What start-up reads from the store; `LocalStore` fits it. */

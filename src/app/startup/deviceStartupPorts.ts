@@ -5,7 +5,7 @@ import { ApiClient } from '../../store/api';
 import { createDevicePushService } from '../../features/push/devicePushService';
 import { createAppStore } from './createAppStore';
 import { deviceTimeAnchor } from '../../features/connectivity/deviceTimeAnchor';
-import { pushService } from '../../features/push/pushServiceRef';
+import { pushService } from '../../kit/pushServiceRef';
 import type { StartupPorts, StartupPush } from './VantoliAppState';
 
 /** The start-up ports of the phone: one platform, one client on the configured server, one store. */

@@ -1,9 +1,9 @@
 import { decodeBase64EitherAlphabet, encodeBase64 } from '../../platform/base64';
 import { constantTimeEqual, pbkdf2Sha256 } from '../../platform/crypto';
 import type { RandomSource } from '../../platform/ports';
+import { OFFLINE_SIGN_IN_KEY } from '../../kit/cacheKeys';
 
-/** The cache key that holds the verifier of the last online sign-in. */
-export const OFFLINE_SIGN_IN_KEY = 'offline_sign_in';
+export { OFFLINE_SIGN_IN_KEY };
 
 /** Stored with each verifier, so a later build may raise it without breaking older ones. */
 export const OFFLINE_SIGN_IN_ITERATIONS = 120_000;

@@ -1,4 +1,4 @@
-import { pushService } from '../push/pushServiceRef';
+import { pushService } from '../../kit/pushServiceRef';
 
 /** The part of the push service that a sign-in calls. */
 export interface SignInPush {

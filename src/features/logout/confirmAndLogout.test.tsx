@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setUpLoginRig } from '../../../test/support/loginTestKit';
 import { LOGIN_ERROR_TEXTS } from '../login/LoginController';
-import { OFFLINE_SIGN_IN_KEY } from '../login/OfflineSignInVerifier';
-import { pushService } from '../push/pushServiceRef';
+import { OFFLINE_SIGN_IN_KEY } from '../../kit/cacheKeys';
+import { pushService } from '../../kit/pushServiceRef';
 import { LOGOUT_TEXTS, unpostedWarningLine } from './confirmAndLogout';
 
 const rig = setUpLoginRig();

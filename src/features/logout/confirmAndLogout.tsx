@@ -4,7 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../store/api';
 import { showTopAlert } from '../../kit/dialogs/TopRouteHost';
-import { pushService } from '../push/pushServiceRef';
+import { pushService } from '../../kit/pushServiceRef';
 import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import {
   runLogout,

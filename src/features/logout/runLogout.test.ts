@@ -1,4 +1,4 @@
-import { OFFLINE_SIGN_IN_KEY } from '../login/OfflineSignInVerifier';
+import { OFFLINE_SIGN_IN_KEY } from '../../kit/cacheKeys';
 import { runLogout, type LogoutPorts, type WarningAnswer } from './runLogout';
 
 const timers = {

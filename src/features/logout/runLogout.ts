@@ -1,5 +1,5 @@
 import { countWaitingOutbox, type WaitingOutboxSource } from '../../kit/outbox/isUnpostedOutboxItem';
-import { OFFLINE_SIGN_IN_KEY } from '../login/OfflineSignInVerifier';
+import { OFFLINE_SIGN_IN_KEY } from '../../kit/cacheKeys';
 
 /** The push step may hold the sign-out up this long at most. */
 export const LOGOUT_PUSH_WAIT_MS = 10_000;

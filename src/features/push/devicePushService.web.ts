@@ -1,4 +1,4 @@
-import type { StartupPush } from './StartupPush';
+import type { StartupPush } from '../../kit/StartupPush';
 import type { PushTokenApi } from './PushService';
 
 /**

@@ -1,4 +1,4 @@
-import { ValueHolder } from '../../kit/ShopKind';
+import { ValueHolder } from './ShopKind';
 import type { StartupPush } from './StartupPush';
 
 /** The process's one push service, set by the root at start-up; null before that. */
