@@ -1,25 +1,19 @@
 // The floors of src and the arrows allowed between them. Each floor imports only the floors below it:
 //   platform → store → kit → features → app
-// Inside the features, a feature imports another only where FEATURE_USES lists it (a lower one).
+// Features do not import each other: what two of them share sits in src/kit, and the app frame passes in
+// what one needs of another.
 // Tests may reach up for their fixtures; the rule holds for the app's own files.
+import { readdirSync } from 'node:fs';
+import { URL } from 'node:url';
+
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const FLOORS = ['platform', 'store', 'kit', 'features', 'app'];
 
-/** The other features each feature may import; all others are off limits to it. */
-const FEATURE_USES = {
-  offline: [],
-  connectivity: ['offline'],
-  push: [],
-  login: ['push'],
-  logout: ['login', 'push'],
-  web: [],
-  outbox: [],
-  invoices: [],
-  pos: ['invoices'],
-  backoffice: ['pos', 'invoices', 'offline'],
-  dashboard: ['pos'],
-};
+/** The features, one folder each; none imports another. They meet through src/kit, filled in by src/app. */
+const FEATURES = readdirSync(new URL('./src/features/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 const zones = [];
 FLOORS.forEach((floor, i) => {
@@ -31,13 +25,13 @@ FLOORS.forEach((floor, i) => {
     });
   }
 });
-for (const [feature, uses] of Object.entries(FEATURE_USES)) {
-  for (const other of Object.keys(FEATURE_USES)) {
-    if (other === feature || uses.includes(other)) continue;
+for (const feature of FEATURES) {
+  for (const other of FEATURES) {
+    if (other === feature) continue;
     zones.push({
       target: `./src/features/${feature}`,
       from: `./src/features/${other}`,
-      message: `${feature} does not use ${other}: meet through a type or port in src/kit or src/platform.`,
+      message: `${feature} does not import ${other}: meet through a type or port in src/kit or src/platform, passed in by src/app.`,
     });
   }
 }
