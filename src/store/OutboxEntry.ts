@@ -115,6 +115,44 @@ export function rememberVerifiedPayload(hash: string, json: string): void {
   verifiedTexts.set(hash, json);
 }
 
+// Rows come in runs of one kind: those this store wrote match the hash of their text as stored,
+// rows imported from an older database mostly only that of their canonical text. The form the last
+// row matched by is tried first, which spares the imported rows a hash each; both are still tried
+// before a row is refused.
+let canonicalFirst = false;
+
+function canonicalOrNull(json: string): string | null {
+  try {
+    return canonicalizeJsonText(json);
+  } catch {
+    return null;
+  }
+}
+
+/** Throws `CorruptedPayloadException` unless the text as stored, or its canonical text, has the stored hash. */
+function checkAgainstHash(operationId: string, json: string, storedHash: string): void {
+  if (!canonicalFirst) {
+    const asStored = sha256Hex(json);
+    if (asStored === storedHash) return;
+    const canonical = canonicalOrNull(json);
+    if (canonical === null) throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
+    // A text already canonical has no other hash to try.
+    const actual = canonical === json ? asStored : sha256Hex(canonical);
+    if (actual !== storedHash) throw new CorruptedPayloadException(operationId, storedHash, actual);
+    canonicalFirst = true;
+    return;
+  }
+  const canonical = canonicalOrNull(json);
+  const actual = canonical === null ? 'invalid_json' : sha256Hex(canonical);
+  if (actual === storedHash) return;
+  // A text the lossless reader refuses may still be the very text that was hashed.
+  if (canonical !== json && sha256Hex(json) === storedHash) {
+    canonicalFirst = false;
+    return;
+  }
+  throw new CorruptedPayloadException(operationId, storedHash, actual);
+}
+
 /**
  * Decodes a stored payload and checks it against its stored hash: the hash of the text as
  * stored (what this store and older builds wrote, numbers as written), else that of its
@@ -122,16 +160,7 @@ export function rememberVerifiedPayload(hash: string, json: string): void {
  */
 function checkedPayload(operationId: string, json: string, storedHash: string): Record<string, unknown> {
   if (!isUncheckedHash(storedHash) && verifiedTexts.get(storedHash) !== json) {
-    if (sha256Hex(json) !== storedHash) {
-      let canonical: string;
-      try {
-        canonical = canonicalizeJsonText(json);
-      } catch {
-        throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
-      }
-      const actual = sha256Hex(canonical);
-      if (actual !== storedHash) throw new CorruptedPayloadException(operationId, storedHash, actual);
-    }
+    checkAgainstHash(operationId, json, storedHash);
     rememberVerifiedPayload(storedHash, json);
   }
   let value: unknown;

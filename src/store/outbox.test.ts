@@ -477,6 +477,40 @@ describe('reading the outbox', () => {
     expect((await h.store.listDamagedOutboxRows()).map((d) => d.operation_id)).toEqual([forged]);
   });
 
+  it('takes each row by either of its hashes and sets the tampered ones apart, however the kinds are mixed', async () => {
+    // Written here (hash of the text as stored), imported (hash of the canonical text only), and
+    // an older build's text the lossless reader refuses (a key twice) hashed as stored.
+    const kinds: [string, string, string][] = [
+      ['here-1', '{"n":1}', sha('{"n":1}')],
+      ['imported-1', '{ "n": 2.50 }', sha('{"n":2.5}')],
+      ['imported-2', '{ "b": 1, "a": 1.0 }', sha('{"a":1.0,"b":1}')],
+      ['here-2', '{"n":2}', sha('{"n":2}')],
+      ['imported-forged', '{ "n": 7 }', sha('{"n":8}')],
+      ['twice', '{"n":1,"n":2}', sha('{"n":1,"n":2}')],
+      ['imported-3', '{ "n": 3 }', sha('{"n":3}')],
+      ['here-forged', '{"n":4}', sha('{"n":5}')],
+      ['here-3', '{"n":3}', sha('{"n":3}')],
+    ];
+    for (const [key, json, hash] of kinds) {
+      await h.store.enqueueSale({}, key);
+      setRaw(key, `payload_json = '${json}', payload_hash = '${hash}'`);
+    }
+    const { entries, damaged } = await h.store.readOutboxWithDamaged();
+    expect(entries.map((e) => [e.key, e.payload])).toEqual([
+      ['here-1', { n: 1 }],
+      ['imported-1', { n: 2.5 }],
+      ['imported-2', { a: 1, b: 1 }],
+      ['here-2', { n: 2 }],
+      ['twice', { n: 2 }],
+      ['imported-3', { n: 3 }],
+      ['here-3', { n: 3 }],
+    ]);
+    expect(damaged.map((d) => [d.operation_id, d.error.actualHash])).toEqual([
+      ['imported-forged', sha('{"n":7}')],
+      ['here-forged', sha('{"n":4}')],
+    ]);
+  });
+
   it('gives the reading of superseded and replacing entries', async () => {
     const a = await h.store.enqueueSale({}, 'a');
     const b = await h.store.enqueueSale({}, 'b');
