@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
+import fc from 'fast-check';
 
 import { ed25519Verify, utf8ToBytes } from '../platform/crypto';
 import {
@@ -104,6 +105,72 @@ describe('canonical JSON', () => {
   it('reorders stored text and re-escapes its strings canonically', () => {
     expect(canonicalizeJsonText('{ "b" : "\\u0041\\u00e9" , "a":[1 , 2] }')).toBe('{"a":[1,2],"b":"Aé"}');
     expect(() => canonicalizeJsonText('{"a":')).toThrow();
+  });
+
+  // What the lossless reader and the writer give for a text: its canonical text, or that it throws.
+  const bySlowRoad = (text: string) => {
+    try {
+      return canonicalizeJson(parseJsonLossless(text));
+    } catch {
+      return 'throws';
+    }
+  };
+  const byFastRoad = (text: string) => {
+    try {
+      return canonicalizeJsonText(text);
+    } catch {
+      return 'throws';
+    }
+  };
+
+  it.each([
+    ['spaces everywhere', ' { "b" :\t[ 1 ,\n2.50e1 ] ,\r\n "a" : { } , "c" : [ ] } '],
+    ['numbers as written', '{"a":-0,"b":1.0,"c":1E2,"d":1e-7,"e":12345678901234567890123,"f":-0.0}'],
+    ['keys sorting a prefix first and by code unit', '{"ab":1,"a":2,"B":3,"é":4,"10":5,"9":6}'],
+    ['literals and nesting', '[true,false,null,[[{"x":[null]}]]]'],
+    ['a key twice, alike and not', '{"a":1,"a":1}'],
+    ['a key twice, unlike', '{"a":1,"a":2}'],
+    ['"__proto__" as a key', '{"__proto__":{"x":1}}'],
+    ['escapes', '{"a":"\\u0041\\n\\"","b":"\\/"}'],
+    ['a raw line break in a string', '{"a":"x\ny"}'],
+    ['an unsafe number', '{"a":1e400}'],
+    ['leading zeros and plus signs', '{"a":01}'],
+    ['a plus sign', '{"a":+1}'],
+    ['a trailing comma', '{"a":1,}'],
+    ['junk after the value', '{"a":1} x'],
+    ['an unclosed string', '{"a":"x}'],
+    ['nothing', ''],
+    ['a lone value', ' "x" '],
+    ['a literal run on', '[truex]'],
+  ])('gives the same answer as the lossless reader for %s', (_, text) => {
+    expect(byFastRoad(text)).toBe(bySlowRoad(text));
+  });
+
+  it('gives the same canonical text as the lossless reader for any JSON, however spaced', () => {
+    const spaced = fc
+      .tuple(
+        fc.json({ maxDepth: 4 }),
+        fc.array(fc.constantFrom(' ', '\n', '\t', '\r', '  '), { maxLength: 30 }),
+      )
+      .map(([text, spaces]) => {
+        // Spaces after structural characters, outside strings only (the text is compact JSON).
+        let out = '';
+        let inString = false;
+        let k = 0;
+        for (let i = 0; i < text.length; i++) {
+          const c = text[i];
+          out += c;
+          if (c === '"' && text[i - 1] !== '\\') inString = !inString;
+          if (!inString && '{[,:'.includes(c)) out += spaces[k++ % Math.max(1, spaces.length)] ?? '';
+        }
+        return out;
+      });
+    fc.assert(
+      fc.property(fc.oneof(fc.json({ maxDepth: 4 }), spaced), (text) => {
+        expect(byFastRoad(text)).toBe(bySlowRoad(text));
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('writes compact JSON in insertion order', () => {

@@ -177,7 +177,131 @@ export function parseJsonLossless(text: string): unknown {
 
 /** Canonical form of a stored JSON text, each number kept exactly as it was written. */
 export function canonicalizeJsonText(text: string): string {
-  return canonicalizeJson(parseJsonLossless(text));
+  return canonicalTextAtOnce(text) ?? canonicalizeJson(parseJsonLossless(text));
+}
+
+// The outbox's lossless check canonicalises the text of every imported row, and on the phone's
+// engine the lossless reader's walk, character by character into objects written out again, costs
+// about ten times a native parse. Most texts are plain (no escapes, no key twice): this writes
+// their canonical text in one pass, leaving each string to the engine's own search. Anything else
+// (an escape, a key twice, "__proto__", any fault) is left to the lossless reader, whose answer,
+// error or text, stands.
+
+/** Thrown inside the one-pass writer: the text is not one it takes. */
+const NOT_PLAIN = new Error('not a plain JSON text');
+
+const NUMBER_TEXT = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+let source = '';
+let at = 0;
+
+function skipSpace(): void {
+  for (;;) {
+    const c = source.charCodeAt(at);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) at++;
+    else return;
+  }
+}
+
+/** A string's text between its quotes, `at` on the opening quote; only one needing no escape. */
+function plainString(): string {
+  const end = source.indexOf('"', at + 1);
+  if (end === -1) throw NOT_PLAIN;
+  const raw = source.slice(at + 1, end);
+  if (NEEDS_ESCAPE.test(raw)) throw NOT_PLAIN;
+  at = end + 1;
+  return raw;
+}
+
+function canonicalValue(): string {
+  skipSpace();
+  const c = source.charCodeAt(at);
+  if (c === 0x22) return '"' + plainString() + '"';
+  if (c === 0x7b) {
+    at++;
+    skipSpace();
+    if (source.charCodeAt(at) === 0x7d) {
+      at++;
+      return '{}';
+    }
+    const keys: string[] = [];
+    const values: string[] = [];
+    for (;;) {
+      skipSpace();
+      if (source.charCodeAt(at) !== 0x22) throw NOT_PLAIN;
+      const key = plainString();
+      if (key === '__proto__' || keys.indexOf(key) !== -1) throw NOT_PLAIN;
+      skipSpace();
+      if (source.charCodeAt(at) !== 0x3a) throw NOT_PLAIN;
+      at++;
+      keys.push(key);
+      values.push(canonicalValue());
+      skipSpace();
+      const next = source.charCodeAt(at++);
+      if (next === 0x7d) break;
+      if (next !== 0x2c) throw NOT_PLAIN;
+    }
+    // Sorted as the writer sorts: by UTF-16 code units, a prefix first.
+    const sorted = keys.slice().sort();
+    let out = '{';
+    for (let k = 0; k < sorted.length; k++) {
+      if (k > 0) out += ',';
+      out += '"' + sorted[k] + '":' + values[keys.indexOf(sorted[k])];
+    }
+    return out + '}';
+  }
+  if (c === 0x5b) {
+    at++;
+    skipSpace();
+    if (source.charCodeAt(at) === 0x5d) {
+      at++;
+      return '[]';
+    }
+    let out = '[';
+    for (;;) {
+      out += canonicalValue();
+      skipSpace();
+      const next = source.charCodeAt(at++);
+      if (next === 0x5d) return out + ']';
+      if (next !== 0x2c) throw NOT_PLAIN;
+      out += ',';
+    }
+  }
+  const literal = c === 0x74 ? 'true' : c === 0x66 ? 'false' : c === 0x6e ? 'null' : '';
+  if (literal !== '') {
+    if (!source.startsWith(literal, at)) throw NOT_PLAIN;
+    at += literal.length;
+    return literal;
+  }
+  const start = at;
+  for (;;) {
+    const d = source.charCodeAt(at);
+    if ((d >= 0x30 && d <= 0x39) || d === 0x2d || d === 0x2b || d === 0x2e || d === 0x65 || d === 0x45) at++;
+    else break;
+  }
+  const number = source.slice(start, at);
+  if (!NUMBER_TEXT.test(number)) throw NOT_PLAIN;
+  try {
+    return writeReadNumber(number);
+  } catch {
+    throw NOT_PLAIN;
+  }
+}
+
+/** The canonical text of a plain JSON text in one pass; undefined for any other text. */
+function canonicalTextAtOnce(text: string): string | undefined {
+  source = text;
+  at = 0;
+  try {
+    const out = canonicalValue();
+    skipSpace();
+    return at === text.length ? out : undefined;
+  } catch {
+    // Not plain, or nested too deep for this writer: the lossless reader has the last word.
+    return undefined;
+  } finally {
+    source = '';
+  }
 }
 
 /** Lowercase hex SHA-256 of the UTF-8 canonical text of a value. */
