@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
+import { Linter } from 'eslint';
+
 import { InvoicePaperSize } from '../../src/invoices/InvoiceDocument';
 import { minimalReceipt, richReceipt } from '../../test/support/receiptKit';
 
@@ -16,6 +18,18 @@ function trimmedFontkit(): unknown {
   const module = { exports: {} as unknown };
   new Function('module', 'exports', 'require', trimFontkit(librarySource))(module, module.exports, require);
   return module.exports;
+}
+
+/** The names a script reads without declaring them: globals, or parts that a cut left dangling. */
+function undeclaredNames(source: string): Set<string> {
+  const messages = new Linter().verify(source, [
+    {
+      // `window` is declared by a comment inside a cut part; the code left reads it behind a typeof.
+      languageOptions: { sourceType: 'script', ecmaVersion: 2022, globals: { window: 'readonly' } },
+      rules: { 'no-undef': 'error' },
+    },
+  ]);
+  return new Set(messages.map((m) => m.message));
 }
 
 /** Every receipt shape, generated with the given font library in a fresh module registry. */
@@ -67,6 +81,11 @@ describe('trimFontkit', () => {
     expect(trimmed).not.toContain('var shiftjis');
     expect(trimmed).not.toContain('Iconv-lite');
     expect(trimmed).not.toContain('AATMorxProcessor');
+    expect(trimmed).not.toContain('CFFPrivateDict');
+    expect(trimmed).not.toContain('function deepEqual(');
+    // Nothing the kept code names was cut with the rest.
+    const known = undeclaredNames(librarySource);
+    expect([...undeclaredNames(trimmed)].filter((name) => !known.has(name))).toEqual([]);
     const [before, after] = [await receipts(undefined), await receipts(trimmedFontkit())];
     expect(after).toHaveLength(4);
     after.forEach((pdf, i) => expect(pdf.equals(before[i])).toBe(true));
