@@ -1,6 +1,7 @@
 // Metro as Expo sets it up, plus changes for the browser build: the app's styles are laid out right
 // to left with left and right swapped, as React Native does on Android (text fields keep their own
 // alignment, as there), the embedded web view is an iframe, and tslib is taken from its CommonJS file.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -68,6 +69,32 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       (platform === 'android' || platform === 'web') &&
       groupProtocols.has(moduleName) &&
       context.originModulePath.endsWith(ed25519)
+    ) {
+      return { type: 'sourceFile', filePath: stub };
+    }
+    return next(context, moduleName, platform);
+  };
+}
+
+// Device and browser builds: the PDF library without its interactive forms and annotations, which
+// the receipts never reach (scripts/metro/pdfLibForms.js).
+{
+  const stub = path.join(__dirname, 'scripts', 'metro', 'pdfLibForms.js');
+  const { REPLACED } = require(stub);
+  const cjs = path.dirname(require.resolve('pdf-lib/cjs/index.js'));
+  const replaced = new Set(REPLACED.map(([from, request]) => `${path.join(cjs, from)}\n${request}`));
+  for (const [from, request] of REPLACED) {
+    if (!fs.readFileSync(path.join(cjs, from), 'utf8').includes(`require("${request}")`)) {
+      throw new Error(
+        `pdf-lib changed: ${from} no longer requires ${request} (scripts/metro/pdfLibForms.js)`,
+      );
+    }
+  }
+  const next = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      (platform === 'android' || platform === 'web') &&
+      replaced.has(`${context.originModulePath}\n${moduleName}`)
     ) {
       return { type: 'sourceFile', filePath: stub };
     }

@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
-import * as path from 'node:path';
 
 import { Linter } from 'eslint';
 
-import { InvoicePaperSize } from '../../src/invoices/InvoiceDocument';
-import { minimalReceipt, richReceipt } from '../../test/support/receiptKit';
+import { holdReceiptsStill, receiptBytes } from './receiptBytes';
 
 const { FONTKIT_FILE, trimFontkit } = require('./trimFontkit') as {
   FONTKIT_FILE: string;
@@ -32,48 +30,8 @@ function undeclaredNames(source: string): Set<string> {
   return new Set(messages.map((m) => m.message));
 }
 
-/** Every receipt shape, generated with the given font library in a fresh module registry. */
-async function receipts(fontkit: unknown): Promise<Buffer[]> {
-  let out: Promise<Buffer[]> = Promise.resolve([]);
-  jest.isolateModules(() => {
-    if (fontkit !== undefined)
-      jest.doMock('@pdf-lib/fontkit', () => ({ __esModule: true, default: fontkit }));
-    const { PdfInvoiceGenerator } = require('../../src/invoices/PdfInvoiceGenerator');
-    const { receiptServices } = require('../../src/invoices/receiptServices');
-    const { nodeReceiptPorts } = require('../../src/platform/node/NodeReceiptPorts');
-    const { NODE_FONTS_DIR } = require('../../src/platform/node/NodeReceiptPorts');
-    // The two fonts are read at once; read here in a fixed order, they are numbered alike in both PDFs.
-    receiptServices.ports = {
-      ...nodeReceiptPorts(),
-      fonts: { read: async (name: string) => new Uint8Array(readFileSync(path.join(NODE_FONTS_DIR, name))) },
-    };
-    out = (async () => {
-      const pdfs: Buffer[] = [];
-      for (const doc of [richReceipt(), minimalReceipt()]) {
-        for (const size of [InvoicePaperSize.roll80, InvoicePaperSize.roll58]) {
-          pdfs.push(Buffer.from(await PdfInvoiceGenerator.generate(doc, size)));
-        }
-      }
-      return pdfs;
-    })();
-  });
-  return out;
-}
-
 describe('trimFontkit', () => {
-  // A receipt carries the time it was written, and the PDF writer names each font with a random
-  // number: both are held still.
-  beforeEach(() => {
-    jest.useFakeTimers({
-      now: new Date(2026, 0, 5, 9, 7),
-      doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'queueMicrotask'],
-    });
-    jest.spyOn(Math, 'random').mockReturnValue(0.5);
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  holdReceiptsStill();
 
   it('leaves out the unused formats and encodings yet writes the same receipts byte for byte', async () => {
     const trimmed = trimFontkit(librarySource);
@@ -86,7 +44,13 @@ describe('trimFontkit', () => {
     // Nothing the kept code names was cut with the rest.
     const known = undeclaredNames(librarySource);
     expect([...undeclaredNames(trimmed)].filter((name) => !known.has(name))).toEqual([]);
-    const [before, after] = [await receipts(undefined), await receipts(trimmedFontkit())];
+    const fontkit = trimmedFontkit();
+    const [before, after] = [
+      await receiptBytes(),
+      await receiptBytes(() =>
+        jest.doMock('@pdf-lib/fontkit', () => ({ __esModule: true, default: fontkit })),
+      ),
+    ];
     expect(after).toHaveLength(4);
     after.forEach((pdf, i) => expect(pdf.equals(before[i])).toBe(true));
   });
