@@ -102,4 +102,32 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   };
 }
 
+// Device and browser builds: the app's imports of the component library go to an index of only the
+// components it imports (scripts/metro/paperIndex.js), written afresh at each start.
+{
+  const { PACKAGE, paperIndex, sourceFiles } = require('./scripts/metro/paperIndex');
+  const appFiles = [
+    ...sourceFiles(path.join(__dirname, 'src')),
+    ...fs
+      .readdirSync(__dirname)
+      .filter((name) => /\.(ts|tsx|js)$/.test(name) && !name.endsWith('.config.js'))
+      .map((name) => path.join(__dirname, name)),
+  ];
+  const index = path.join(__dirname, '.expo', 'metro', `${PACKAGE}.js`);
+  fs.mkdirSync(path.dirname(index), { recursive: true });
+  fs.writeFileSync(index, paperIndex(appFiles, require.resolve(`${PACKAGE}/src/index.tsx`)));
+  const libraries = `${path.sep}node_modules${path.sep}`;
+  const next = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      (platform === 'android' || platform === 'web') &&
+      moduleName === PACKAGE &&
+      !context.originModulePath.includes(libraries)
+    ) {
+      return { type: 'sourceFile', filePath: index };
+    }
+    return next(context, moduleName, platform);
+  };
+}
+
 module.exports = config;
