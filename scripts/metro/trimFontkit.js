@@ -3,7 +3,8 @@
 // OpenType layout tables but no morx. Cutting the converter for legacy text encodings (iconv-lite
 // with its code page tables, about 650 KB), the WOFF, WOFF2 (Brotli), TrueType collection and DFont
 // readers, the AAT (morx) layout engine and the Compact Font Format (PostScript outlines, with the
-// object-comparison polyfills only its writer uses) leaves those fonts parsed and laid out as before. Each
+// object-comparison polyfills only its writer uses) leaves those fonts parsed and laid out as before.
+// Its inlined copies of the Buffer and pako packages give way to the packages themselves. Each
 // cut is found by the exact text around it; a library update that moves it fails the build instead
 // of shipping a broken cut.
 const FONTKIT_FILE = require('node:path').join('@pdf-lib', 'fontkit', 'dist', 'fontkit.umd.js');
@@ -72,6 +73,20 @@ const CUTS = [
     from: '\tfunction _createForOfIteratorHelperLoose$p(o)',
     to: '\tvar _class$4;\n',
     put: "\tvar CFFSubset = function () { throw new Error('CFF outlines are not supported'); };\n\n",
+  },
+  {
+    what: 'own copy of the Buffer package',
+    from: '\tvar byteLength_1 = byteLength;\n',
+    to: '\tvar buffer_1 = buffer.Buffer;\n',
+    // The same package (buffer 5), which the build already carries for other libraries.
+    put: "\tvar buffer = require('buffer');\n\n",
+  },
+  {
+    what: 'own copy of pako',
+    from: '\tvar common = createCommonjsModule(function (module, exports) {\n',
+    to: '\tvar base64Arraybuffer = createCommonjsModule(',
+    // The same package (pako 1), which the PDF library already brings for its own streams.
+    put: "\tvar pako_1 = require('pako');\n\n",
   },
 ];
 

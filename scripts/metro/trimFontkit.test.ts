@@ -14,7 +14,13 @@ const librarySource = readFileSync(require.resolve(`${FONTKIT_FILE}`), 'utf8');
 /** The library as Metro ships it to the device: its browser build, trimmed. */
 function trimmedFontkit(): unknown {
   const module = { exports: {} as unknown };
-  new Function('module', 'exports', 'require', trimFontkit(librarySource))(module, module.exports, require);
+  // As in the app's builds, 'buffer' is the npm package, not Node's own module.
+  const appRequire = (name: string): unknown => require(name === 'buffer' ? 'buffer/' : name);
+  new Function('module', 'exports', 'require', trimFontkit(librarySource))(
+    module,
+    module.exports,
+    appRequire,
+  );
   return module.exports;
 }
 
@@ -22,8 +28,13 @@ function trimmedFontkit(): unknown {
 function undeclaredNames(source: string): Set<string> {
   const messages = new Linter().verify(source, [
     {
-      // `window` is declared by a comment inside a cut part; the code left reads it behind a typeof.
-      languageOptions: { sourceType: 'script', ecmaVersion: 2022, globals: { window: 'readonly' } },
+      // `window` is declared by a comment inside a cut part (the code left reads it behind a
+      // typeof); `require` takes the packages that stand in for inlined copies.
+      languageOptions: {
+        sourceType: 'script',
+        ecmaVersion: 2022,
+        globals: { window: 'readonly', require: 'readonly' },
+      },
       rules: { 'no-undef': 'error' },
     },
   ]);
@@ -41,6 +52,8 @@ describe('trimFontkit', () => {
     expect(trimmed).not.toContain('AATMorxProcessor');
     expect(trimmed).not.toContain('CFFPrivateDict');
     expect(trimmed).not.toContain('function deepEqual(');
+    expect(trimmed).not.toContain('function DeflateState(');
+    expect(trimmed).not.toContain('function fromArrayBuffer(');
     // Nothing the kept code names was cut with the rest.
     const known = undeclaredNames(librarySource);
     expect([...undeclaredNames(trimmed)].filter((name) => !known.has(name))).toEqual([]);
