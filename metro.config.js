@@ -76,26 +76,24 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   };
 }
 
-// Device and browser builds: the PDF library without its interactive forms and annotations, which
-// the receipts never reach (scripts/metro/pdfLibForms.js).
+// Device and browser builds: the PDF library without its interactive forms and annotations and
+// without its PNG decoder, which receipts never reach (scripts/metro/pdfLibForms.js, pdfLibPng.js).
 {
-  const stub = path.join(__dirname, 'scripts', 'metro', 'pdfLibForms.js');
-  const { REPLACED } = require(stub);
   const cjs = path.dirname(require.resolve('pdf-lib/cjs/index.js'));
-  const replaced = new Set(REPLACED.map(([from, request]) => `${path.join(cjs, from)}\n${request}`));
-  for (const [from, request] of REPLACED) {
-    if (!fs.readFileSync(path.join(cjs, from), 'utf8').includes(`require("${request}")`)) {
-      throw new Error(
-        `pdf-lib changed: ${from} no longer requires ${request} (scripts/metro/pdfLibForms.js)`,
-      );
+  const stubs = new Map();
+  for (const name of ['pdfLibForms.js', 'pdfLibPng.js']) {
+    const stub = path.join(__dirname, 'scripts', 'metro', name);
+    for (const [from, request] of require(stub).REPLACED) {
+      if (!fs.readFileSync(path.join(cjs, from), 'utf8').includes(`require("${request}")`)) {
+        throw new Error(`pdf-lib changed: ${from} no longer requires ${request} (scripts/metro/${name})`);
+      }
+      stubs.set(`${path.join(cjs, from)}\n${request}`, stub);
     }
   }
   const next = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (
-      (platform === 'android' || platform === 'web') &&
-      replaced.has(`${context.originModulePath}\n${moduleName}`)
-    ) {
+    const stub = stubs.get(`${context.originModulePath}\n${moduleName}`);
+    if ((platform === 'android' || platform === 'web') && stub) {
       return { type: 'sourceFile', filePath: stub };
     }
     return next(context, moduleName, platform);
