@@ -102,14 +102,19 @@ function libraryExports(indexFile) {
 function paperIndex(files, indexFile) {
   const used = importedNames(files);
   const { named, stars, types } = libraryExports(indexFile);
-  const lines = stars.map((from) => `export * from ${JSON.stringify(from)};`);
+  // An `export *` line is kept only when the app takes a name from it: the library's index has
+  // one for a component whose module exports only types besides its default.
+  const starNames = new Map(stars.map((from) => [from, starExports([from])]));
+  const lines = stars
+    .filter((from) => [...used].some((name) => !named.has(name) && starNames.get(from).has(name)))
+    .map((from) => `export * from ${JSON.stringify(from)};`);
   for (const name of [...used].sort()) {
     const origin = named.get(name);
     if (origin?.imported === '*') {
       lines.push(`import * as ${name} from ${JSON.stringify(origin.from)};`, `export { ${name} };`);
     } else if (origin) {
       lines.push(`export { ${origin.imported} as ${name} } from ${JSON.stringify(origin.from)};`);
-    } else if (!types.has(name) && !starExports(stars).has(name)) {
+    } else if (!types.has(name) && ![...starNames.values()].some((names) => names.has(name))) {
       throw new Error(`${PACKAGE} does not export ${name} from its index; see scripts/metro/paperIndex.js`);
     }
   }

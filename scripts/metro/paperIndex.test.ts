@@ -34,8 +34,8 @@ describe('paperIndex', () => {
     expect(index).toContain('export { useTheme as useTheme } from "<paper>/core/theming";');
     // MD3LightTheme comes with the library's `export *` of its themes.
     expect(index).toContain('export * from "<paper>/styles/themes";');
-    // Names imported only as types bring nothing in.
-    expect(index).not.toMatch(/IconButton|MD3Theme/);
+    // Names imported only as types bring nothing in, nor does a module whose names go unused.
+    expect(index).not.toMatch(/IconButton|MD3Theme|AnimatedFAB/);
   });
 
   it.each([
