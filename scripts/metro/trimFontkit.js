@@ -3,7 +3,8 @@
 // OpenType layout tables but no morx. Cutting the converter for legacy text encodings (iconv-lite
 // with its code page tables, about 650 KB), the WOFF, WOFF2 (Brotli), TrueType collection and DFont
 // readers, the AAT (morx) layout engine and the Compact Font Format (PostScript outlines, with the
-// object-comparison polyfills only its writer uses) leaves those fonts parsed and laid out as before.
+// object-comparison polyfills only its writer uses) and the glyph variation processor (the fonts are
+// not variable) leaves those fonts parsed and laid out as before.
 // Its inlined copies of the Buffer and pako packages give way to the packages themselves. Each
 // cut is found by the exact text around it; a library update that moves it fails the build instead
 // of shipping a broken cut.
@@ -87,6 +88,13 @@ const CUTS = [
     to: '\tvar base64Arraybuffer = createCommonjsModule(',
     // The same package (pako 1), which the PDF library already brings for its own streams.
     put: "\tvar pako_1 = require('pako');\n\n",
+  },
+  {
+    what: 'glyph variation processor',
+    from: '\tvar GlyphVariationProcessor = /*#__PURE__*/function () {\n',
+    to: '\tvar clone_1 = createCommonjsModule(',
+    // Made only for a variable font (one with an fvar table), which neither of the app's fonts is.
+    put: "\tvar GlyphVariationProcessor = function () { throw new Error('Font variations are not supported'); };\n\n",
   },
 ];
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
 
 import { Linter } from 'eslint';
 
@@ -54,6 +55,7 @@ describe('trimFontkit', () => {
     expect(trimmed).not.toContain('function deepEqual(');
     expect(trimmed).not.toContain('function DeflateState(');
     expect(trimmed).not.toContain('function fromArrayBuffer(');
+    expect(trimmed).not.toContain('GlyphVariationProcessor.prototype');
     // Nothing the kept code names was cut with the rest.
     const known = undeclaredNames(librarySource);
     expect([...undeclaredNames(trimmed)].filter((name) => !known.has(name))).toEqual([]);
@@ -66,6 +68,16 @@ describe('trimFontkit', () => {
     ];
     expect(after).toHaveLength(4);
     after.forEach((pdf, i) => expect(pdf.equals(before[i])).toBe(true));
+  });
+
+  it("holds for the app's fonts: TrueType outlines, no morx, not variable", () => {
+    const fontkit = trimmedFontkit() as { create: (data: Buffer) => { directory: { tables: object } } };
+    const fontsDir = path.join(__dirname, '..', '..', 'assets', 'fonts');
+    for (const name of ['Cairo-Regular.ttf', 'Cairo-Bold.ttf']) {
+      const tables = Object.keys(fontkit.create(readFileSync(path.join(fontsDir, name))).directory.tables);
+      expect(tables).toContain('glyf');
+      expect(tables.filter((tag) => ['CFF ', 'CFF2', 'morx', 'fvar', 'gvar'].includes(tag))).toEqual([]);
+    }
   });
 
   it('fails the build when the library no longer looks as expected', () => {
