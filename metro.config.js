@@ -57,12 +57,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   config.transformer.babelTransformerPath = require.resolve('./scripts/metro/babelTransformer');
 }
 
-// Device and browser builds: Ed25519 without the group protocols (FROST, OPRF) that
-// @noble/curves/ed25519.js builds on load and the app never uses (scripts/metro/nobleGroupProtocols.js).
+// Device and browser builds: Ed25519 without the group protocols (FROST, OPRF), hashing to the curve
+// and X25519 that @noble/curves/ed25519.js builds on load and the app never uses
+// (scripts/metro/nobleGroupProtocols.js).
 {
   const stub = path.join(__dirname, 'scripts', 'metro', 'nobleGroupProtocols.js');
   const ed25519 = path.join('@noble', 'curves', 'ed25519.js');
-  const groupProtocols = new Set(['./abstract/frost.js', './abstract/oprf.js']);
+  const groupProtocols = new Set([
+    './abstract/frost.js',
+    './abstract/oprf.js',
+    './abstract/hash-to-curve.js',
+    './abstract/montgomery.js',
+  ]);
   const next = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (
