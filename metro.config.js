@@ -82,12 +82,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   };
 }
 
-// Device and browser builds: the PDF library without its interactive forms and annotations and
-// without its PNG decoder, which receipts never reach (scripts/metro/pdfLibForms.js, pdfLibPng.js).
+// Device and browser builds: the PDF library without its interactive forms and annotations, its PNG
+// decoder and its reader of existing documents, which receipts never reach (scripts/metro/pdfLib*.js).
 {
   const cjs = path.dirname(require.resolve('pdf-lib/cjs/index.js'));
   const stubs = new Map();
-  for (const name of ['pdfLibForms.js', 'pdfLibPng.js']) {
+  for (const name of ['pdfLibForms.js', 'pdfLibPng.js', 'pdfLibParser.js']) {
     const stub = path.join(__dirname, 'scripts', 'metro', name);
     for (const [from, request] of require(stub).REPLACED) {
       if (!fs.readFileSync(path.join(cjs, from), 'utf8').includes(`require("${request}")`)) {

@@ -7,7 +7,10 @@ const cjs = path.dirname(require.resolve('pdf-lib/cjs/index.js'));
 
 type Stub = { REPLACED: readonly (readonly [string, string])[]; default: Record<string, () => unknown> };
 
-const stubs = ['./pdfLibForms', './pdfLibPng'].map((name) => ({ name, file: require.resolve(name) }));
+const stubs = ['./pdfLibForms', './pdfLibPng', './pdfLibParser'].map((name) => ({
+  name,
+  file: require.resolve(name),
+}));
 
 /** Each replaced module, by the file it resolves to from the file that requires it. */
 function replacedFiles(stubFile: string): string[] {
@@ -47,6 +50,7 @@ describe('the PDF library stand-ins', () => {
   it.each([
     ['./pdfLibForms', 'of', 'PDF forms are not supported'],
     ['./pdfLibPng', 'decode', 'PNG images are not supported'],
+    ['./pdfLibParser', 'forBytesWithOptions', 'Reading PDF documents is not supported'],
   ])('%s fails at once when used (%s)', (name, member, message) => {
     const stub = require(name) as Stub;
     expect(() => stub.default[member]!()).toThrow(message);
