@@ -1,6 +1,7 @@
 // Metro as Expo sets it up, plus changes for the browser build: the app's styles are laid out right
 // to left with left and right swapped, as React Native does on Android (text fields keep their own
 // alignment, as there), the embedded web view is an iframe, and tslib is taken from its CommonJS file.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -56,12 +57,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   config.transformer.babelTransformerPath = require.resolve('./scripts/metro/babelTransformer');
 }
 
-// Device and browser builds: Ed25519 without the group protocols (FROST, OPRF) that
-// @noble/curves/ed25519.js builds on load and the app never uses (scripts/metro/nobleGroupProtocols.js).
+// Device and browser builds: Ed25519 without the group protocols (FROST, OPRF), hashing to the curve
+// and X25519 that @noble/curves/ed25519.js builds on load and the app never uses
+// (scripts/metro/nobleGroupProtocols.js).
 {
   const stub = path.join(__dirname, 'scripts', 'metro', 'nobleGroupProtocols.js');
   const ed25519 = path.join('@noble', 'curves', 'ed25519.js');
-  const groupProtocols = new Set(['./abstract/frost.js', './abstract/oprf.js']);
+  const groupProtocols = new Set([
+    './abstract/frost.js',
+    './abstract/oprf.js',
+    './abstract/hash-to-curve.js',
+    './abstract/montgomery.js',
+  ]);
   const next = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (
@@ -70,6 +77,58 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       context.originModulePath.endsWith(ed25519)
     ) {
       return { type: 'sourceFile', filePath: stub };
+    }
+    return next(context, moduleName, platform);
+  };
+}
+
+// Device and browser builds: the PDF library without its interactive forms and annotations, its PNG
+// decoder and its reader of existing documents, which receipts never reach (scripts/metro/pdfLib*.js).
+{
+  const cjs = path.dirname(require.resolve('pdf-lib/cjs/index.js'));
+  const stubs = new Map();
+  for (const name of ['pdfLibForms.js', 'pdfLibPng.js', 'pdfLibParser.js']) {
+    const stub = path.join(__dirname, 'scripts', 'metro', name);
+    for (const [from, request] of require(stub).REPLACED) {
+      if (!fs.readFileSync(path.join(cjs, from), 'utf8').includes(`require("${request}")`)) {
+        throw new Error(`pdf-lib changed: ${from} no longer requires ${request} (scripts/metro/${name})`);
+      }
+      stubs.set(`${path.join(cjs, from)}\n${request}`, stub);
+    }
+  }
+  const next = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const stub = stubs.get(`${context.originModulePath}\n${moduleName}`);
+    if ((platform === 'android' || platform === 'web') && stub) {
+      return { type: 'sourceFile', filePath: stub };
+    }
+    return next(context, moduleName, platform);
+  };
+}
+
+// Device and browser builds: the app's imports of the component library go to an index of only the
+// components it imports (scripts/metro/paperIndex.js), written afresh at each start.
+{
+  const { PACKAGE, paperIndex, sourceFiles } = require('./scripts/metro/paperIndex');
+  const appFiles = [
+    ...sourceFiles(path.join(__dirname, 'src')),
+    ...fs
+      .readdirSync(__dirname)
+      .filter((name) => /\.(ts|tsx|js)$/.test(name) && !name.endsWith('.config.js'))
+      .map((name) => path.join(__dirname, name)),
+  ];
+  const index = path.join(__dirname, '.expo', 'metro', `${PACKAGE}.js`);
+  fs.mkdirSync(path.dirname(index), { recursive: true });
+  fs.writeFileSync(index, paperIndex(appFiles, require.resolve(`${PACKAGE}/src/index.tsx`)));
+  const libraries = `${path.sep}node_modules${path.sep}`;
+  const next = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      (platform === 'android' || platform === 'web') &&
+      moduleName === PACKAGE &&
+      !context.originModulePath.includes(libraries)
+    ) {
+      return { type: 'sourceFile', filePath: index };
     }
     return next(context, moduleName, platform);
   };

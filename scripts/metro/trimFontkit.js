@@ -2,7 +2,10 @@
 // its own two TrueType files (Cairo), whose names and character maps are all Unicode and which have
 // OpenType layout tables but no morx. Cutting the converter for legacy text encodings (iconv-lite
 // with its code page tables, about 650 KB), the WOFF, WOFF2 (Brotli), TrueType collection and DFont
-// readers, and the AAT (morx) layout engine leaves those fonts parsed and laid out as before. Each
+// readers, the AAT (morx) layout engine and the Compact Font Format (PostScript outlines, with the
+// object-comparison polyfills only its writer uses) and the glyph variation processor (the fonts are
+// not variable) leaves those fonts parsed and laid out as before.
+// Its inlined copies of the Buffer and pako packages give way to the packages themselves. Each
 // cut is found by the exact text around it; a library update that moves it fails the build instead
 // of shipping a broken cut.
 const FONTKIT_FILE = require('node:path').join('@pdf-lib', 'fontkit', 'dist', 'fontkit.umd.js');
@@ -40,6 +43,58 @@ const CUTS = [
     from: '\tfontkit.registerFormat(WOFFFont);\n',
     to: '\treturn fontkit;\n',
     put: '\n',
+  },
+  {
+    what: 'CFF index, dictionaries and standard strings',
+    from: '\tvar CFFIndex = /*#__PURE__*/function () {\n',
+    to: '\t// Scripts and Languages #\n',
+    put: '',
+  },
+  {
+    what: 'CFF encodings, charsets and table',
+    from: '\tfunction _inheritsLoose$1(',
+    to: '\tvar VerticalOrigin = new restructure.Struct({\n',
+    // The variation store is shared with BASE and GDEF; a font with CFF outlines now fails loudly.
+    put: [
+      '\tvar VariationStore = new restructure.Struct({',
+      '\t  length: restructure.uint16,',
+      '\t  itemVariationStore: ItemVariationStore',
+      '\t});',
+      "\tvar CFFFont = { decode: function () { throw new Error('CFF outlines are not supported'); } };\n\n",
+    ].join('\n'),
+  },
+  {
+    what: 'CFF glyph',
+    from: '\tfunction _inheritsLoose$a(',
+    to: '\tfunction _inheritsLoose$b(',
+    put: "\tvar CFFGlyph = function () { throw new Error('CFF outlines are not supported'); };\n\n",
+  },
+  {
+    what: 'CFF subset writer',
+    from: '\tfunction _createForOfIteratorHelperLoose$p(o)',
+    to: '\tvar _class$4;\n',
+    put: "\tvar CFFSubset = function () { throw new Error('CFF outlines are not supported'); };\n\n",
+  },
+  {
+    what: 'own copy of the Buffer package',
+    from: '\tvar byteLength_1 = byteLength;\n',
+    to: '\tvar buffer_1 = buffer.Buffer;\n',
+    // The same package (buffer 5), which the build already carries for other libraries.
+    put: "\tvar buffer = require('buffer');\n\n",
+  },
+  {
+    what: 'own copy of pako',
+    from: '\tvar common = createCommonjsModule(function (module, exports) {\n',
+    to: '\tvar base64Arraybuffer = createCommonjsModule(',
+    // The same package (pako 1), which the PDF library already brings for its own streams.
+    put: "\tvar pako_1 = require('pako');\n\n",
+  },
+  {
+    what: 'glyph variation processor',
+    from: '\tvar GlyphVariationProcessor = /*#__PURE__*/function () {\n',
+    to: '\tvar clone_1 = createCommonjsModule(',
+    // Made only for a variable font (one with an fvar table), which neither of the app's fonts is.
+    put: "\tvar GlyphVariationProcessor = function () { throw new Error('Font variations are not supported'); };\n\n",
   },
 ];
 

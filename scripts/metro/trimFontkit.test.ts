@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { InvoicePaperSize } from '../../src/kit/InvoiceDocument';
-import { minimalReceipt, richReceipt } from '../../test/support/receiptKit';
+import { Linter } from 'eslint';
+
+import { holdReceiptsStill, receiptBytes } from './receiptBytes';
 
 const { FONTKIT_FILE, trimFontkit } = require('./trimFontkit') as {
   FONTKIT_FILE: string;
@@ -14,52 +15,35 @@ const librarySource = readFileSync(require.resolve(`${FONTKIT_FILE}`), 'utf8');
 /** The library as Metro ships it to the device: its browser build, trimmed. */
 function trimmedFontkit(): unknown {
   const module = { exports: {} as unknown };
-  new Function('module', 'exports', 'require', trimFontkit(librarySource))(module, module.exports, require);
+  // As in the app's builds, 'buffer' is the npm package, not Node's own module.
+  const appRequire = (name: string): unknown => require(name === 'buffer' ? 'buffer/' : name);
+  new Function('module', 'exports', 'require', trimFontkit(librarySource))(
+    module,
+    module.exports,
+    appRequire,
+  );
   return module.exports;
 }
 
-/** Every receipt shape, generated with the given font library in a fresh module registry. */
-async function receipts(fontkit: unknown): Promise<Buffer[]> {
-  let out: Promise<Buffer[]> = Promise.resolve([]);
-  jest.isolateModules(() => {
-    if (fontkit !== undefined)
-      jest.doMock('@pdf-lib/fontkit', () => ({ __esModule: true, default: fontkit }));
-    const { PdfInvoiceGenerator } = require('../../src/features/invoices/PdfInvoiceGenerator');
-    const { receiptServices } = require('../../src/features/invoices/receiptServices');
-    const { nodeReceiptPorts } = require('../../src/platform/node/NodeReceiptPorts');
-    const { NODE_FONTS_DIR } = require('../../src/platform/node/NodeReceiptPorts');
-    // The two fonts are read at once; read here in a fixed order, they are numbered alike in both PDFs.
-    receiptServices.ports = {
-      ...nodeReceiptPorts(),
-      fonts: { read: async (name: string) => new Uint8Array(readFileSync(path.join(NODE_FONTS_DIR, name))) },
-    };
-    out = (async () => {
-      const pdfs: Buffer[] = [];
-      for (const doc of [richReceipt(), minimalReceipt()]) {
-        for (const size of [InvoicePaperSize.roll80, InvoicePaperSize.roll58]) {
-          pdfs.push(Buffer.from(await PdfInvoiceGenerator.generate(doc, size)));
-        }
-      }
-      return pdfs;
-    })();
-  });
-  return out;
+/** The names a script reads without declaring them: globals, or parts that a cut left dangling. */
+function undeclaredNames(source: string): Set<string> {
+  const messages = new Linter().verify(source, [
+    {
+      // `window` is declared by a comment inside a cut part (the code left reads it behind a
+      // typeof); `require` takes the packages that stand in for inlined copies.
+      languageOptions: {
+        sourceType: 'script',
+        ecmaVersion: 2022,
+        globals: { window: 'readonly', require: 'readonly' },
+      },
+      rules: { 'no-undef': 'error' },
+    },
+  ]);
+  return new Set(messages.map((m) => m.message));
 }
 
 describe('trimFontkit', () => {
-  // A receipt carries the time it was written, and the PDF writer names each font with a random
-  // number: both are held still.
-  beforeEach(() => {
-    jest.useFakeTimers({
-      now: new Date(2026, 0, 5, 9, 7),
-      doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'queueMicrotask'],
-    });
-    jest.spyOn(Math, 'random').mockReturnValue(0.5);
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  holdReceiptsStill();
 
   it('leaves out the unused formats and encodings yet writes the same receipts byte for byte', async () => {
     const trimmed = trimFontkit(librarySource);
@@ -67,9 +51,33 @@ describe('trimFontkit', () => {
     expect(trimmed).not.toContain('var shiftjis');
     expect(trimmed).not.toContain('Iconv-lite');
     expect(trimmed).not.toContain('AATMorxProcessor');
-    const [before, after] = [await receipts(undefined), await receipts(trimmedFontkit())];
+    expect(trimmed).not.toContain('CFFPrivateDict');
+    expect(trimmed).not.toContain('function deepEqual(');
+    expect(trimmed).not.toContain('function DeflateState(');
+    expect(trimmed).not.toContain('function fromArrayBuffer(');
+    expect(trimmed).not.toContain('GlyphVariationProcessor.prototype');
+    // Nothing the kept code names was cut with the rest.
+    const known = undeclaredNames(librarySource);
+    expect([...undeclaredNames(trimmed)].filter((name) => !known.has(name))).toEqual([]);
+    const fontkit = trimmedFontkit();
+    const [before, after] = [
+      await receiptBytes(),
+      await receiptBytes(() =>
+        jest.doMock('@pdf-lib/fontkit', () => ({ __esModule: true, default: fontkit })),
+      ),
+    ];
     expect(after).toHaveLength(4);
     after.forEach((pdf, i) => expect(pdf.equals(before[i])).toBe(true));
+  });
+
+  it("holds for the app's fonts: TrueType outlines, no morx, not variable", () => {
+    const fontkit = trimmedFontkit() as { create: (data: Buffer) => { directory: { tables: object } } };
+    const fontsDir = path.join(__dirname, '..', '..', 'assets', 'fonts');
+    for (const name of ['Cairo-Regular.ttf', 'Cairo-Bold.ttf']) {
+      const tables = Object.keys(fontkit.create(readFileSync(path.join(fontsDir, name))).directory.tables);
+      expect(tables).toContain('glyf');
+      expect(tables.filter((tag) => ['CFF ', 'CFF2', 'morx', 'fvar', 'gvar'].includes(tag))).toEqual([]);
+    }
   });
 
   it('fails the build when the library no longer looks as expected', () => {
