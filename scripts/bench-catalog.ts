@@ -7,20 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { PosCatalogData } from '../src/features/pos/PosCatalogData';
 import { PosPickerLogic } from '../src/features/pos/PosPickerLogic';
 import { benchCatalogAnswer } from '../test/support/posKit';
-
-function positiveArg(index: number, fallback: number): number {
-  const text = process.argv[index];
-  if (text === undefined) return fallback;
-  const value = Number(text.replace(/[_,]/g, ''));
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`not a positive whole number: ${text}`);
-  return value;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+import { median, positiveArg } from './benchKit';
 
 interface Query {
   label: string;

@@ -11,6 +11,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { transformSync } from '@babel/core';
+import { median, positiveArg } from './benchKit';
 
 const ROOT = path.join(__dirname, '..');
 const ENTRY = path.join(ROOT, 'scripts', 'hermes', 'hotPaths.ts');
@@ -38,20 +39,6 @@ const LABELS: Record<PathName, string> = {
   importedFallback: 'imported rows: lossless fallback, read again',
   firstReceipt: 'first receipt PDF after start',
   warmReceipt: 'receipt PDF, warm',
-};
-
-function positiveArg(index: number, fallback: number): number {
-  const text = process.argv[index];
-  if (text === undefined) return fallback;
-  const value = Number(text.replace(/[_,]/g, ''));
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`not a positive whole number: ${text}`);
-  return value;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
 /** The entry bundled as the Android build bundles the app: production, Hermes as the engine. */

@@ -13,6 +13,7 @@ import {
 import { receiptServices } from '../src/features/invoices/receiptServices';
 import { nodeReceiptPorts } from '../src/platform/node/NodeReceiptPorts';
 import { richReceipt } from '../test/support/receiptKit';
+import { median } from './benchKit';
 
 const WARM_UP = 20;
 const ROUNDS = 100;
@@ -92,12 +93,6 @@ async function latinArm(doc: InvoiceDocument): Promise<number> {
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   await renderReceipt(pdf, new LatinTypesetter(regular, bold), doc, InvoicePaperSize.roll80);
   return performance.now() - started;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main(): Promise<void> {

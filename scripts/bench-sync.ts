@@ -18,23 +18,10 @@ import { closeSqliteDatabase } from '../src/store/SqliteDatabase';
 import { SYNC_CHUNK_SIZE } from '../src/store/sync/syncTexts';
 import { FakeMerchantServer } from '../test/support/FakeMerchantServer';
 import { FakeSyncServer } from '../test/support/fakeSyncServer';
+import { median, positiveArg } from './benchKit';
 
 const TOKEN = 'bench-token';
 const noImport = async (): Promise<void> => undefined;
-
-function positiveArg(index: number, fallback: number): number {
-  const text = process.argv[index];
-  if (text === undefined) return fallback;
-  const value = Number(text.replace(/[_,]/g, ''));
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`not a positive whole number: ${text}`);
-  return value;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 function openStore(root: string): LocalStore {
   return LocalStore.createDefault(nodePlatform({ root }), {

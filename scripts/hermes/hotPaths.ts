@@ -14,6 +14,7 @@ import { canonicalizeJson, canonicalizeJsonText } from '../../src/store/canonica
 import { OUTBOX_READ_COLUMNS, outboxEntryFromValues } from '../../src/store/OutboxEntry';
 import { benchCatalogAnswer } from '../../test/support/posKit';
 import { richReceipt } from '../../test/support/receiptKit';
+import { median } from '../benchKit';
 
 interface BenchHost {
   /** Inner repetitions of each path in this process. */
@@ -25,12 +26,6 @@ interface BenchHost {
 }
 
 const host = (globalThis as unknown as { benchHost: BenchHost }).benchHost;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const QUERIES: readonly [number | null, number | null, string][] = [
   [null, null, ''],
