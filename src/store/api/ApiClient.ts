@@ -97,16 +97,16 @@ function localDate(ms: number): string {
  * may take for an amount: such a body is refused before anything is sent.
  */
 export function requestBodyText(body: JsonValue): string {
-  // A walk over the value first: a replacer would cost a call for every value of a large body.
-  if (!holdsOnlyFiniteNumbers(body)) {
-    return JSON.stringify(body, (key, value: unknown) => {
-      if (typeof value === 'number' && !Number.isFinite(value)) {
-        throw new RangeError(`Request body holds a number that is not finite (${value}) at "${key}"`);
-      }
-      return value;
-    });
-  }
-  return JSON.stringify(body);
+  // A replacer would cost a call for every value of a large body. The writer puts such a number
+  // down as null, so a text without "null" holds none; else a walk over the value tells.
+  const text = JSON.stringify(body);
+  if (!text.includes('null') || holdsOnlyFiniteNumbers(body)) return text;
+  return JSON.stringify(body, (key, value: unknown) => {
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new RangeError(`Request body holds a number that is not finite (${value}) at "${key}"`);
+    }
+    return value;
+  });
 }
 
 /**
