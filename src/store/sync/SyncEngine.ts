@@ -1,7 +1,7 @@
 import type { OutboxRunEntry } from '../OutboxEntry';
 import { runEntityPhase } from './entityPhase';
 import { runOperationPhase } from './operationPhase';
-import { buildSaleOperation, pushSaleChunk } from './saleOperations';
+import { buildSaleOperations, pushSaleChunk } from './saleOperations';
 import { entryKey, entryType, isCandidate, phaseOf, statusWord } from './syncEntries';
 import {
   chainedSettlements,
@@ -109,8 +109,7 @@ export async function runSync(
   }
 
   const sales = ofPhase('sale');
-  const operations = [];
-  for (const entry of sales) operations.push(await buildSaleOperation(runStore, entry));
+  const operations = await buildSaleOperations(runStore, sales);
   const keys = sales.map(entryKey);
   const statuses = sales.map(statusWord);
   const saleStore = chainedSettlements(runStore);
