@@ -66,7 +66,7 @@ async function withServer<T>(
 
 interface SyncRound {
   syncMs: number;
-  /** The same decode-and-hash read of every row that the run starts with, timed on its own. */
+  /** The same checked read of every row that the run starts with, timed on its own. */
   readMs: number;
   bodies: string[];
 }
@@ -87,10 +87,11 @@ async function withCopy<T>(
   await fs.mkdir(path.dirname(store.adapter.dbPath()), { recursive: true });
   await fs.copyFile(template, store.adapter.dbPath());
   try {
-    const readStarted = performance.now();
     const read = await store.adapter.readOutboxChecked();
-    const readMs = performance.now() - readStarted;
     if (read.entries.length !== sales) throw new Error(`the copy holds ${read.entries.length} entries`);
+    const readStarted = performance.now();
+    await store.adapter.readOutboxForRun();
+    const readMs = performance.now() - readStarted;
     return await arm(store, readMs);
   } finally {
     await closeSqliteDatabase(store.adapter.dbPath());
@@ -252,7 +253,7 @@ async function main(): Promise<void> {
         `syncAll over direct posts ${(syncMs / directMs).toFixed(2)}`,
     );
     console.log(
-      `outbox read:    ${readMs.toFixed(1)} ms (decode and hash of every row), ` +
+      `outbox read:    ${readMs.toFixed(1)} ms (the run's checked read of every row), ` +
         `${((100 * readMs) / syncMs).toFixed(0)}% of syncAll; the floor's read ${floorReadMs.toFixed(1)} ms; ` +
         `ratio without the reads ${((syncMs - readMs) / (floorMs - floorReadMs)).toFixed(2)}`,
     );

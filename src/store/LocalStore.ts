@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/ports';
 import { DeviceManager } from './DeviceManager';
-import type { DamagedOutboxRow, OutboxEntry } from './OutboxEntry';
+import type { DamagedOutboxRow, OutboxEntry, OutboxRunEntry } from './OutboxEntry';
 import type { SessionRecord } from './SessionRecord';
 import type { SqlDriver } from '../platform/SqlDriver';
 import {
@@ -138,9 +138,23 @@ export class LocalStore {
    */
   async readOutboxWithDamaged(): Promise<{ entries: OutboxEntry[]; damaged: DamagedOutboxRow[] }> {
     const { entries, damaged } = await this.adapter.readOutboxChecked();
+    return { entries: await this.settleLeftovers(entries), damaged };
+  }
+
+  /** The entries as `readOutbox` gives them, with only what a sync run reads of each. */
+  async readOutboxForRun(): Promise<OutboxRunEntry[]> {
+    return this.settleLeftovers(await this.adapter.readOutboxForRun());
+  }
+
+  /**
+   * The entries read, after the leftovers of an earlier run are settled: the first read of the
+   * process drops entries the server already took; every read turns entries left "syncing" back
+   * to "pending", except those of the run under way.
+   */
+  private async settleLeftovers<E extends OutboxRunEntry>(entries: E[]): Promise<E[]> {
     const cleanup = !this.startupCleanupDone;
     this.startupCleanupDone = true;
-    const result: OutboxEntry[] = [];
+    const result: E[] = [];
     const steps: OutboxStep[] = [];
     for (const entry of entries) {
       // Entries of the run under way are that run's to settle.
@@ -164,7 +178,7 @@ export class LocalStore {
       result.push(entry);
     }
     await this.adapter.applyOutboxChanges(steps);
-    return { entries: result, damaged };
+    return result;
   }
 
   /** Rows whose payload failed its hash check: never pushed, kept for the outbox screen to show or remove. */

@@ -244,23 +244,39 @@ export const OUTBOX_READ_COLUMNS: readonly string[] = Object.keys(C);
 
 const valuesOf = (row: SqlRow) => OUTBOX_READ_COLUMNS.map((column) => row[column]);
 
+/** The payload and resolved payload of a row, each checked against its hash; throws `CorruptedPayloadException`. */
+function checkedPayloads(
+  operationId: string,
+  errorCode: unknown,
+  payloadJson: unknown,
+  payloadHash: unknown,
+  resolvedJson: unknown,
+  resolvedHash: unknown,
+): { payload: Record<string, unknown>; resolved: Record<string, unknown> | null } {
+  if (errorCode === CORRUPTED_PAYLOAD_QUARANTINE) {
+    // Set apart on import because its payload did not match its hash; it stays apart.
+    const json = String(payloadJson);
+    throw new CorruptedPayloadException(operationId, String(payloadHash), sha256Hex(json));
+  }
+  const payload = checkedPayload(operationId, String(payloadJson), String(payloadHash));
+  let resolved: Record<string, unknown> | null = null;
+  if (resolvedJson != null && resolvedHash != null) {
+    resolved = checkedPayload(operationId, String(resolvedJson), String(resolvedHash));
+  }
+  return { payload, resolved };
+}
+
 /** Makes the entry map of one outbox row, its values in `OUTBOX_READ_COLUMNS` order; throws `CorruptedPayloadException` for a bad payload. */
 export function outboxEntryFromValues(v: readonly unknown[]): OutboxEntry {
   const operationId = String(v[C.operation_id]);
-  if (v[C.error_code] === CORRUPTED_PAYLOAD_QUARANTINE) {
-    // Set apart on import because its payload did not match its hash; it stays apart.
-    const json = String(v[C.payload_json]);
-    throw new CorruptedPayloadException(operationId, String(v[C.payload_hash]), sha256Hex(json));
-  }
-  const payload = checkedPayload(operationId, String(v[C.payload_json]), String(v[C.payload_hash]));
-  let resolved: Record<string, unknown> | null = null;
-  if (v[C.resolved_payload_json] != null && v[C.resolved_payload_hash] != null) {
-    resolved = checkedPayload(
-      operationId,
-      String(v[C.resolved_payload_json]),
-      String(v[C.resolved_payload_hash]),
-    );
-  }
+  const { payload, resolved } = checkedPayloads(
+    operationId,
+    v[C.error_code],
+    v[C.payload_json],
+    v[C.payload_hash],
+    v[C.resolved_payload_json],
+    v[C.resolved_payload_hash],
+  );
   const { dependsOn, declarations } = readDependencies(v[C.depends_on_json]);
   const syncStatus = String(v[C.sync_status]);
   const errorCode = text(v[C.error_code]);
@@ -314,6 +330,74 @@ export function outboxEntryFromValues(v: readonly unknown[]): OutboxEntry {
     updated_at: String(v[C.updated_at]),
     posted_at: text(v[C.posted_at]),
     completed_at: text(v[C.completed_at]),
+  };
+}
+
+/** What a sync run reads of an entry: who it belongs to, its ids, status and checked payload. */
+export type OutboxRunEntry = Pick<
+  OutboxEntry,
+  | 'id'
+  | 'operation_id'
+  | 'key'
+  | 'client_op_id'
+  | 'idempotency_key'
+  | 'tenant_id'
+  | 'type'
+  | 'operation_type'
+  | 'payload'
+  | 'sync_status'
+  | 'status'
+  | 'server_reference_id'
+>;
+
+// Where each column a run's entry is made of stands in a row read as values.
+const R = {
+  id: 0,
+  operation_id: 1,
+  error_code: 2,
+  payload_json: 3,
+  payload_hash: 4,
+  resolved_payload_json: 5,
+  resolved_payload_hash: 6,
+  idempotency_key: 7,
+  tenant_id: 8,
+  operation_type: 9,
+  sync_status: 10,
+  server_reference_id: 11,
+} as const;
+
+/** The columns a run's entry is made of, in the order `outboxRunEntryFromValues` reads them. */
+export const OUTBOX_RUN_COLUMNS: readonly string[] = Object.keys(R);
+
+/**
+ * The run's entry of one outbox row, its values in `OUTBOX_RUN_COLUMNS` order: the same checks
+ * as a full entry (both payloads against their hashes), without the columns a run never reads.
+ */
+export function outboxRunEntryFromValues(v: readonly unknown[]): OutboxRunEntry {
+  const operationId = String(v[R.operation_id]);
+  const { payload } = checkedPayloads(
+    operationId,
+    v[R.error_code],
+    v[R.payload_json],
+    v[R.payload_hash],
+    v[R.resolved_payload_json],
+    v[R.resolved_payload_hash],
+  );
+  const syncStatus = String(v[R.sync_status]);
+  const type = String(v[R.operation_type]);
+  return {
+    id: Number(v[R.id]),
+    operation_id: operationId,
+    key: operationId,
+    client_op_id: 'op-' + operationId,
+    idempotency_key: String(v[R.idempotency_key]),
+    tenant_id: Number(v[R.tenant_id]),
+    type,
+    operation_type: type,
+    payload,
+    sync_status: syncStatus,
+    status: syncStatus === 'pending' ? 'unposted' : syncStatus,
+    server_reference_id: text(v[R.server_reference_id]),
   };
 }
 

@@ -7,10 +7,13 @@ import { localIsoNow } from './localIsoTime';
 import {
   damagedOutboxRowFromValues,
   OUTBOX_READ_COLUMNS,
+  OUTBOX_RUN_COLUMNS,
   outboxEntryFromValues,
+  outboxRunEntryFromValues,
   rememberVerifiedPayload,
   type DamagedOutboxRow,
   type OutboxEntry,
+  type OutboxRunEntry,
 } from './OutboxEntry';
 import {
   applyScopedOutboxSteps,
@@ -86,6 +89,7 @@ const INSERT_OUTBOX_SQL =
 
 // The columns as values, not one object per row: the sync reads every row of the outbox.
 const READ_OUTBOX_SQL = `SELECT ${OUTBOX_READ_COLUMNS.join(', ')} FROM outbox_operations ORDER BY id ASC`;
+const READ_RUN_SQL = `SELECT ${OUTBOX_RUN_COLUMNS.join(', ')} FROM outbox_operations ORDER BY id ASC`;
 
 function storeFolderIn(platform: Platform, dir: () => string): string {
   return platform.files.join(dir(), STORE_FOLDER_NAME);
@@ -257,6 +261,24 @@ export class StoreAdapterSqlite {
       }
     }
     return { entries, damaged };
+  }
+
+  /**
+   * Every healthy entry of every tenant in row order, with only what a sync run reads of it; a
+   * row whose payload fails its check is left out, as in `readOutboxChecked`.
+   */
+  async readOutboxForRun(): Promise<OutboxRunEntry[]> {
+    const db = await this.database();
+    const rows = await db.allValues(READ_RUN_SQL);
+    const entries: OutboxRunEntry[] = [];
+    for (const row of rows) {
+      try {
+        entries.push(outboxRunEntryFromValues(row));
+      } catch (e) {
+        if (!(e instanceof CorruptedPayloadException)) throw e;
+      }
+    }
+    return entries;
   }
 
   /**

@@ -463,6 +463,36 @@ describe('reading the outbox', () => {
     });
   });
 
+  it("gives a sync run the healthy entries' fields as a full read does, and none of the damaged rows", async () => {
+    const good = await h.store.enqueueSale({ n: 1 }, 'good');
+    const forged = await h.store.enqueueSale({ n: 2 }, 'forged');
+    setRaw(forged, `payload_json = '{"n":3}'`);
+    const notObject = await h.store.enqueueSale({}, 'not-object');
+    setRaw(notObject, `payload_json = '[1]', payload_hash = '${sha('[1]')}'`);
+    const badResolved = await h.store.enqueueSale({}, 'bad-resolved');
+    setRaw(badResolved, `resolved_payload_json = '{"x":1}', resolved_payload_hash = 'abc'`);
+    const quarantined = await h.store.enqueueSale({}, 'quarantined');
+    setRaw(quarantined, "error_code = 'CORRUPTED_PAYLOAD_QUARANTINE'");
+    const other = await h.store.enqueueOperation({ m: 1 }, 'create_customer', {
+      key: 'other',
+      owner: { tenantId: 2, userId: 3 },
+    });
+
+    const run = await h.store.readOutboxForRun();
+    const full = await h.store.readOutbox();
+    expect(run.map((e) => e.key)).toEqual([good, other]);
+    expect(run).toEqual(
+      full.map((e) => {
+        const { id, operation_id, key, client_op_id, idempotency_key, tenant_id, type } = e;
+        const { operation_type, payload, sync_status, status, server_reference_id } = e;
+        return {
+          ...{ id, operation_id, key, client_op_id, idempotency_key, tenant_id, type },
+          ...{ operation_type, payload, sync_status, status, server_reference_id },
+        };
+      }),
+    );
+  });
+
   it('checks rows of older builds against their numbers as written', async () => {
     // An earlier build wrote whole decimals as "12.0"; its hash is over that text.
     const id = await h.store.enqueueSale({}, 'old');

@@ -97,12 +97,36 @@ function localDate(ms: number): string {
  * may take for an amount: such a body is refused before anything is sent.
  */
 export function requestBodyText(body: JsonValue): string {
+  // A replacer would cost a call for every value of a large body. The writer puts such a number
+  // down as null, so a text without "null" holds none; else a walk over the value tells.
+  const text = JSON.stringify(body);
+  if (!text.includes('null') || holdsOnlyFiniteNumbers(body)) return text;
   return JSON.stringify(body, (key, value: unknown) => {
     if (typeof value === 'number' && !Number.isFinite(value)) {
       throw new RangeError(`Request body holds a number that is not finite (${value}) at "${key}"`);
     }
     return value;
   });
+}
+
+/**
+ * False where the text would need a closer look: a number that is not finite, or an object
+ * with its own `toJSON`, whose output only the writer sees.
+ */
+function holdsOnlyFiniteNumbers(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (value === null || typeof value !== 'object') return true;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
+  if (Array.isArray(value)) {
+    for (let k = 0; k < value.length; k++) if (!holdsOnlyFiniteNumbers(value[k])) return false;
+    return true;
+  }
+  for (const name in value) {
+    if (Object.prototype.hasOwnProperty.call(value, name)) {
+      if (!holdsOnlyFiniteNumbers((value as Record<string, unknown>)[name])) return false;
+    }
+  }
+  return true;
 }
 
 /** The app's one client of the merchant server's REST API. */

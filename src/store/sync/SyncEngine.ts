@@ -1,7 +1,7 @@
-import type { OutboxEntry } from '../OutboxEntry';
+import type { OutboxRunEntry } from '../OutboxEntry';
 import { runEntityPhase } from './entityPhase';
 import { runOperationPhase } from './operationPhase';
-import { buildSaleOperation, pushSaleChunk } from './saleOperations';
+import { buildSaleOperations, pushSaleChunk } from './saleOperations';
 import { entryKey, entryType, isCandidate, phaseOf, statusWord } from './syncEntries';
 import {
   chainedSettlements,
@@ -35,7 +35,10 @@ function result(counters: RunCounters, authRequired: boolean, message?: string):
  * The entries a run of this client may push: waiting ones of the shop the client is signed in to.
  * Another shop's work waits untouched until someone signs in to that shop again.
  */
-export function syncCandidates(entries: readonly OutboxEntry[], tenantId: number | null): OutboxEntry[] {
+export function syncCandidates<E extends OutboxRunEntry>(
+  entries: readonly E[],
+  tenantId: number | null,
+): E[] {
   if (tenantId === null) return [];
   return entries.filter(
     (e) => e.tenant_id === tenantId && isCandidate(e as unknown as Record<string, unknown>),
@@ -50,7 +53,7 @@ export interface RunHooks {
 }
 
 /** Without a usable token nothing is sent: the waiting entries (the shop's, or all when no shop is chosen) say why. */
-async function markSignInNeeded(store: SyncStore, entries: readonly OutboxEntry[]): Promise<void> {
+async function markSignInNeeded(store: SyncStore, entries: readonly OutboxRunEntry[]): Promise<void> {
   const steps = [];
   for (const entry of entries) {
     const map = entry as unknown as Record<string, unknown>;
@@ -76,7 +79,9 @@ export async function runSync(
   client: SyncClient,
   hooks: RunHooks = {},
 ): Promise<SyncResult> {
-  const entries = await store.readOutbox();
+  const entries: OutboxRunEntry[] = store.readOutboxForRun
+    ? await store.readOutboxForRun()
+    : await store.readOutbox();
   const counters: RunCounters = { success: 0, fail: 0, conflict: 0 };
   const tenantId = client.tenantId;
   if (!hasUsableToken(client)) {
@@ -104,8 +109,7 @@ export async function runSync(
   }
 
   const sales = ofPhase('sale');
-  const operations = [];
-  for (const entry of sales) operations.push(await buildSaleOperation(runStore, entry));
+  const operations = await buildSaleOperations(runStore, sales);
   const keys = sales.map(entryKey);
   const statuses = sales.map(statusWord);
   const saleStore = chainedSettlements(runStore);

@@ -5,7 +5,7 @@ import { isConflictResult } from './syncConflicts';
 import { pushIds } from './syncEntries';
 import type { RunStep, RunStore, SaleChunkCounts, SyncClient } from './syncPorts';
 import { SYNC_ERROR_CODES, SYNC_TEXTS } from './syncTexts';
-import { isLocalReference, resolveReference } from './idResolution';
+import { isLocalReference, resolveReference, type ReferenceEntity } from './idResolution';
 import { firstGiven, isGiven, isMap, numberAsInteger, textOf, type JsonMap } from './syncValues';
 
 /** A copy of a line without its "device_id", made key by key (a sale holds many lines). */
@@ -26,19 +26,35 @@ function withoutDeviceId(line: JsonMap): JsonMap {
   return copy;
 }
 
-/**
- * The sale operation of a queued sale: the sale's fields beside the ids, local references
- * resolved where the id map knows them, a line's single device turned into "device_ids".
- */
-export async function buildSaleOperation(
-  store: Pick<RunStore, 'getIdMapping'>,
-  entry: JsonMap,
-): Promise<JsonObject> {
+/** The id-map lookup of a local reference in a sale, by value and entity. */
+type Resolved = (value: string, entity: ReferenceEntity) => unknown;
+
+const lookupKey = (value: string, entity: ReferenceEntity) => `${entity}\u0000${value}`;
+
+/** The local references a queued sale holds that only the id map can resolve; none for most sales. */
+function localReferencesOf(entry: JsonMap): [string, ReferenceEntity][] {
+  const found: [string, ReferenceEntity][] = [];
+  const payload = entry.payload;
+  if (!isMap(payload)) return found;
+  if (isLocalReference(payload.customer_id, 'customer')) found.push([payload.customer_id, 'customer']);
+  if (!Array.isArray(payload.lines)) return found;
+  for (const line of payload.lines) {
+    if (!isMap(line)) continue;
+    const variant = line.product_variant_id;
+    if (isLocalReference(variant, 'product_variant')) found.push([variant, 'product_variant']);
+    const device = line.device_id;
+    if (typeof device === 'string' && device.startsWith('LOCAL-DEV-')) found.push([device, 'device']);
+  }
+  return found;
+}
+
+/** The sale operation of a queued sale, local references looked up with `resolved`. */
+function assembleSaleOperation(entry: JsonMap, resolved: Resolved): JsonObject {
   if (!isMap(entry.payload)) throw new TypeError('A queued sale payload is not a map');
   const payload = entry.payload;
   // Only local references need the id map; every other value is sent as it is.
   const customerId = isLocalReference(payload.customer_id, 'customer')
-    ? await resolveReference(store, payload.customer_id, 'customer')
+    ? resolved(payload.customer_id, 'customer')
     : payload.customer_id;
   const lines = isGiven(payload.lines) ? payload.lines : [];
   if (!Array.isArray(lines)) throw new TypeError('A queued sale\'s "lines" is not a list');
@@ -47,12 +63,10 @@ export async function buildSaleOperation(
     if (!isMap(line)) throw new TypeError('A queued sale line is not a map');
     const copy = withoutDeviceId(line);
     if (isLocalReference(copy.product_variant_id, 'product_variant')) {
-      copy.product_variant_id = await resolveReference(store, copy.product_variant_id, 'product_variant');
+      copy.product_variant_id = resolved(copy.product_variant_id, 'product_variant');
     }
     let device: unknown = line.device_id;
-    if (typeof device === 'string' && device.startsWith('LOCAL-DEV-')) {
-      device = await store.getIdMapping(device, 'device');
-    }
+    if (typeof device === 'string' && device.startsWith('LOCAL-DEV-')) device = resolved(device, 'device');
     const deviceId = numberAsInteger(device);
     if (deviceId !== null && !isGiven(copy.device_ids)) copy.device_ids = [deviceId];
     sentLines.push(copy);
@@ -72,6 +86,50 @@ export async function buildSaleOperation(
   operation.lines = sentLines;
   operation.payments = isGiven(payload.payments) ? payload.payments : null;
   return operation as JsonObject;
+}
+
+const nothingToResolve: Resolved = () => {
+  throw new TypeError('A sale without local references asked the id map');
+};
+
+/**
+ * The sale operation of a queued sale: the sale's fields beside the ids, local references
+ * resolved where the id map knows them, a line's single device turned into "device_ids".
+ */
+export async function buildSaleOperation(
+  store: Pick<RunStore, 'getIdMapping'>,
+  entry: JsonMap,
+): Promise<JsonObject> {
+  if (!isMap(entry.payload)) throw new TypeError('A queued sale payload is not a map');
+  const found = new Map<string, unknown>();
+  for (const [value, entity] of localReferencesOf(entry)) {
+    const key = lookupKey(value, entity);
+    if (found.has(key)) continue;
+    // An unmapped device stays unnamed; an unmapped customer or variant goes as its reference.
+    found.set(
+      key,
+      entity === 'device'
+        ? await store.getIdMapping(value, 'device')
+        : await resolveReference(store, value, entity),
+    );
+  }
+  return assembleSaleOperation(entry, (value, entity) => found.get(lookupKey(value, entity)));
+}
+
+/** The sale operations of the queued sales, in order; only sales with local references wait for the id map. */
+export async function buildSaleOperations(
+  store: Pick<RunStore, 'getIdMapping'>,
+  entries: readonly JsonMap[],
+): Promise<JsonObject[]> {
+  const operations: JsonObject[] = [];
+  for (const entry of entries) {
+    operations.push(
+      localReferencesOf(entry).length === 0
+        ? assembleSaleOperation(entry, nothingToResolve)
+        : await buildSaleOperation(store, entry),
+    );
+  }
+  return operations;
 }
 
 /**

@@ -1,10 +1,12 @@
 import type { ApiClient } from '../api/ApiClient';
-import type { OutboxEntry } from '../OutboxEntry';
+import type { OutboxEntry, OutboxRunEntry } from '../OutboxEntry';
 import type { OutboxStatusChange, OutboxStep } from '../StoreAdapterSqlite';
 
 /** What a run needs of the store; `LocalStore` gives it. */
 export interface SyncStore {
   readOutbox(): Promise<OutboxEntry[]>;
+  /** The same entries with only what a run reads of each; a run takes these when the store has them. */
+  readOutboxForRun?(): Promise<OutboxRunEntry[]>;
   /** Status changes and removals in one transaction, each naming its shop. */
   applyOutboxChanges(steps: readonly OutboxStep[]): Promise<void>;
   recordIdMapping(localReference: string, entityType: string, serverId: number): Promise<void>;
