@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { PosCatalogData } from './PosCatalogData';
 import { PosModel, PosPickerLogic } from './PosPickerLogic';
 
@@ -146,6 +148,81 @@ describe('models and brands', () => {
     ['nothing matching', null, null, 'zzz', []],
   ])('%s', (_name, section, brand, search, expected) => {
     expect(ids(L.models(catalog, section, brand, search))).toEqual(expected);
+  });
+
+  // The search is laid out for speed (shared names once per card, each colour once); what it
+  // finds must be what a plain filter over the variants finds, in the same order.
+  it('finds what a plain filter over the variants finds, card by card in first-appearance order', () => {
+    const plain = (
+      variants: readonly Record<string, unknown>[],
+      section: number | null,
+      brand: number | null,
+      search: string,
+    ) => {
+      const query = search.trim().toLowerCase();
+      const cards = new Map<unknown, unknown[]>();
+      for (const v of variants) {
+        if (section !== null && v.category_id !== section) continue;
+        if (brand !== null && v.brand_id !== brand) continue;
+        const text = ['product_name', 'color', 'sku', 'brand_name']
+          .filter((k) => v[k] !== undefined && v[k] !== null)
+          .map((k) => String(v[k]))
+          .join(' ')
+          .toLowerCase();
+        if (!text.includes(query)) continue;
+        const key = v.product_id ?? null;
+        cards.set(key, [...(cards.get(key) ?? []), v.id]);
+      }
+      return [...cards.values()];
+    };
+    const word = fc.constantFrom(
+      'Nova',
+      'nova x',
+      'Blue',
+      'BLACK',
+      'Sky Blue',
+      'ab',
+      'b',
+      'SKU-1',
+      'k-1',
+      'İx',
+    );
+    const variant = fc.record({
+      product_id: fc.option(fc.integer({ min: 1, max: 4 }), { nil: undefined }),
+      product_name: fc.option(word, { nil: undefined }),
+      color: fc.option(word, { nil: null }),
+      sku: fc.option(word, { nil: undefined }),
+      brand_name: fc.option(word, { nil: null }),
+      category_id: fc.integer({ min: 1, max: 2 }),
+      brand_id: fc.integer({ min: 1, max: 2 }),
+    });
+    // Cards whose variants share a name are the common case: copy one variant's name onto its card.
+    const catalogue = fc.array(variant, { maxLength: 14 }).map((list) =>
+      list.map((v, n) => {
+        const sibling = list.find((o) => o.product_id === v.product_id);
+        return n % 3 === 0 || sibling === undefined
+          ? { ...v, id: n + 1 }
+          : { ...v, id: n + 1, product_name: sibling.product_name, brand_name: sibling.brand_name };
+      }),
+    );
+    const query = fc.oneof(word, fc.constantFrom('', ' a ', 'o', 'x b', 'blue s', '1', '-', 'nova x blue'));
+    fc.assert(
+      fc.property(
+        catalogue,
+        fc.option(fc.integer({ min: 1, max: 2 }), { nil: null }),
+        fc.option(fc.integer({ min: 1, max: 2 }), { nil: null }),
+        fc.array(query, { minLength: 1, maxLength: 4 }),
+        (variants, section, brand, queries) => {
+          const catalog = PosCatalogData.fromJson({ categories: [], brands: [], variants });
+          for (const search of queries) {
+            expect(ids(L.models(catalog, section, brand, search))).toEqual(
+              plain(variants, section, brand, search),
+            );
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 
   it('gives a card of two colours a price range and its stock per branch', () => {
