@@ -3,7 +3,6 @@
 // as `globalThis.benchHost`, and this prints one line of JSON with each path's median and a
 // digest of what it produced, so that the two engines can be held to the same output.
 import { InvoiceDocument, InvoicePaperSize } from '../../src/kit/InvoiceDocument';
-import { PdfInvoiceGenerator } from '../../src/features/invoices/PdfInvoiceGenerator';
 import { receiptServices } from '../../src/features/invoices/receiptServices';
 import { decodeBase64 } from '../../src/platform/base64';
 import { sha256Hex } from '../../src/platform/crypto';
@@ -141,23 +140,32 @@ function timedOnce(run: () => string): { ms: number; digest: string } {
   return { ms: host.now() - started, digest };
 }
 
-async function timedAsync(run: () => Promise<string>): Promise<{ ms: number; digest: string }> {
+/** As `timed`, for a path that gives a promise; `digestOf` runs after the clock stops. */
+async function timedAsync<T>(
+  run: () => Promise<T>,
+  digestOf: (value: T) => string,
+): Promise<{ ms: number; digest: string }> {
   const times: number[] = [];
   let digest = '';
   for (let r = 0; r < host.repeats; r++) {
     const started = host.now();
-    digest = await run();
+    const value = await run();
     times.push(host.now() - started);
+    digest = digestOf(value);
   }
   return { ms: median(times), digest };
 }
 
+// The device reads the font files as bytes natively; the engines here get them as Base64, decoded
+// before anything is timed.
+const fontBytes = new Map(Object.entries(host.fonts).map(([name, text]) => [name, decodeBase64(text)]));
+
 const fontPorts: ReceiptPorts = {
   fonts: {
     read: async (name) => {
-      const text = host.fonts[name];
-      if (text === undefined) throw new Error(`no font ${name}`);
-      return decodeBase64(text);
+      const bytes = fontBytes.get(name);
+      if (bytes === undefined) throw new Error(`no font ${name}`);
+      return bytes;
     },
   },
   share: { share: async () => undefined },
@@ -173,15 +181,18 @@ async function main(): Promise<void> {
   const results: Record<string, { ms: number; digest: string }> = {};
   receiptServices.ports = fontPorts;
 
-  // First, while nothing has run yet: the first receipt parses both fonts.
+  // First, while nothing has run yet: as in the app, the PDF code loads with the first receipt, whose
+  // time takes in its libraries' set-up and the parsing of both fonts.
   const receipt = richReceipt();
   const firstStarted = host.now();
+  const { PdfInvoiceGenerator } = await import('../../src/features/invoices/PdfInvoiceGenerator');
   const first = await PdfInvoiceGenerator.generate(receipt, InvoicePaperSize.roll80);
   results.firstReceipt = { ms: host.now() - firstStarted, digest: pdfDigest(first) };
   // Each warm receipt is another sale: only what a shop's receipts share was drawn before.
   let round = 0;
-  const warm = await timedAsync(async () =>
-    pdfDigest(await PdfInvoiceGenerator.generate(saleOfRound(++round), InvoicePaperSize.roll80)),
+  const warm = await timedAsync(
+    () => PdfInvoiceGenerator.generate(saleOfRound(++round), InvoicePaperSize.roll80),
+    pdfDigest,
   );
   results.warmReceipt = warm;
 

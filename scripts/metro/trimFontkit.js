@@ -5,9 +5,11 @@
 // readers, the AAT (morx) layout engine and the Compact Font Format (PostScript outlines, with the
 // object-comparison polyfills only its writer uses) and the glyph variation processor (the fonts are
 // not variable) leaves those fonts parsed and laid out as before.
-// Its inlined copies of the Buffer and pako packages give way to the packages themselves. Each
-// cut is found by the exact text around it; a library update that moves it fails the build instead
-// of shipping a broken cut.
+// Its inlined copies of the Buffer and pako packages give way to the packages themselves. Its
+// Unicode tables are inflated by pako rather than by a slower inflater of its own, and those of the
+// Indic and Universal shapers (scripts a receipt seldom holds) only when such text is first laid
+// out: loading the library was 65 ms on the phone's interpreter. Each cut is found by the exact
+// text around it; a library update that moves it fails the build instead of shipping a broken cut.
 const FONTKIT_FILE = require('node:path').join('@pdf-lib', 'fontkit', 'dist', 'fontkit.umd.js');
 
 const CUTS = [
@@ -96,6 +98,75 @@ const CUTS = [
     // Made only for a variable font (one with an fvar table), which neither of the app's fonts is.
     put: "\tvar GlyphVariationProcessor = function () { throw new Error('Font variations are not supported'); };\n\n",
   },
+  {
+    what: 'inflater of the Unicode tables',
+    from: '\tvar UnicodeTrie, inflate;\n\tinflate = tinyInflate;\n',
+    to: '\tUnicodeTrie = function () {\n',
+    // The same raw deflate data, inflated by pako into the buffer the table reader hands over.
+    put: [
+      '\tvar UnicodeTrie, inflate;',
+      '\tinflate = function (source, dest) {',
+      "\t  var out = require('pako').inflateRaw(source);",
+      '\t  dest.set(out);',
+      '\t  return out.length < dest.length ? dest.slice(0, out.length) : dest;',
+      '\t};\n\n',
+    ].join('\n'),
+  },
+  {
+    what: 'Indic shaper tables',
+    from: '\tvar indicMachine = JSON.parse(',
+    to: '\t/**\n\t * The IndicShaper supports indic scripts',
+    put: [
+      '\tvar indicTables = null;',
+      '\tfunction indicData() {',
+      '\t  if (indicTables === null) {',
+      '\t    var indicMachine = JSON.parse(String.fromCharCode.apply(String, pako_1.inflate(base64Arraybuffer_2(base64DeflatedIndicMachine))));',
+      '\t    var useData = JSON.parse(String.fromCharCode.apply(String, pako_1.inflate(base64Arraybuffer_2(base64DeflatedUseData))));',
+      '\t    indicTables = {',
+      '\t      decompositions: useData.decompositions,',
+      '\t      trie: new unicodeTrie(pako_1.inflate(base64Arraybuffer_2(base64DeflatedTrie$2))),',
+      '\t      stateMachine: new dfa(indicMachine)',
+      '\t    };',
+      '\t  }',
+      '\t  return indicTables;',
+      '\t}\n',
+    ].join('\n'),
+  },
+  {
+    what: 'Universal shaper tables',
+    from: '\tvar useData$1 = JSON.parse(',
+    to: '\t/**\n\t * This shaper is an implementation of the Universal Shaping Engine',
+    put: [
+      '\tvar useTables = null;',
+      '\tfunction useShaperData() {',
+      '\t  if (useTables === null) {',
+      '\t    var useData$1 = JSON.parse(String.fromCharCode.apply(String, pako_1.inflate(base64Arraybuffer_2(base64DeflatedUseData))));',
+      '\t    useTables = {',
+      '\t      categories: useData$1.categories,',
+      '\t      decompositions: useData$1.decompositions,',
+      '\t      trie: new unicodeTrie(pako_1.inflate(base64Arraybuffer_2(base64DeflatedTrie$3))),',
+      '\t      stateMachine: new dfa(useData$1)',
+      '\t    };',
+      '\t  }',
+      '\t  return useTables;',
+      '\t}\n',
+    ].join('\n'),
+  },
+];
+
+// Where the two shapers read the tables that are now made on first use: [text, replacement, count].
+const FIRST_USE = [
+  ['|| decompositions[codepoint];', '|| indicData().decompositions[codepoint];', 1],
+  ['trie$2.get(', 'indicData().trie.get(', 2],
+  [
+    '(stateMachine.match(glyphs.map(indicCategory))',
+    '(indicData().stateMachine.match(glyphs.map(indicCategory))',
+    1,
+  ],
+  ['decompositions$1[codepoint]', 'useShaperData().decompositions[codepoint]', 2],
+  ['trie$3.get(', 'useShaperData().trie.get(', 1],
+  ['stateMachine$1.match(', 'useShaperData().stateMachine.match(', 1],
+  ['new USEInfo(categories[', 'new USEInfo(useShaperData().categories[', 1],
 ];
 
 function once(source, text, what) {
@@ -116,6 +187,13 @@ function trimFontkit(source) {
     const to = once(out, cut.to, cut.what);
     if (to <= from) throw new Error(`${FONTKIT_FILE}: the ${cut.what} are not where expected`);
     out = out.slice(0, from) + cut.put + out.slice(to);
+  }
+  for (const [text, by, count] of FIRST_USE) {
+    const parts = out.split(text);
+    if (parts.length !== count + 1) {
+      throw new Error(`${FONTKIT_FILE}: expected ${count} × "${text}"; check scripts/metro/trimFontkit.js`);
+    }
+    out = parts.join(by);
   }
   return out;
 }

@@ -80,6 +80,32 @@ describe('trimFontkit', () => {
     }
   });
 
+  it('lays out Indic, Universal-shaper and Arabic text as the library does, its tables made on first use', () => {
+    type Font = {
+      layout: (text: string) => { glyphs: { id: number }[]; positions: object[] };
+    };
+    type Kit = { create: (data: Buffer) => Font };
+    const fontFile = readFileSync(path.join(__dirname, '..', '..', 'assets', 'fonts', 'Cairo-Regular.ttf'));
+    const library = require('@pdf-lib/fontkit') as { default?: Kit } & Kit;
+    const own = (library.default ?? library).create(fontFile);
+    const trimmed = (trimmedFontkit() as Kit).create(fontFile);
+    // Devanagari (Indic shaper) and Balinese and Javanese (Universal shaper), each with a vowel sign
+    // that the shaper moves before its consonant, then Arabic, Latin and digits. The app's font has
+    // no Indic letters, so this shows the shapers' tables made and read, not their reordering.
+    for (const text of [
+      'नमस्ते किताब क्षत्रिय',
+      'ᬩᬾᬮᬶ',
+      'ꦏꦺꦮ',
+      'فاتورة مبيعات لا',
+      'Nova X 128GB',
+      '٣٤٥ 1,250.00',
+    ]) {
+      const [a, b] = [own.layout(text), trimmed.layout(text)];
+      expect(b.glyphs.map((g) => g.id)).toEqual(a.glyphs.map((g) => g.id));
+      expect(b.positions).toEqual(a.positions);
+    }
+  });
+
   it('fails the build when the library no longer looks as expected', () => {
     expect(() => trimFontkit(librarySource.replace('\tvar safer = {};', '\tvar safe = {};'))).toThrow(
       /legacy name encodings/,
