@@ -1,7 +1,7 @@
-// pako clears its hash and tree tables with a loop of single stores; on the phone's interpreter
-// that loop costs about a millisecond per stream, and a receipt deflates seven streams. The
-// engine's own `fill` clears them at once and leaves every byte pako writes as it was. Each loop
-// is found by its exact text; a pako update that moves it fails the build.
+// pako clears its hash and tree tables with a loop of single stores, about a third of a millisecond
+// per stream on the phone's interpreter, and a receipt deflates seven streams. The engine's own
+// `fill` clears them at once and leaves every byte pako writes as it was. The loop is found by its
+// exact text; a pako update that moves it fails the build.
 const path = require('node:path');
 
 const PAKO_FILES = [
