@@ -134,4 +134,31 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   };
 }
 
+// Device and browser builds: the icon font's map holds only the icons that the app's sources and
+// the component library's name (scripts/metro/iconGlyphs.js), written afresh at each start.
+{
+  const { ICON_SET, GLYPH_MAP_REQUEST, glyphSubset } = require('./scripts/metro/iconGlyphs');
+  const { sourceFiles } = require('./scripts/metro/paperIndex');
+  const iconSet = require.resolve(ICON_SET.split(path.sep).join('/'));
+  const fullMap = JSON.parse(fs.readFileSync(path.join(path.dirname(iconSet), GLYPH_MAP_REQUEST), 'utf8'));
+  const files = [
+    ...sourceFiles(path.join(__dirname, 'src')),
+    ...sourceFiles(path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'src')),
+  ];
+  const subset = path.join(__dirname, '.expo', 'metro', 'MaterialCommunityIcons.json');
+  fs.mkdirSync(path.dirname(subset), { recursive: true });
+  fs.writeFileSync(subset, JSON.stringify(glyphSubset(files, fullMap)));
+  const next = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      (platform === 'android' || platform === 'web') &&
+      moduleName === GLYPH_MAP_REQUEST &&
+      context.originModulePath === iconSet
+    ) {
+      return { type: 'sourceFile', filePath: subset };
+    }
+    return next(context, moduleName, platform);
+  };
+}
+
 module.exports = config;

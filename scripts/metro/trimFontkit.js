@@ -5,11 +5,12 @@
 // readers, the AAT (morx) layout engine and the Compact Font Format (PostScript outlines, with the
 // object-comparison polyfills only its writer uses) and the glyph variation processor (the fonts are
 // not variable) leaves those fonts parsed and laid out as before.
-// Its inlined copies of the Buffer and pako packages give way to the packages themselves. Its
-// Unicode tables are inflated by pako rather than by a slower inflater of its own, and those of the
-// Indic and Universal shapers (scripts a receipt seldom holds) only when such text is first laid
-// out: loading the library was 65 ms on the phone's interpreter. Each cut is found by the exact
-// text around it; a library update that moves it fails the build instead of shipping a broken cut.
+// Nor do the fonts hold letters of the scripts that its Indic and Universal shapers lay out. Its
+// inlined copies of the Buffer and pako packages give way to the packages themselves, and its
+// Unicode tables are inflated by pako rather than by a slower inflater of its own (loading the
+// library took 65 ms on the phone's interpreter before these two changes, 27 ms after). Each cut
+// is found by the exact text around it; a library update that moves it fails the build instead of
+// shipping a broken cut.
 const FONTKIT_FILE = require('node:path').join('@pdf-lib', 'fontkit', 'dist', 'fontkit.umd.js');
 
 const CUTS = [
@@ -113,60 +114,14 @@ const CUTS = [
     ].join('\n'),
   },
   {
-    what: 'Indic shaper tables',
-    from: '\tvar indicMachine = JSON.parse(',
-    to: '\t/**\n\t * The IndicShaper supports indic scripts',
-    put: [
-      '\tvar indicTables = null;',
-      '\tfunction indicData() {',
-      '\t  if (indicTables === null) {',
-      '\t    var indicMachine = JSON.parse(String.fromCharCode.apply(String, pako_1.inflate(base64Arraybuffer_2(base64DeflatedIndicMachine))));',
-      '\t    var useData = JSON.parse(String.fromCharCode.apply(String, pako_1.inflate(base64Arraybuffer_2(base64DeflatedUseData))));',
-      '\t    indicTables = {',
-      '\t      decompositions: useData.decompositions,',
-      '\t      trie: new unicodeTrie(pako_1.inflate(base64Arraybuffer_2(base64DeflatedTrie$2))),',
-      '\t      stateMachine: new dfa(indicMachine)',
-      '\t    };',
-      '\t  }',
-      '\t  return indicTables;',
-      '\t}\n',
-    ].join('\n'),
+    what: 'Indic and Universal shapers',
+    from: '\tvar CATEGORIES = {\n',
+    to: '\tfunction _createForOfIteratorHelperLoose$h(o)',
+    // Their scripts (Devanagari and the other Indic ones; Balinese, Javanese, Tibetan and the rest
+    // of the Universal Shaping Engine's) have no letters in the app's fonts: such text prints as
+    // empty boxes whichever shaper lays it out, so the default one does.
+    put: '\tvar IndicShaper = DefaultShaper;\n\tvar UniversalShaper = DefaultShaper;\n\n',
   },
-  {
-    what: 'Universal shaper tables',
-    from: '\tvar useData$1 = JSON.parse(',
-    to: '\t/**\n\t * This shaper is an implementation of the Universal Shaping Engine',
-    put: [
-      '\tvar useTables = null;',
-      '\tfunction useShaperData() {',
-      '\t  if (useTables === null) {',
-      '\t    var useData$1 = JSON.parse(String.fromCharCode.apply(String, pako_1.inflate(base64Arraybuffer_2(base64DeflatedUseData))));',
-      '\t    useTables = {',
-      '\t      categories: useData$1.categories,',
-      '\t      decompositions: useData$1.decompositions,',
-      '\t      trie: new unicodeTrie(pako_1.inflate(base64Arraybuffer_2(base64DeflatedTrie$3))),',
-      '\t      stateMachine: new dfa(useData$1)',
-      '\t    };',
-      '\t  }',
-      '\t  return useTables;',
-      '\t}\n',
-    ].join('\n'),
-  },
-];
-
-// Where the two shapers read the tables that are now made on first use: [text, replacement, count].
-const FIRST_USE = [
-  ['|| decompositions[codepoint];', '|| indicData().decompositions[codepoint];', 1],
-  ['trie$2.get(', 'indicData().trie.get(', 2],
-  [
-    '(stateMachine.match(glyphs.map(indicCategory))',
-    '(indicData().stateMachine.match(glyphs.map(indicCategory))',
-    1,
-  ],
-  ['decompositions$1[codepoint]', 'useShaperData().decompositions[codepoint]', 2],
-  ['trie$3.get(', 'useShaperData().trie.get(', 1],
-  ['stateMachine$1.match(', 'useShaperData().stateMachine.match(', 1],
-  ['new USEInfo(categories[', 'new USEInfo(useShaperData().categories[', 1],
 ];
 
 function once(source, text, what) {
@@ -187,13 +142,6 @@ function trimFontkit(source) {
     const to = once(out, cut.to, cut.what);
     if (to <= from) throw new Error(`${FONTKIT_FILE}: the ${cut.what} are not where expected`);
     out = out.slice(0, from) + cut.put + out.slice(to);
-  }
-  for (const [text, by, count] of FIRST_USE) {
-    const parts = out.split(text);
-    if (parts.length !== count + 1) {
-      throw new Error(`${FONTKIT_FILE}: expected ${count} × "${text}"; check scripts/metro/trimFontkit.js`);
-    }
-    out = parts.join(by);
   }
   return out;
 }

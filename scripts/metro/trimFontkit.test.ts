@@ -56,6 +56,8 @@ describe('trimFontkit', () => {
     expect(trimmed).not.toContain('function DeflateState(');
     expect(trimmed).not.toContain('function fromArrayBuffer(');
     expect(trimmed).not.toContain('GlyphVariationProcessor.prototype');
+    expect(trimmed).not.toContain('function initialReordering(');
+    expect(trimmed).not.toContain('base64DeflatedIndicMachine');
     // Nothing the kept code names was cut with the rest.
     const known = undeclaredNames(librarySource);
     expect([...undeclaredNames(trimmed)].filter((name) => !known.has(name))).toEqual([]);
@@ -80,29 +82,50 @@ describe('trimFontkit', () => {
     }
   });
 
-  it('lays out Indic, Universal-shaper and Arabic text as the library does, its tables made on first use', () => {
+  it('lays out text as the library does, that of the scripts the fonts lack as empty boxes', () => {
     type Font = {
       layout: (text: string) => { glyphs: { id: number }[]; positions: object[] };
+      characterSet: number[];
     };
     type Kit = { create: (data: Buffer) => Font };
-    const fontFile = readFileSync(path.join(__dirname, '..', '..', 'assets', 'fonts', 'Cairo-Regular.ttf'));
+    const fontsDir = path.join(__dirname, '..', '..', 'assets', 'fonts');
+    // The blocks of the scripts that the library's Indic and Universal shapers lay out.
+    const SHAPED_ELSEWHERE: [number, number][] = [
+      [0x0900, 0x0dff],
+      [0x0f00, 0x0fff],
+      [0x1700, 0x17ff],
+      [0x1900, 0x1aaf],
+      [0x1b00, 0x1c4f],
+      [0x2d30, 0x2d7f],
+      [0xa800, 0xaaff],
+      [0x11000, 0x11fff],
+      [0x13000, 0x1342f],
+      [0x16b00, 0x16b8f],
+      [0x1bc00, 0x1bc9f],
+    ];
     const library = require('@pdf-lib/fontkit') as { default?: Kit } & Kit;
-    const own = (library.default ?? library).create(fontFile);
-    const trimmed = (trimmedFontkit() as Kit).create(fontFile);
-    // Devanagari (Indic shaper) and Balinese and Javanese (Universal shaper), each with a vowel sign
-    // that the shaper moves before its consonant, then Arabic, Latin and digits. The app's font has
-    // no Indic letters, so this shows the shapers' tables made and read, not their reordering.
-    for (const text of [
-      'नमस्ते किताब क्षत्रिय',
-      'ᬩᬾᬮᬶ',
-      'ꦏꦺꦮ',
-      'فاتورة مبيعات لا',
-      'Nova X 128GB',
-      '٣٤٥ 1,250.00',
-    ]) {
-      const [a, b] = [own.layout(text), trimmed.layout(text)];
-      expect(b.glyphs.map((g) => g.id)).toEqual(a.glyphs.map((g) => g.id));
-      expect(b.positions).toEqual(a.positions);
+    for (const name of ['Cairo-Regular.ttf', 'Cairo-Bold.ttf']) {
+      const fontFile = readFileSync(path.join(fontsDir, name));
+      const own = (library.default ?? library).create(fontFile);
+      const trimmed = (trimmedFontkit() as Kit).create(fontFile);
+      const lacking = own.characterSet.filter((c) =>
+        SHAPED_ELSEWHERE.some(([from, to]) => c >= from && c <= to),
+      );
+      expect(lacking).toEqual([]);
+      // Devanagari, Balinese and Javanese with vowel signs that those shapers move, then Arabic,
+      // Latin and digits; the boxes of the first three stand where the library put its own.
+      for (const text of [
+        'नमस्ते किताब क्षत्रिय',
+        'ᬩᬾᬮᬶ',
+        'ꦏꦺꦮ',
+        'فاتورة مبيعات لا',
+        'Nova X 128GB',
+        '٣٤٥ 1,250.00',
+      ]) {
+        const [a, b] = [own.layout(text), trimmed.layout(text)];
+        expect(b.glyphs.map((g) => g.id)).toEqual(a.glyphs.map((g) => g.id));
+        expect(b.positions).toEqual(a.positions);
+      }
     }
   });
 
