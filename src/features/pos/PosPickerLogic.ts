@@ -123,7 +123,10 @@ function joinTexts(texts: readonly string[]): { joined: string; starts: Int32Arr
   return { joined: texts.join(SEPARATOR), starts };
 }
 
-/** Each text lower-cased; one call for them all when that keeps every length, as it nearly always does. */
+/**
+ * Each text lower-cased, with one call for them all. Lower-casing never shortens a text (only a few
+ * letters such as "İ" grow), so an unchanged total length means that every text kept its own.
+ */
 function lowerCased(texts: string[]): string[] {
   const joined = texts.join(SEPARATOR);
   const lowered = joined.toLowerCase();
