@@ -2,13 +2,14 @@
 // wallets pane with its account and transfer forms, and the repairs screen with its intake form and a
 // ticket's action sheet, for a phone shop and for a coffee-machine shop.
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import { DEMO_BACKOFFICE_WORDS, DEMO_REPAIRS, DEMO_WALLETS } from '../test/support/demoBackoffice';
 import { DEMO_ACCOUNT, DEMO_SHOPS } from '../test/support/demoShop';
 import { AppHarness } from './support/appHarness';
 import {
   assertNoEnglish,
+  atPhoneSize,
   demoDataWords,
   goOffline,
   hidden,
@@ -96,13 +97,7 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
     await app.page.getByTestId('top-dialog').waitFor(hidden);
   };
 
-  before(async () => {
-    await app.start();
-    await app.page.setViewportSize(PHONE);
-  });
-  after(async () => {
-    await app.stop();
-  });
+  atPhoneSize(app);
 
   step('signs in at phone size', 'sign-in', async () => {
     await signInToShop(app, shop);

@@ -4,7 +4,7 @@
 // customer and a payment queued while the server is down and synced. Each save is checked in what
 // the demo server holds, and the form must close without an error.
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import { DEMO_BACKOFFICE_WORDS, DEMO_WALLETS } from '../test/support/demoBackoffice';
 import { DEMO_CUSTOMERS } from '../test/support/demoShop';
@@ -12,11 +12,11 @@ import type { FakeShopBook } from '../test/support/FakeShopServer';
 import { AppHarness } from './support/appHarness';
 import {
   assertNoEnglish,
+  atPhoneSize,
   demoDataWords,
   goOffline,
   hidden,
   openCashier,
-  PHONE,
   signInToFirstShop,
   stepsOf,
   visible,
@@ -110,13 +110,7 @@ async function backToDashboard(pane: string): Promise<void> {
 }
 
 describe('the back-office forms save on line against the demo shop', { timeout: 300_000 }, () => {
-  before(async () => {
-    await app.start();
-    await app.page.setViewportSize(PHONE);
-  });
-  after(async () => {
-    await app.stop();
-  });
+  atPhoneSize(app);
 
   step('signs in to the phone shop', 'sign-in', async () => {
     await signInToFirstShop(app, '/api/v1/customers');

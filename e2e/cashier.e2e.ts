@@ -1,12 +1,13 @@
 // The cashier in a real browser against the demo shop: a cash sale on line, a sale queued while the
 // server is down, and the outbox pushing it once the server is back. One page for the whole run.
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import { DEMO_SHOPS } from '../test/support/demoShop';
 import { AppHarness } from './support/appHarness';
 import {
   assertNoEnglish,
+  atPhoneSize,
   cashierWithOneCharger,
   DEMO_CHARGER,
   demoDataWords,
@@ -51,13 +52,7 @@ async function submitFromCartTab(): Promise<void> {
 }
 
 describe('the cashier in a browser', { timeout: 300_000 }, () => {
-  before(async () => {
-    await app.start();
-    await app.page.setViewportSize(PHONE);
-  });
-  after(async () => {
-    await app.stop();
-  });
+  atPhoneSize(app);
 
   step('signs in, and the shell caches the catalogue', 'sign-in', async () => {
     await signInToFirstShop(app, '/api/v1/products');

@@ -1,19 +1,19 @@
 // An online payment in a real browser against the demo shop: the cashier starts it for the cart, the
 // panel shows the pay page's QR code, the customer pays, and the panel closes onto the receipt.
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import jsQR from 'jsqr';
 
 import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
 import {
   assertNoEnglish,
+  atPhoneSize,
   cashierWithOneCharger,
   demoDataWords,
   goOffline,
   goOnline,
   hidden,
-  PHONE,
   signInToFirstShop,
   stepsOf,
   visible,
@@ -73,13 +73,7 @@ async function startOnline(): Promise<void> {
 }
 
 describe('an online payment in a browser', { timeout: 300_000 }, () => {
-  before(async () => {
-    await app.start();
-    await app.page.setViewportSize(PHONE);
-  });
-  after(async () => {
-    await app.stop();
-  });
+  atPhoneSize(app);
 
   step('signs in with one charger in a native cart', 'cart', async () => {
     await signInToFirstShop(app, '/api/v1/pos/catalog');

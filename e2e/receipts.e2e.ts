@@ -3,19 +3,19 @@
 // Each PDF is read back with pdf.js.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import { DEMO_REPAIRS } from '../test/support/demoBackoffice';
 import { readPdfFacts } from '../test/support/pdfTextKit';
 import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
 import {
   assertNoEnglish,
+  atPhoneSize,
   cashierWithOneCharger,
   demoDataWords,
   goOffline,
   goOnline,
   hidden,
-  PHONE,
   signInToFirstShop,
   stepsOf,
   visible,
@@ -95,13 +95,7 @@ function assertPdf(bytes: Uint8Array, number: string, arabicLine: string): void 
 }
 
 describe('receipts in a browser', { timeout: 300_000 }, () => {
-  before(async () => {
-    await app.start();
-    await app.page.setViewportSize(PHONE);
-  });
-  after(async () => {
-    await app.stop();
-  });
+  atPhoneSize(app);
 
   step('signs in and sells for cash', 'sale', async () => {
     const { page } = app;

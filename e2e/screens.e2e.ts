@@ -2,7 +2,7 @@
 // printer settings, the set-up offer, the box and one-code scanners, the customers and their forms,
 // the quick add-product form, the post-sale dialog and the invoice sheet. One page for the whole run.
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
@@ -10,11 +10,11 @@ import { DEMO_CUSTOMERS } from '../test/support/demoShop';
 import { AppHarness } from './support/appHarness';
 import {
   assertNoEnglish,
+  atPhoneSize,
   demoDataWords,
   goOffline,
   hidden,
   openCashier,
-  PHONE,
   signInToFirstShop,
   stepsOf,
   visible,
@@ -79,13 +79,7 @@ async function pageSends(message: Record<string, unknown>): Promise<void> {
 }
 
 describe('the native screens in a browser', { timeout: 300_000 }, () => {
-  before(async () => {
-    await app.start();
-    await app.page.setViewportSize(PHONE);
-  });
-  after(async () => {
-    await app.stop();
-  });
+  atPhoneSize(app);
 
   step('signs in at phone size', 'sign-in', async () => {
     await signInToFirstShop(app, '/api/v1/pos/catalog');

@@ -12,7 +12,7 @@ import {
 } from '../src/features/invoices/ReceiptTypesetter';
 import { receiptServices } from '../src/features/invoices/receiptServices';
 import { nodeReceiptPorts } from '../src/platform/node/NodeReceiptPorts';
-import { richReceipt } from '../test/support/receiptKit';
+import { receiptOfRound } from '../test/support/receiptKit';
 import { median } from './benchKit';
 
 const WARM_UP = 20;
@@ -47,35 +47,17 @@ class LatinTypesetter extends ReceiptTypesetter {
   }
 }
 
-/** The rich receipt as the shop's `round`-th sale: the same items and people, other numbers. */
+/** The shop's `round`-th sale, a quarter of it also paid by card, with its own phone and note. */
 function saleOfRound(round: number): InvoiceDocument {
-  const rich = richReceipt();
+  const sale = receiptOfRound(round);
   const cents = (n: number): number => Math.round(n * 100) / 100;
-  const lines = rich.lines.map((line, i) => {
-    const quantity = line.quantity + (round % (3 + i));
-    const unitPrice = cents(line.unitPrice + ((round * (7 + i)) % 97) * 0.25);
-    return { ...line, quantity, unitPrice, total: cents(quantity * unitPrice) };
-  });
-  const subtotal = cents(lines.reduce((sum, l) => sum + l.total, 0));
-  const discount = cents(((round * 13) % 50) + 0.5);
-  const total = cents(subtotal - discount);
-  const cash = cents(Math.floor(total / 3) + round);
-  const card = cents(Math.floor(total / 4));
+  const card = cents(Math.floor(sale.total / 4));
   return new InvoiceDocument({
-    ...rich,
-    number: `LOCAL-${1735689600123 + round * 7919}`,
-    date: new Date(rich.date.getTime() + round * 37 * 60_000),
+    ...sale,
     customerPhone: `010${String(12345678 + round * 1013).padStart(8, '0')}`,
-    lines,
-    subtotal,
-    discount,
-    total,
-    paid: cents(cash + card),
-    remaining: cents(total - cash - card),
-    payments: [
-      { method: 'cash', amount: cash },
-      { method: 'Visa', amount: card },
-    ],
+    paid: cents(sale.paid + card),
+    remaining: cents(sale.total - sale.paid - card),
+    payments: [...sale.payments, { method: 'Visa', amount: card }],
     notes: `الضمان سنة من تاريخ الشراء (رقم ${4471 + round})`,
   });
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { it } from 'node:test';
+import { after, before, it } from 'node:test';
 
 import { DEMO_ACCOUNT, DEMO_SHOPS, DEMO_VARIANTS } from '../../test/support/demoShop';
 import { UI_TIMEOUT_MS, type AppHarness } from './appHarness';
@@ -7,6 +7,17 @@ import { UI_TIMEOUT_MS, type AppHarness } from './appHarness';
 export const PHONE = { width: 412, height: 915 } as const;
 export const visible = { state: 'visible', timeout: UI_TIMEOUT_MS } as const;
 export const hidden = { state: 'hidden', timeout: UI_TIMEOUT_MS } as const;
+
+/** Starts the app at phone size before the enclosing block's tests and stops it after them. */
+export function atPhoneSize(app: AppHarness): void {
+  before(async () => {
+    await app.start();
+    await app.page.setViewportSize(PHONE);
+  });
+  after(async () => {
+    await app.stop();
+  });
+}
 
 /**
  * The steps of one run: once a step has failed the later ones are skipped, as they build on it,

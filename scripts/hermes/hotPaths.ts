@@ -2,7 +2,7 @@
 // both engines run: the bench prepends the inputs (rounds, font files, a clock, a line printer)
 // as `globalThis.benchHost`, and this prints one line of JSON with each path's median and a
 // digest of what it produced, so that the two engines can be held to the same output.
-import { InvoiceDocument, InvoicePaperSize } from '../../src/kit/InvoiceDocument';
+import { InvoicePaperSize } from '../../src/kit/InvoiceDocument';
 import { receiptServices } from '../../src/features/invoices/receiptServices';
 import { decodeBase64 } from '../../src/platform/base64';
 import { sha256Hex } from '../../src/platform/crypto';
@@ -12,7 +12,7 @@ import { PosPickerLogic } from '../../src/features/pos/PosPickerLogic';
 import { canonicalizeJson, canonicalizeJsonText } from '../../src/store/canonicalJson';
 import { OUTBOX_READ_COLUMNS, outboxEntryFromValues } from '../../src/store/OutboxEntry';
 import { benchCatalogAnswer } from '../../test/support/posKit';
-import { richReceipt } from '../../test/support/receiptKit';
+import { receiptOfRound, richReceipt } from '../../test/support/receiptKit';
 import { median } from '../benchKit';
 
 interface BenchHost {
@@ -69,33 +69,6 @@ function olderText(n: number): string {
     `"notes": ${JSON.stringify(p.notes)}, "discount": ${(n % 7) * 100}, ` +
     `"customer_id": ${p.customer_id === null ? 'null' : String(p.customer_id)}, "branch_id": ${String(p.branch_id)} }`
   );
-}
-
-/** The rich receipt as the shop's `round`-th sale: the same items and people, other numbers. */
-function saleOfRound(round: number): InvoiceDocument {
-  const rich = richReceipt();
-  const cents = (n: number): number => Math.round(n * 100) / 100;
-  const lines = rich.lines.map((line, i) => {
-    const quantity = line.quantity + (round % (3 + i));
-    const unitPrice = cents(line.unitPrice + ((round * (7 + i)) % 97) * 0.25);
-    return { ...line, quantity, unitPrice, total: cents(quantity * unitPrice) };
-  });
-  const subtotal = cents(lines.reduce((sum, l) => sum + l.total, 0));
-  const discount = cents(((round * 13) % 50) + 0.5);
-  const total = cents(subtotal - discount);
-  const cash = cents(Math.floor(total / 3) + round);
-  return new InvoiceDocument({
-    ...rich,
-    number: `LOCAL-${1735689600123 + round * 7919}`,
-    date: new Date(rich.date.getTime() + round * 37 * 60_000),
-    lines,
-    subtotal,
-    discount,
-    total,
-    paid: cash,
-    remaining: cents(total - cash),
-    payments: [{ method: 'cash', amount: cash }],
-  });
 }
 
 /** One outbox row as the store reads it, in `OUTBOX_READ_COLUMNS` order. */
@@ -191,7 +164,7 @@ async function main(): Promise<void> {
   // Each warm receipt is another sale: only what a shop's receipts share was drawn before.
   let round = 0;
   const warm = await timedAsync(
-    () => PdfInvoiceGenerator.generate(saleOfRound(++round), InvoicePaperSize.roll80),
+    () => PdfInvoiceGenerator.generate(receiptOfRound(++round), InvoicePaperSize.roll80),
     pdfDigest,
   );
   results.warmReceipt = warm;

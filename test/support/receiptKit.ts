@@ -52,3 +52,34 @@ export function minimalReceipt(): InvoiceDocument {
     isInstallment: false,
   });
 }
+
+const cents = (n: number): number => Math.round(n * 100) / 100;
+
+/**
+ * The rich receipt as the shop's `round`-th sale: the same items and people, other quantities,
+ * prices and number, a third of it paid in cash.
+ */
+export function receiptOfRound(round: number): InvoiceDocument {
+  const rich = richReceipt();
+  const lines = rich.lines.map((line, i) => {
+    const quantity = line.quantity + (round % (3 + i));
+    const unitPrice = cents(line.unitPrice + ((round * (7 + i)) % 97) * 0.25);
+    return { ...line, quantity, unitPrice, total: cents(quantity * unitPrice) };
+  });
+  const subtotal = cents(lines.reduce((sum, l) => sum + l.total, 0));
+  const discount = cents(((round * 13) % 50) + 0.5);
+  const total = cents(subtotal - discount);
+  const cash = cents(Math.floor(total / 3) + round);
+  return new InvoiceDocument({
+    ...rich,
+    number: `LOCAL-${1735689600123 + round * 7919}`,
+    date: new Date(rich.date.getTime() + round * 37 * 60_000),
+    lines,
+    subtotal,
+    discount,
+    total,
+    paid: cash,
+    remaining: cents(total - cash),
+    payments: [{ method: 'cash', amount: cash }],
+  });
+}
