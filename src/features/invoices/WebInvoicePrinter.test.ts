@@ -6,6 +6,7 @@ import type { PrinterResult } from './PrinterService';
 import { WebInvoicePrinter, type WebPrinterPort } from './WebInvoicePrinter';
 import { WEB_PRINT_TEXTS, WebPrintOutcome } from './WebPrintOutcome';
 import { integerOf, WebSaleReceipt } from './WebSaleReceipt';
+import { buildEscPosInvoiceBytes } from './EscPosReceipt';
 
 class FakePrinter implements WebPrinterPort {
   enabled = true;
@@ -235,6 +236,23 @@ describe('WebSaleReceipt', () => {
       isInstallment: true,
       installmentContractNumber: '77',
     });
+  });
+
+  it("prints a partly returned line's share of its total rounded once", () => {
+    const doc = WebSaleReceipt.fromApiSale(
+      {
+        grand_total: 575,
+        lines: [{ product_variant_id: 1, qty: 2, qty_returned: 1, unit_price: 600, line_total: 1149 }],
+      },
+      null,
+      null,
+      new Map([[1, 'Cable']]),
+      'shop',
+    );
+    expect(doc.lines[0]).toMatchObject({ quantity: 1, total: 5.745 });
+    const ticket = Buffer.from(buildEscPosInvoiceBytes(doc, 58)).toString('utf8');
+    // Columns 13, 5, 6, 8 on a 58 mm roll: the total is 5.7, not 5.75 taken on to 5.8.
+    expect(ticket).toContain('Cable' + ' '.repeat(8) + '1    6.0   5.7     \n');
   });
 
   it('refuses an amount that is neither a number nor a numeric text', () => {

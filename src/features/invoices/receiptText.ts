@@ -77,27 +77,30 @@ export function checkReceiptAmounts(doc: InvoiceDocument): void {
   if (!amounts.every(Number.isFinite)) throw new UnprintableAmountError();
 }
 
-/** Whole piasters of a finite amount in pounds, halves away from zero on its decimal digits, however large. */
-function piastersOf(value: number): bigint {
+/**
+ * The magnitude of a finite amount times 10^decimals, rounded once on the digits of its exact decimal
+ * form (the shortest text that reads back as the same number), an exact half away from zero, however large.
+ */
+function scaledMagnitude(value: number, decimals: 1 | 2): bigint {
   const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(Math.abs(value).toString());
   if (match === null) throw new UnprintableAmountError();
   const digits = match[1] + (match[2] ?? '');
-  // Where the decimal point stands in `digits` once the value is in piasters.
-  const pointAt = match[1].length + Number(match[3] ?? 0) + 2;
+  // Where the decimal point stands in `digits` once the value is scaled.
+  const pointAt = match[1].length + Number(match[3] ?? 0) + decimals;
   if (pointAt <= 0) return pointAt === 0 && digits[0] >= '5' ? 1n : 0n;
   if (pointAt >= digits.length) return BigInt(digits + '0'.repeat(pointAt - digits.length));
   return BigInt(digits.slice(0, pointAt)) + (digits[pointAt] >= '5' ? 1n : 0n);
 }
 
 /**
- * A finite amount in fixed-point form, "." as the point, no grouping, however large: first to the
- * nearest piaster, then, for one decimal, to the nearest tenth, halves away from zero (`toFixed`
- * rounds the binary value, so 1.005 would print 1.00, and writes 1e21 and above with an exponent).
+ * A finite amount in fixed-point form, "." as the point, no grouping, however large, rounded once to
+ * the decimals asked for, halves away from zero (`toFixed` rounds the binary value, so 1.005 would
+ * print 1.00, and writes 1e21 and above with an exponent; rounding to the piaster first would make
+ * 5.745 a tenth of 5.8).
  */
 export function fixedPoint(value: number, decimals: 1 | 2): string {
   if (!Number.isFinite(value)) throw new UnprintableAmountError();
-  const piasters = piastersOf(value);
-  const scaled = decimals === 2 ? piasters : (piasters + 5n) / 10n;
+  const scaled = scaledMagnitude(value, decimals);
   const text = scaled.toString().padStart(decimals + 1, '0');
   const sign = value < 0 && scaled !== 0n ? '-' : '';
   return `${sign}${text.slice(0, -decimals)}.${text.slice(-decimals)}`;
