@@ -18,10 +18,10 @@ export function ltrIsolate(value: string): string {
   return '\u2066' + value + '\u2069';
 }
 
-/** The text cut to the receipt limit with "…" at its end; never splits a surrogate pair. */
-export function cutForReceipt(text: string): string {
-  if (text.length <= RECEIPT_TEXT_LIMIT) return text;
-  let end = RECEIPT_TEXT_LIMIT - ELLIPSIS.length;
+/** The text cut to the limit with "…" at its end; never splits a surrogate pair. */
+export function cutForReceipt(text: string, limit: number = RECEIPT_TEXT_LIMIT): string {
+  if (text.length <= limit) return text;
+  let end = Math.max(0, limit - ELLIPSIS.length);
   const last = text.charCodeAt(end - 1);
   if (last >= 0xd800 && last <= 0xdbff) end -= 1;
   return text.slice(0, end) + ELLIPSIS;
@@ -29,12 +29,20 @@ export function cutForReceipt(text: string): string {
 
 const cutOrNull = (text: string | null): string | null => (text === null ? null : cutForReceipt(text));
 
-/** The receipt with every text field cut to the receipt limit; the same document when none is too long. */
+const NOTE_LINE = /[^\r\n]+/g;
+const tooLong = (text: string | null) => text !== null && text.length > RECEIPT_TEXT_LIMIT;
+
+// Each line of the notes is a field of its own: a long typed line never takes the fixed lines after it.
+const notesTooLong = (notes: string | null) => notes !== null && (notes.match(NOTE_LINE) ?? []).some(tooLong);
+const cutNotes = (notes: string | null): string | null =>
+  notes === null ? null : notes.replace(NOTE_LINE, (line) => cutForReceipt(line));
+
+/** The receipt with every text field, and each line of the notes, cut to the receipt limit; the same document when none is too long. */
 export function withReceiptLimits(doc: InvoiceDocument): InvoiceDocument {
-  const texts = [doc.number, doc.shopName, doc.customerName, doc.customerPhone, doc.notes];
-  const tooLong = (text: string | null) => text !== null && text.length > RECEIPT_TEXT_LIMIT;
+  const texts = [doc.number, doc.shopName, doc.customerName, doc.customerPhone];
   if (
     !texts.some(tooLong) &&
+    !notesTooLong(doc.notes) &&
     !tooLong(doc.installmentContractNumber) &&
     !doc.lines.some((line) => tooLong(line.name)) &&
     !doc.payments.some((payment) => tooLong(payment.method))
@@ -49,7 +57,7 @@ export function withReceiptLimits(doc: InvoiceDocument): InvoiceDocument {
     customerPhone: cutOrNull(doc.customerPhone),
     lines: doc.lines.map((line) => ({ ...line, name: cutForReceipt(line.name) })),
     payments: doc.payments.map((payment) => ({ ...payment, method: cutForReceipt(payment.method) })),
-    notes: cutOrNull(doc.notes),
+    notes: cutNotes(doc.notes),
     installmentContractNumber: cutOrNull(doc.installmentContractNumber),
   });
 }
