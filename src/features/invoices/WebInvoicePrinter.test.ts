@@ -119,6 +119,19 @@ describe('WebInvoicePrinter over the fake server', () => {
     expect(catalogAsks).toBe(1);
   });
 
+  it.each<[string, Record<string, unknown>, number]>([
+    ['wrapped in "data"', { data: SALE }, 3],
+    ['at the top level beside a "data" key', { ...SALE, data: { lines: [] } }, 3],
+    ['with a total of its own and no lines', { grand_total: 500, data: SALE }, 0],
+  ])('reads a sale answered %s', async (_name, answer, lineCount) => {
+    serveSaleDetails(server, () => ({ json: answer }));
+    const [outcome] = await webPrinter().print(58);
+    expect(outcome).toBe(WebPrintOutcome.printed);
+    const [{ doc }] = printer.jobs;
+    expect(doc.lines).toHaveLength(lineCount);
+    expect(doc.total).toBe(lineCount === 0 ? 5 : 8);
+  });
+
   it('asks for setup without fetching, and prints through the phone screen when asked to', async () => {
     printer.enabled = false;
     const shell = webPrinter();
