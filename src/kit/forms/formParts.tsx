@@ -76,7 +76,8 @@ export interface FormSave {
   shown: React.RefObject<boolean>;
   /**
    * Runs one save: busy and no error while it runs; once it ends (and the form is still shown) a
-   * failure fills the error box and a success is handed to onDone.
+   * failure fills the error box and a success is handed to onDone. A save asked for while one runs,
+   * or after one has succeeded, does nothing.
    */
   save: (run: () => Promise<FormSubmit>, onDone: (queued: boolean) => void) => Promise<void>;
 }
@@ -98,11 +99,17 @@ export function useFormSave(): FormSave {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useShown();
+  // Set in the press's own tick: a second tap can come before the disabled button is drawn. A saved
+  // form keeps it while it closes, so a late tap saves nothing twice.
+  const running = React.useRef(false);
   const save = useCallback(
     async (run: () => Promise<FormSubmit>, onDone: (queued: boolean) => void) => {
+      if (running.current) return;
+      running.current = true;
       setBusy(true);
       setError(null);
       const result = await run();
+      if (!result.done) running.current = false;
       if (!shown.current) return;
       setBusy(false);
       if (result.done) onDone(result.queued);
