@@ -9,6 +9,12 @@ import {
 /** Calls with no time-out of their own still end; a half-open socket must never hang a run. */
 export const DEFAULT_HTTP_TIMEOUT_MS = 60_000;
 
+/**
+ * The largest answer body taken in. Far above anything the app reads; a larger one would be held
+ * whole in a phone's memory, so it fails unread, as an answer that breaks off does.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
 /** Hops of one call, as browsers allow. */
 const MAX_REDIRECTS = 20;
 const REDIRECT_STATUSES: readonly number[] = [301, 302, 303, 307, 308];
@@ -41,6 +47,48 @@ function discard(response: Response): void {
   response.body?.cancel().catch(() => undefined);
 }
 
+function tooLarge(): HttpConnectionException {
+  return new HttpConnectionException(`The answer is larger than ${MAX_ANSWER_BYTES} bytes`);
+}
+
+/** The body, read as it comes with a running count, refused once past the limit. */
+async function readCapped(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) {
+    discard(response);
+    throw tooLarge();
+  }
+  const stream = response.body;
+  if (stream === null) return new Uint8Array(0);
+  if (typeof stream?.getReader !== 'function') {
+    // A runtime without body streams can only hand the body over whole.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > MAX_ANSWER_BYTES) throw tooLarge();
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_ANSWER_BYTES) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
 /**
  * HTTP over the runtime's `fetch` (Expo's on the device, undici in Node, the page's in the browser
  * build). Redirects are followed here, on their own origin only, rather than by the runtime.
@@ -58,7 +106,7 @@ export class FetchTransport implements HttpTransport {
     }, timeoutMs);
     try {
       const response = await this.follow(request, controller.signal);
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = await readCapped(response);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;

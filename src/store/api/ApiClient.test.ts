@@ -1,8 +1,14 @@
-import { DEFAULT_HTTP_TIMEOUT_MS, FetchTransport, sameOriginRedirect } from '../../platform/http';
+import {
+  DEFAULT_HTTP_TIMEOUT_MS,
+  FetchTransport,
+  MAX_ANSWER_BYTES,
+  sameOriginRedirect,
+} from '../../platform/http';
 import { HttpConnectionException, HttpTimeoutException } from '../../platform/ports';
 import type { FakeReply } from '../../../test/support/FakeMerchantServer';
 import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
 import { RecordingTransport, rejectionOf, useApiHarness } from '../../../test/support/apiTestKit';
+import { streamBytes, WireServer, type Streamed } from '../../../test/support/wireServer';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { NetworkState } from './NetworkState';
@@ -406,5 +412,45 @@ describe('redirects', () => {
     ['an unreadable address', 'http://[', null],
   ])('the target of %s', (_label, location, target) => {
     expect(sameOriginRedirect('https://shop.eg/api/v1/a', location)).toBe(target);
+  });
+});
+
+describe('answer size', () => {
+  const MIB = 1024 * 1024;
+  let wire: WireServer;
+  let streamed: Promise<Streamed>;
+  let declare = false;
+  let total = 0;
+  beforeEach(() => {
+    declare = false;
+    wire = new WireServer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      if (declare) res.setHeader('Content-Length', String(total));
+      streamed = streamBytes(res, total);
+    });
+  });
+  afterEach(() => wire.stop());
+
+  it.each<[string, boolean, number]>([
+    ['declares a length past the limit', true, MAX_ANSWER_BYTES + 1],
+    ['runs past the limit without a length', false, 64 * MIB],
+  ])('an answer that %s fails unread, as a broken answer does', async (_label, declared, size) => {
+    declare = declared;
+    total = size;
+    const client = new ApiClient(await wire.start(), new FetchTransport());
+    const error = await rejectionOf(client.settings());
+    expect(error).toBeInstanceOf(HttpConnectionException);
+    // The client let go of the connection long before the server could send it all.
+    const { cut, written } = await streamed;
+    expect(cut).toBe(true);
+    expect(written).toBeLessThan(MAX_ANSWER_BYTES + 8 * MIB);
+  });
+
+  it('takes an answer of exactly the limit', async () => {
+    total = MAX_ANSWER_BYTES;
+    const base = await wire.start();
+    const response = await new FetchTransport().send({ method: 'GET', url: `${base}/big`, headers: [] });
+    expect(response.body.byteLength).toBe(MAX_ANSWER_BYTES);
+    expect(await streamed).toEqual({ written: MAX_ANSWER_BYTES, cut: false });
   });
 });
