@@ -106,7 +106,9 @@ export class FetchTransport implements HttpTransport {
     }, timeoutMs);
     try {
       const response = await this.follow(request, controller.signal);
-      const body = await readCapped(response);
+      let body: Uint8Array = new Uint8Array(0);
+      if (request.discardBody) discard(response);
+      else body = await readCapped(response);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;

@@ -454,3 +454,22 @@ describe('answer size', () => {
     expect(await streamed).toEqual({ written: MAX_ANSWER_BYTES, cut: false });
   });
 });
+
+describe('ping and a slow body', () => {
+  let closed: Promise<void>;
+  const wire = new WireServer((_req, res) => {
+    closed = new Promise((resolve) => res.on('close', resolve));
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    // The head arrives at once; the rest of the body never does.
+    res.write('{"status":');
+  });
+  afterEach(() => wire.stop());
+
+  it('takes the status and drops the body', async () => {
+    const client = new ApiClient(await wire.start(), new FetchTransport());
+    const started = Date.now();
+    await expect(client.ping()).resolves.toBe(NetworkState.online);
+    expect(Date.now() - started).toBeLessThan(2000);
+    await closed;
+  });
+});
