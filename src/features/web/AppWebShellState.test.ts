@@ -154,6 +154,25 @@ describe('navigation, reload and text zoom', () => {
     expect(calls.opened).toEqual(opened);
   });
 
+  it.each([
+    [`${WEB_BASE}/sales/9`, [`${WEB_BASE}/sales/9`], []],
+    [`${WEB_BASE}/p/invoice-12`, [], [`${WEB_BASE}/p/invoice-12`]],
+    ['https://wa.me/201001234567', [], ['https://wa.me/201001234567']],
+    ['intent://scan/#Intent;scheme=zxing;end', [], []],
+    ['file:///data/data/com.vantoli/shared_prefs/a.xml', [], []],
+    ['content://com.android.contacts/contacts', [], []],
+    ['about:blank', [], []],
+  ])('a new window for %s: loaded in place %p, handed on %p', async (url, loaded, opened) => {
+    const { shell, calls, view } = await started();
+    await shell._onPageFinished(`${WEB_BASE}/`);
+    view.loads.length = 0;
+    shell.onOpenWindow(url);
+    await settle();
+    expect(view.loads).toEqual(loaded);
+    expect(calls.opened).toEqual(opened);
+    expect(shell._loading).toBe(loaded.length > 0);
+  });
+
   it('arms no cover for a sub-frame navigation', async () => {
     const { shell } = await started();
     await shell._onPageFinished(`${WEB_BASE}/`);

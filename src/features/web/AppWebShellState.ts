@@ -267,6 +267,25 @@ export class AppWebShellState {
     }
   }
 
+  /**
+   * A window the page opens (a link with a target, `window.open`), under the same rules as a
+   * navigation. The shell shows one page, so a page of the web app loads in its place; a blank or
+   * script-made window has nothing to show there and is let go.
+   */
+  onOpenWindow(url: string): void {
+    switch (AppWebPolicy.navigationFor(url, this.ports.base())) {
+      case 'openOutside':
+        void this.ports.openExternal(url).catch(() => undefined);
+        return;
+      case 'refuse':
+        return;
+      default:
+        if (!isWebUri(parseUri(url))) return;
+        this._startLoading();
+        this.ports.view.loadUrl(url).catch(() => undefined);
+    }
+  }
+
   _onPageStarted(): void {
     this._mainFrameFailed = false;
     this._startLoading();
