@@ -44,8 +44,14 @@ describe('start and sign-in link', () => {
     expect(shell._loading).toBe(false);
   });
 
-  it('treats an unreadable link as no connection', async () => {
-    const { shell, calls } = await started({ link: async () => 'not a url' });
+  it.each([
+    ['an unreadable link', 'not a url'],
+    ['a plain http link from an https server', 'http://shop.example.com/app/open?token=t'],
+    ['one in upper case', 'HTTP://shop.example.com/app/open?token=t'],
+  ])('loads nothing for %s and shows the connection text', async (_label, link) => {
+    const { shell, calls, view } = await started({ link: async () => link });
+    expect(view.loads).toEqual([]);
+    expect(shell._linked).toBe(false);
     expect(shell._error).toBe(WEB_SHELL_TEXTS.linkNoConnection);
     expect(calls.loadFailed).toBe(1);
   });

@@ -184,7 +184,9 @@ export class AppWebShellState {
   async _link(path: string): Promise<void> {
     try {
       const url = await this.ports.webLink(path);
-      if (!isWebUri(parseUri(url))) throw new Error('The sign-in link cannot be read.');
+      if (!AppWebPolicy.isLoadableSignInLink(url, this.ports.base())) {
+        throw new Error('The sign-in link cannot be loaded.');
+      }
       this._linked = true;
       await this.ports.view.loadUrl(url);
     } catch (error) {
