@@ -40,6 +40,8 @@ export interface HttpRequest {
   body?: string;
   /** The call is aborted after this many milliseconds. */
   timeoutMs?: number;
+  /** Only the status and headers are wanted: the body is dropped unread and the answer's is empty. */
+  discardBody?: boolean;
 }
 
 export interface HttpResponse {
