@@ -436,4 +436,39 @@ describe('the pending count between checks', () => {
     expect(controller._pendingCount).toBe(1);
     controller.dispose();
   });
+
+  it('does not let the count after its sync put back an older count', async () => {
+    await made.store.enqueueSale({ total: 45_000 }, 'sale-1');
+    let synced = false;
+    const held = deferred<void>();
+    let holding = false;
+    let loop: ConnectivityController | null = null;
+    const { controller } = overStore({
+      readOutbox: async () => {
+        const entries = await made.store.readOutbox();
+        // The first read after the sync is the check's own recount: it read before sale-2 came.
+        if (synced && !holding) {
+          holding = true;
+          await held.promise;
+        }
+        return entries;
+      },
+      syncAll: async () => {
+        await made.store.removeFromOutbox('sale-1');
+        await settle(loop!, 0);
+        synced = true;
+      },
+    });
+    loop = controller;
+    controller.start();
+    for (let i = 0; i < 50 && !holding; i++) await flush();
+    expect(holding).toBe(true);
+    await made.store.enqueueSale({ total: 12_500 }, 'sale-2');
+    await settle(controller, 1);
+    expect(controller._pendingCount).toBe(1);
+    held.resolve();
+    for (let i = 0; i < 20; i++) await flush();
+    expect(controller._pendingCount).toBe(1);
+    controller.dispose();
+  });
 });
