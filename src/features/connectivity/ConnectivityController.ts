@@ -325,8 +325,9 @@ export class ConnectivityController {
     }
   }
 
+  /** The signed-in shop's entries only: those of other shops wait for their own sign-in. */
   private _countUnposted(): Promise<number> {
-    return countWaitingOutbox(this.ports);
+    return countWaitingOutbox(this.ports, this.ports.tenantId());
   }
 
   private _startCheck(): void {
