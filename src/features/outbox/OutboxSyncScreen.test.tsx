@@ -238,7 +238,7 @@ describe('deleting an entry', () => {
     const damaged = card('op-damaged-row');
     expect(damaged.getByText('بيانات تالفة')).toBeTruthy();
     expect(damaged.getByText('مصروف نقدي')).toBeTruthy();
-    expect(damaged.getByText('ID: \u2066op-damaged-r\u2069')).toBeTruthy();
+    expect(damaged.getByText('\u2066ID: op-damaged-r\u2069')).toBeTruthy();
     expect(damaged.getByText(/بيانات العملية تالفة ولن تُرفع: .*op-damaged-row.*expected/)).toBeTruthy();
     expect(damaged.queryByText('إعادة المحاولة')).toBeNull();
 

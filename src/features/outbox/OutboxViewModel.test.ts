@@ -201,9 +201,9 @@ describe('card texts', () => {
   });
 
   it.each([
-    ['abcdefghijklm', 'ID: \u2066abcdefghijkl\u2069'],
-    ['abcdefghijkl', 'ID: \u2066abcdefghijkl\u2069'],
-    ['op-1', 'ID: \u2066op-1\u2069'],
+    ['abcdefghijklm', '\u2066ID: abcdefghijkl\u2069'],
+    ['abcdefghijkl', '\u2066ID: abcdefghijkl\u2069'],
+    ['op-1', '\u2066ID: op-1\u2069'],
   ])('key %s shows as %s', (key, shown) => {
     expect(shortKey(key)).toBe(shown);
   });

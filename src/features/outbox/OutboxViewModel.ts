@@ -259,9 +259,9 @@ export function creationTimeText(createdAt: string): string {
   return point < 0 ? spaced : spaced.slice(0, point);
 }
 
-/** The key as an isolate of its own, so its hyphens stay where they are in the right-to-left card. */
+/** "ID: " and the key, one left-to-right isolate, so that the key's hyphens stay where they are in the right-to-left card. */
 export function shortKey(key: string): string {
-  return OUTBOX_TEXTS.idPrefix + ltrIsolate(key.length > 12 ? key.slice(0, 12) : key);
+  return ltrIsolate(OUTBOX_TEXTS.idPrefix + (key.length > 12 ? key.slice(0, 12) : key));
 }
 
 // ---- Entries of other shops ----
