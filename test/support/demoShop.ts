@@ -165,7 +165,8 @@ function corsHeaders(req: RecordedRequest): Record<string, string> {
   };
 }
 
-function withCors(req: RecordedRequest, action: FakeAction): FakeAction {
+/** The action with the CORS headers the browser build needs to read it. */
+export function withCors(req: RecordedRequest, action: FakeAction): FakeAction {
   if (action === 'hang' || action === 'drop') return action;
   return { ...action, headers: { ...corsHeaders(req), ...(action.headers ?? {}) } };
 }

@@ -1,4 +1,5 @@
 import { InvoiceDocument } from '../../kit/InvoiceDocument';
+import { ltrIsolate } from '../../kit/ltrIsolate';
 
 /**
  * The longest text, in UTF-16 code units, that a receipt prints of one field (a name, the notes);
@@ -9,14 +10,8 @@ export const RECEIPT_TEXT_LIMIT = 400;
 
 const ELLIPSIS = '…';
 
-/**
- * A value that reads left to right as one unit inside right-to-left text: a phone number with its
- * blanks, a code, an amount with its sign. Without it, "+20 101 234 5678" draws its groups in reverse.
- * The ESC/POS ticket drops the isolates again.
- */
-export function ltrIsolate(value: string): string {
-  return '\u2066' + value + '\u2069';
-}
+// The ESC/POS ticket drops the isolates again.
+export { ltrIsolate };
 
 /** The text cut to the limit with "…" at its end; never splits a surrogate pair. */
 export function cutForReceipt(text: string, limit: number = RECEIPT_TEXT_LIMIT): string {

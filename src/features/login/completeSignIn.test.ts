@@ -28,4 +28,20 @@ describe('choosing another shop', () => {
     expect(api.tenantId).toBe(7);
     expect(log).toEqual(['run ended', 'saveSession 7']);
   });
+
+  it("adds the shop's name to the names of the shops signed in on this device, keeping the others", async () => {
+    const api: SignInApi = { token: 'tok', tenantId: null, issueToken: async () => ({}) };
+    const cache = new Map<string, unknown>([['shop_names', { '2': 'فرع الدقي', x: 'junk' }]]);
+    const store: SignInStore = {
+      readCache: async (k) => cache.get(k) ?? null,
+      saveCache: async (k, v) => void cache.set(k, v),
+      readSession: async () => null,
+      saveSession: async () => undefined,
+      clearAuthBlockedState: async () => undefined,
+    };
+    const picker = new TenantPickerController({ api, store, clock: systemClock }, verifier);
+    expect(await picker.choose({ id: 1, name: 'فرع المعادي', kind: 'phones', role: 'owner' })).toBe(true);
+    // The shop data of the shop before is cleared; the names belong to the device.
+    expect(cache.get('shop_names')).toEqual({ '1': 'فرع المعادي', '2': 'فرع الدقي' });
+  });
 });

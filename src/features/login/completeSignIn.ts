@@ -1,5 +1,6 @@
 import { localIsoTime } from '../../store/localIsoTime';
 import { ShopKind } from '../../kit/ShopKind';
+import { SHOP_NAMES_CACHE_KEY, withShopName } from '../../kit/shopNames';
 import { OFFLINE_SIGN_IN_KEY, type OfflineSignInVerifier } from './OfflineSignInVerifier';
 import { clearShopDataOnTenantChange } from './ShopDataCache';
 import type { SignInShop } from './SignInShop';
@@ -25,6 +26,11 @@ export async function completeSignIn(
   await clearShopDataOnTenantChange(store, shop.id);
   if (order === 'picker') api.tenantId = shop.id;
   await store.saveCache('shop_name', shop.name);
+  // Another shop's entries left in the outbox are named by it once this shop has signed out.
+  await store.saveCache(
+    SHOP_NAMES_CACHE_KEY,
+    withShopName(await store.readCache(SHOP_NAMES_CACHE_KEY), shop.id, shop.name),
+  );
   ShopKind.current.value = shop.kind;
   await store.saveCache('business_type', shop.kind);
   if (order === 'form') api.tenantId = shop.id;

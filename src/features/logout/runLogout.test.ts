@@ -68,17 +68,21 @@ describe('runLogout', () => {
   it.each([true, false])(
     'with askFirst %s warns with the waiting count, damaged rows included, and no confirmation',
     async (askFirst) => {
+      // Every shop's entries count: they all stay on the device after the sign-out.
       const entries = [
-        { status: 'unposted', sync_status: 'pending' },
-        { status: 'unposted', sync_status: 'failed_permanent' },
-        { status: 'unposted', sync_status: 'posted' },
-        { status: 'posted', sync_status: 'pending' },
+        { status: 'unposted', sync_status: 'pending', tenant_id: 5 },
+        { status: 'unposted', sync_status: 'failed_permanent', tenant_id: 9 },
+        { status: 'unposted', sync_status: 'posted', tenant_id: 5 },
+        { status: 'posted', sync_status: 'pending', tenant_id: 9 },
         {},
       ];
-      const damaged = [{ sync_status: 'pending' }, { sync_status: 'posted' }];
+      const damaged = [
+        { sync_status: 'pending', tenant_id: 9 },
+        { sync_status: 'posted', tenant_id: 5 },
+      ];
       const { p, log } = ports({ entries, damaged });
       await runLogout(p, askFirst);
-      // Damaged rows wait too: the same count as the dashboard and the outbox screen.
+      // Damaged rows wait too, as on the outbox screen.
       expect(log).toEqual(['warn 4', ...SIGNED_OUT]);
     },
   );

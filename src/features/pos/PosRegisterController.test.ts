@@ -21,6 +21,7 @@ interface Pane {
   clears: number;
   server: FakeMerchantServer;
   h: StoreHarness;
+  api: ApiClient;
 }
 
 let opened: Pane[] = [];
@@ -48,7 +49,7 @@ async function openPane(
     new RecordingTransport(undefined, capTimeoutMs === 0 ? undefined : capTimeoutMs),
   );
   const cart = [...lines];
-  const result = { cart, notes: [], dialogs: [], clears: 0, server, h } as unknown as Pane;
+  const result = { cart, notes: [], dialogs: [], clears: 0, server, h, api } as unknown as Pane;
   result.pane = new PosRegisterController(
     {
       shopName: 'متجر التجربة',
@@ -303,6 +304,21 @@ describe('the pane around the sale', () => {
     expect(p.pane.branchId).toBe(8);
     p.pane._usePosCatalog(branches());
     expect(p.pane.branchId).toBeNull();
+  });
+
+  it("shows as local rows only the signed-in shop's products, not those another shop queued on this phone", async () => {
+    const p = await openPane([]);
+    await p.h.store.saveSession({ token: 't', tenantId: 1, role: null });
+    const product = { name: 'جراب', sku: 'C-1', selling_price_egp: 10 };
+    await p.h.store.enqueueOperation(product, 'create_product', {
+      key: 'op-2',
+      owner: { tenantId: 2, userId: 1 },
+    });
+    await p.h.store.enqueueOperation(product, 'create_product', { key: 'op-1' });
+    p.server.on('GET', '/api/v1/products', () => ({ status: 503, text: '' }));
+    p.api.tenantId = 1;
+    await p.pane._loadCatalog();
+    expect(p.pane.productRows.map((r) => r.id)).toEqual(['local_op-1']);
   });
 
   it('shows open offline products first, filters by kind and text, and refuses to sell them', async () => {

@@ -3,6 +3,7 @@ import type { Clock } from '../../platform/ports';
 import type { SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import type { PageOpener } from '../../kit/pages/HomePages';
 import { isOpenOutboxItem, readOutboxSafely } from '../../kit/outbox/outboxRules';
+import { entriesOfShop } from '../../kit/outbox/outboxShop';
 import { ShopKind } from '../../kit/ShopKind';
 import type { JsonObject } from '../../store/api';
 import { isJsonMap, type JsonMap } from '../../kit/jsonValues';
@@ -76,7 +77,12 @@ export interface PosPaneInputs {
 }
 
 export interface PosRegisterPorts {
-  api: SaleServer & PosCatalogApi & { products(page?: number, search?: string | null): Promise<JsonObject> };
+  api: SaleServer &
+    PosCatalogApi & {
+      products(page?: number, search?: string | null): Promise<JsonObject>;
+      /** The signed-in shop: only its queued products show. */
+      readonly tenantId: number | null;
+    };
   store: SaleQueue & PosCatalogStore & { readOutbox(): Promise<ReadonlyArray<object>> };
   clock: Clock;
   /** A random UUID version 4. */
@@ -276,7 +282,7 @@ export class PosRegisterController {
     const entries = await readOutboxSafely({
       readOutbox: async () => [...(await store.readOutbox())] as Readonly<Record<string, unknown>>[],
     });
-    return entries
+    return entriesOfShop(entries, this.ports.api.tenantId)
       .filter((entry) => entry.type === 'create_product' && isOpenOutboxItem(entry))
       .map((entry) => {
         const payload = isJsonMap(entry.payload) ? entry.payload : {};
