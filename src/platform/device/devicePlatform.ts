@@ -1,6 +1,7 @@
 import * as ExpoCrypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
+import { jsKeyDerivation } from '../crypto';
 import { FetchTransport } from '../http';
 import type { Environment, Platform, RandomSource, SecureStorage } from '../ports';
 import { systemClock } from '../ports';
@@ -28,5 +29,6 @@ export function devicePlatform(): Platform {
     random: deviceRandom,
     env: deviceEnvironment,
     secureStorage: deviceSecureStorage,
+    keyDerivation: jsKeyDerivation,
   };
 }
