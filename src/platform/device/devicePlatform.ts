@@ -1,11 +1,11 @@
 import * as ExpoCrypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { jsKeyDerivation } from '../crypto';
 import { FetchTransport } from '../http';
 import type { Environment, Platform, RandomSource, SecureStorage } from '../ports';
 import { systemClock } from '../ports';
 import { DeviceFiles } from './DeviceFiles';
+import { nativeKeyDerivation } from './NativeKeyDerivation';
 
 const deviceRandom: RandomSource = {
   bytes: (count) => ExpoCrypto.getRandomBytes(count),
@@ -29,6 +29,6 @@ export function devicePlatform(): Platform {
     random: deviceRandom,
     env: deviceEnvironment,
     secureStorage: deviceSecureStorage,
-    keyDerivation: jsKeyDerivation,
+    keyDerivation: nativeKeyDerivation,
   };
 }
