@@ -2,7 +2,8 @@ import { bytesToHex, jsKeyDerivation, utf8ToBytes } from '../crypto';
 import { nativeKeyDerivation } from './NativeKeyDerivation';
 
 // The native library implements Node's pbkdf2 on the device; under Jest, Node's own stands in for it.
-jest.mock('react-native-quick-crypto', () => {
+// Not a virtual mock: the module the device loads must exist at this path.
+jest.mock('react-native-quick-crypto/src/pbkdf2', () => {
   const { pbkdf2 } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return { pbkdf2 };
 });

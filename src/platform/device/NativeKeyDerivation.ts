@@ -15,11 +15,13 @@ interface NativePbkdf2 {
 
 let loaded: NativePbkdf2 | null | undefined;
 
-// Loaded on the first derivation, so start-up never waits for the crypto module.
+// Loaded on the first derivation, so start-up never waits for the crypto module. Only the library's
+// pbkdf2 module: its index would bring every cipher, key and stream into the bundle (some 440 KB of
+// bytecode more).
 function nativePbkdf2(): NativePbkdf2 | null {
   if (loaded === undefined) {
     try {
-      loaded = require('react-native-quick-crypto') as NativePbkdf2;
+      loaded = require('react-native-quick-crypto/src/pbkdf2') as NativePbkdf2;
     } catch (error) {
       // A development build made before the module was added: the JavaScript form still works.
       console.debug('[KeyDerivation] Native crypto unavailable: ', error);
