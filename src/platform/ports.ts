@@ -87,6 +87,11 @@ export interface SecureStorage {
   deleteItem(key: string): Promise<void>;
 }
 
+/** PBKDF2 with HMAC-SHA-256 over the UTF-8 bytes of a password; native on the device, JavaScript elsewhere. */
+export interface KeyDerivation {
+  pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array>;
+}
+
 /** Everything device-bound that the store and shell need, in one bundle. */
 export interface Platform {
   clock: Clock;
@@ -95,4 +100,5 @@ export interface Platform {
   random: RandomSource;
   env: Environment;
   secureStorage: SecureStorage;
+  keyDerivation: KeyDerivation;
 }

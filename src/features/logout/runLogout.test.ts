@@ -1,4 +1,3 @@
-import { OFFLINE_SIGN_IN_KEY } from '../../kit/cacheKeys';
 import { runLogout, type LogoutPorts, type WarningAnswer } from './runLogout';
 
 const timers = {
@@ -21,7 +20,7 @@ function ports(
       readOutbox: async () => entries,
       listDamagedOutboxRows: async () => damaged,
       clearSession: async () => void log.push('clearSession'),
-      saveCache: async (key, value) => void log.push(`saveCache ${key}=${JSON.stringify(value)}`),
+      clearOfflineSignIn: async () => void log.push('clearOfflineSignIn'),
     },
     isShown: () => true,
     confirm: async () => (log.push('confirm'), true),
@@ -35,7 +34,7 @@ function ports(
   return { p, log };
 }
 
-const SIGNED_OUT = ['push', 'clearSession', `saveCache ${OFFLINE_SIGN_IN_KEY}=null`, 'resetToLogin'];
+const SIGNED_OUT = ['push', 'clearSession', 'clearOfflineSignIn', 'resetToLogin'];
 
 describe('runLogout', () => {
   it('asks first when nothing waits, then unregisters push, deletes the session and verifier, and resets', async () => {
