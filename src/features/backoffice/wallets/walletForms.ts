@@ -1,4 +1,4 @@
-import { poundsToPiasters, twoDecimals } from '../../../kit/money';
+import { piastersToPounds, twoDecimals, typedPiasters } from '../../../kit/money';
 import { OFFLINE_TEXTS } from '../../../kit/offline/offlineTexts';
 import { REFUSAL_TEXTS } from '../../../kit/outbox/outboxRules';
 import { ShopKind } from '../../../kit/ShopKind';
@@ -29,6 +29,9 @@ export const WALLET_FORM_TEXTS = {
   addQueued: 'تم إنشاء الحساب محلياً (سيتم المزامنة فور توفر الاتصال)',
   addLocalFailed: 'فشل الحفظ محلياً: ',
   badOpening: 'الرصيد الافتتاحي غير صالح',
+  badCustomerFee: 'عمولة المحل غير صالحة: اكتبها بالجنيه، مثل 5 أو 2.50',
+  badNetworkFee: 'رسوم الشبكة غير صالحة: اكتبها بالجنيه، مثل 5 أو 2.50',
+  badTransferFee: 'رسوم التحويل غير صالحة: اكتبها بالجنيه، مثل 5 أو 2.50',
   editNameMissing: 'يرجى إدخال اسم الحساب',
   editLocal: 'هذا الحساب لم يُرفع بعد. عدّله بعد المزامنة.',
   editForbidden: 'غير مصرح بتعديل الحساب (صلاحية خاصة بالمدير/المالك)',
@@ -107,25 +110,25 @@ function apiText(error: unknown, forbidden: string): string {
   return error.message !== null && error.message.trim() !== '' ? error.message : REFUSAL_TEXTS.notApi;
 }
 
-/**
- * Pounds as typed: "." is the decimal point, a sign and an exponent are read, a comma is not; a text that
- * does not read (or reads as infinite) counts as 0.
- */
-export function readPounds(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : 0;
+/** An amount or fee as the forms send and queue it: pounds and their piasters, always the same amount. */
+export interface TypedMoney {
+  pounds: number;
+  cents: number;
 }
 
-/** Piasters of typed pounds, or null when they do not fit a safe integer. */
-function piastersOrNull(pounds: number): number | null {
-  try {
-    const cents = poundsToPiasters(pounds);
-    return Number.isSafeInteger(cents) ? cents : null;
-  } catch {
-    return null;
-  }
+const NO_MONEY: TypedMoney = { pounds: 0, cents: 0 };
+
+/**
+ * Pounds as typed: "." is the decimal point, a sign and an exponent are read, a comma is not; a text
+ * that does not read counts as 0. Null for a text that reads but is no exact count of piasters
+ * ("9e15", "1e400"): counted as 0 it would pass the balance check and still reach the wire as typed.
+ * The pounds are those of the rounded piasters, so what is checked is what is sent.
+ */
+export function readMoney(text: string): TypedMoney | null {
+  const t = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return NO_MONEY;
+  const cents = typedPiasters(Number(t));
+  return cents === null ? null : { pounds: piastersToPounds(cents), cents };
 }
 
 /** No answer can come: the account exists on this device only, so the operation goes to the queue. */
@@ -159,9 +162,9 @@ export async function submitAddAccount(
   const number = fields.number.trim();
   if (name === '') return failed(WALLET_FORM_TEXTS.addNameMissing);
   if (number === '') return failed(WALLET_FORM_TEXTS.addNumberMissing);
-  const pounds = readPounds(fields.opening);
-  const cents = piastersOrNull(pounds);
-  if (cents === null) return failed(WALLET_FORM_TEXTS.badOpening);
+  const opening = readMoney(fields.opening);
+  if (opening === null) return failed(WALLET_FORM_TEXTS.badOpening);
+  const { pounds, cents } = opening;
   const provider = knownProvider(fields.provider);
   const localId = 'LOCAL-WALLET-' + (formKey ?? ports.uuidV4());
   let gate: OfflineGate | null = null;
@@ -305,16 +308,18 @@ export async function submitSend(
   formKey?: string,
 ): Promise<WalletFormResult> {
   const phone = fields.phone.trim();
-  const amount = readPounds(fields.amount);
   if (phone === '') return failed(ShopKind.tel(WALLET_FORM_TEXTS.sendPhoneMissing));
-  const amountCents = piastersOrNull(amount);
-  if (!(amount > 0) || amountCents === null) return failed(WALLET_FORM_TEXTS.amountMissing);
+  const typedAmount = readMoney(fields.amount);
+  if (typedAmount === null || !(typedAmount.cents > 0)) return failed(WALLET_FORM_TEXTS.amountMissing);
+  const { pounds: amount, cents: amountCents } = typedAmount;
   if (fields.fromId === null || fields.fromId === undefined)
     return failed(WALLET_FORM_TEXTS.sendSourceMissing);
-  const customerFee = readPounds(fields.customerFee);
-  const networkFee = readPounds(fields.networkFee);
-  const customerFeeCents = piastersOrNull(customerFee) ?? 0;
-  const networkFeeCents = piastersOrNull(networkFee) ?? 0;
+  const customerFeeMoney = readMoney(fields.customerFee);
+  if (customerFeeMoney === null) return failed(WALLET_FORM_TEXTS.badCustomerFee);
+  const networkFeeMoney = readMoney(fields.networkFee);
+  if (networkFeeMoney === null) return failed(WALLET_FORM_TEXTS.badNetworkFee);
+  const { pounds: customerFee, cents: customerFeeCents } = customerFeeMoney;
+  const { pounds: networkFee, cents: networkFeeCents } = networkFeeMoney;
   const balance = balanceOfId(accounts, fields.fromId);
   if (amountCents + networkFeeCents > balance) {
     return failed(
@@ -396,9 +401,9 @@ export async function submitTransfer(
   formKey?: string,
 ): Promise<WalletFormResult> {
   if (accounts.length < 2) return failed(WALLET_FORM_TEXTS.transferTwoAccounts);
-  const amount = readPounds(fields.amount);
-  const amountCents = piastersOrNull(amount);
-  if (!(amount > 0) || amountCents === null) return failed(WALLET_FORM_TEXTS.amountMissing);
+  const typedAmount = readMoney(fields.amount);
+  if (typedAmount === null || !(typedAmount.cents > 0)) return failed(WALLET_FORM_TEXTS.amountMissing);
+  const { pounds: amount, cents: amountCents } = typedAmount;
   const { fromId, toId } = fields;
   const given = (id: unknown) => id !== null && id !== undefined;
   if (!given(fromId) || !given(toId) || sameAccount(fromId, toId)) {
@@ -408,7 +413,9 @@ export async function submitTransfer(
   if (amountCents > balance) {
     return failed(WALLET_FORM_TEXTS.transferShortPrefix + twoDecimals(balance) + ' ج.م');
   }
-  const fee = readPounds(fields.fee);
+  const typedFee = readMoney(fields.fee);
+  if (typedFee === null) return failed(WALLET_FORM_TEXTS.badTransferFee);
+  const fee = typedFee.pounds;
   const notes = fields.notes.trim();
   const key = 'WTX-' + (formKey ?? ports.uuidV4());
   const from = serverIdUnlessLocal(fromId);
