@@ -6,7 +6,13 @@ import { showAppSnackBar, type SnackBarRequest } from '../../../kit/dialogs/mess
 import { ShopKind } from '../../../kit/ShopKind';
 import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../../../kit/forms/formParts';
 import { WalletDropdown } from './walletFormParts';
-import { submitSend, submitTransfer, type WalletFormPorts, type WalletFormResult } from './walletForms';
+import {
+  FormKey,
+  submitSend,
+  submitTransfer,
+  type WalletFormPorts,
+  type WalletFormResult,
+} from './walletForms';
 import {
   accountBalance,
   accountTitle,
@@ -85,8 +91,8 @@ export function WalletTransferModal(props: WalletTransferModalProps): React.JSX.
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = React.useRef(false);
-  // One key for the form's whole life: saving again after a failure is the same move to the server.
-  const [formKey] = useState(() => props.ports.uuidV4());
+  // Saving the same move again after a failure keeps its key; a corrected move gets a new one.
+  const [formKey] = useState(() => new FormKey(() => props.ports.uuidV4()));
   const shown = useShown();
   const enough = accounts.length >= 2;
   const items = accounts.map((a) => ({ key: idText(a.id), label: accountLabel(a) }));

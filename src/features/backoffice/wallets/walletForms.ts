@@ -131,6 +131,24 @@ export function readMoney(text: string): TypedMoney | null {
   return cents === null ? null : { pounds: piastersToPounds(cents), cents };
 }
 
+/**
+ * A form's idempotency key across its tries: the same while what it saves is unchanged, so saving
+ * again after a failure the server may have applied is the same operation; a fresh one once any of it
+ * changes, so that a corrected operation is never answered as the first one.
+ */
+export class FormKey {
+  private last: { content: string; uuid: string } | null = null;
+
+  constructor(private readonly newUuid: () => string) {}
+
+  /** The UUID for this content. */
+  for(content: JsonMap): string {
+    const text = JSON.stringify(content);
+    if (this.last === null || this.last.content !== text) this.last = { content: text, uuid: this.newUuid() };
+    return this.last.uuid;
+  }
+}
+
 /** No answer can come: the account exists on this device only, so the operation goes to the queue. */
 class NoServerCall extends Error {
   constructor() {
@@ -150,13 +168,13 @@ export interface AddAccountFields {
 /**
  * Server first, sending the account's local id as its idempotency key; an answer of the server is
  * shown, anything else queues "create_wallet_account" under that id when offline work is allowed.
- * `formKey` is the form's own UUID, kept for its whole life, so that saving again after a failure is
+ * The id comes from the form's `formKey`, so that saving the same account again after a failure is
  * the same creation; a fresh one when absent.
  */
 export async function submitAddAccount(
   ports: WalletFormPorts,
   fields: AddAccountFields,
-  formKey?: string,
+  formKey?: FormKey,
 ): Promise<WalletFormResult> {
   const name = fields.name.trim();
   const number = fields.number.trim();
@@ -166,7 +184,7 @@ export async function submitAddAccount(
   if (opening === null) return failed(WALLET_FORM_TEXTS.badOpening);
   const { pounds, cents } = opening;
   const provider = knownProvider(fields.provider);
-  const localId = 'LOCAL-WALLET-' + (formKey ?? ports.uuidV4());
+  const localId = 'LOCAL-WALLET-' + (formKey?.for({ name, number, provider, cents }) ?? ports.uuidV4());
   let gate: OfflineGate | null = null;
   const outcome = await serverFirstSave({
     // The client takes the provider before the opening balance.
@@ -296,16 +314,16 @@ const serverIdUnlessLocal = (id: unknown) => (isLocalId(id) ? null : serverIdOf(
 const dependenciesOf = (...ids: unknown[]) => ids.filter(isLocalId).map(idText);
 
 /**
- * An external send: checks, then the server under the "WSD-" key of the form (`formKey`, the form's
- * UUID for its whole life, so that saving again after a failure the server may have applied is the
- * same request; a fresh one when absent); when the server cannot be asked or gives no answer, the
+ * An external send: checks, then the server under a "WSD-" key from the form's `formKey` (the same
+ * while the send is unchanged, so that saving again after a failure the server may have applied is
+ * the same request; a fresh one when absent); when the server cannot be asked or gives no answer, the
  * same send under the same key is queued (offline work allowed). Money is compared in piasters.
  */
 export async function submitSend(
   ports: WalletFormPorts,
   accounts: readonly JsonMap[],
   fields: SendFields,
-  formKey?: string,
+  formKey?: FormKey,
 ): Promise<WalletFormResult> {
   const phone = fields.phone.trim();
   if (phone === '') return failed(ShopKind.tel(WALLET_FORM_TEXTS.sendPhoneMissing));
@@ -333,8 +351,19 @@ export async function submitSend(
   const name = fields.recipientName.trim();
   const reference = fields.reference.trim();
   const notes = fields.notes.trim();
-  const key = 'WSD-' + (formKey ?? ports.uuidV4());
   const fromId = fields.fromId;
+  const send = {
+    from: idText(fromId),
+    phone,
+    name,
+    reference,
+    notes,
+    amountCents,
+    customerFeeCents,
+    networkFeeCents,
+    link: fields.linkCashDrawer,
+  };
+  const key = 'WSD-' + (formKey?.for({ send }) ?? ports.uuidV4());
   const serverId = serverIdUnlessLocal(fromId);
   let gate: OfflineGate | null = null;
   const outcome = await serverFirstSave({
@@ -398,7 +427,7 @@ export async function submitTransfer(
   ports: WalletFormPorts,
   accounts: readonly JsonMap[],
   fields: TransferFields,
-  formKey?: string,
+  formKey?: FormKey,
 ): Promise<WalletFormResult> {
   if (accounts.length < 2) return failed(WALLET_FORM_TEXTS.transferTwoAccounts);
   const typedAmount = readMoney(fields.amount);
@@ -417,7 +446,8 @@ export async function submitTransfer(
   if (typedFee === null) return failed(WALLET_FORM_TEXTS.badTransferFee);
   const fee = typedFee.pounds;
   const notes = fields.notes.trim();
-  const key = 'WTX-' + (formKey ?? ports.uuidV4());
+  const transfer = { from: idText(fromId), to: idText(toId), amountCents, feeCents: typedFee.cents, notes };
+  const key = 'WTX-' + (formKey?.for({ transfer }) ?? ports.uuidV4());
   const from = serverIdUnlessLocal(fromId);
   const to = serverIdUnlessLocal(toId);
   let gate: OfflineGate | null = null;
