@@ -4,6 +4,7 @@ import { Switch, Text, TextInput } from 'react-native-paper';
 
 import { showAppSnackBar, type SnackBarRequest } from '../../../kit/dialogs/messengerKey';
 import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../../../kit/forms/formParts';
+import { NumberField } from '../../../kit/forms/NumberField';
 import { WalletDropdown } from './walletFormParts';
 import {
   DEFAULT_PROVIDER,
@@ -105,8 +106,7 @@ export function AddWalletAccountModal(props: WalletFormProps): React.JSX.Element
         onChange={setProvider}
         testID="add-wallet-provider"
       />
-      <TextInput
-        mode="outlined"
+      <NumberField
         label={TEXTS.opening}
         keyboardType="numeric"
         value={opening}

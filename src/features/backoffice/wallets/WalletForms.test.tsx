@@ -3,6 +3,7 @@ import React from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { FakeMerchantServer } from '../../../../test/support/FakeMerchantServer';
+import { numberFieldsOnScreen, selectingOnFocus } from '../../../../test/support/numberFields';
 import { OutboxTestRoot as Root } from '../../../../test/support/outboxScreenKit';
 import {
   FakeWalletServer,
@@ -120,6 +121,28 @@ describe('the wallet forms on screen', () => {
     fireEvent.press(screen.getByTestId('wallet-transfer-mode-1'));
     expect(screen.getAllByText('عمولة المحل على العميل (ج.م)').length).toBeGreaterThan(0);
     expect(screen.queryAllByText('عمولة المحل (ربحك) (ج.م)')).toHaveLength(0);
+  });
+
+  it('selects the text of every amount and fee on focus, so that what is typed takes the place of a "0"', () => {
+    showTransfer([
+      { id: 1, balance: 0 },
+      { id: 2, balance: 0 },
+    ]);
+    expect(numberFieldsOnScreen()).toEqual(selectingOnFocus('wallet-transfer-amount', 'wallet-transfer-fee'));
+    fireEvent.press(screen.getByTestId('wallet-transfer-mode-1'));
+    expect(numberFieldsOnScreen()).toEqual(
+      selectingOnFocus(
+        'wallet-transfer-amount',
+        'wallet-transfer-customer-fee',
+        'wallet-transfer-network-fee',
+      ),
+    );
+    render(
+      <Root>
+        <AddWalletAccountModal ports={walletFormPorts(api, store)} onSaved={() => saved++} />
+      </Root>,
+    );
+    expect(numberFieldsOnScreen()).toEqual(selectingOnFocus('add-wallet-opening'));
   });
 
   it('keeps the add form open with the server text on a refusal, and nothing queued', async () => {

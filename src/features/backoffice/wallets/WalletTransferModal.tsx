@@ -5,6 +5,7 @@ import { Checkbox, Text, TextInput } from 'react-native-paper';
 import { showAppSnackBar, type SnackBarRequest } from '../../../kit/dialogs/messengerKey';
 import { ShopKind } from '../../../kit/ShopKind';
 import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../../../kit/forms/formParts';
+import { NumberField } from '../../../kit/forms/NumberField';
 import { WalletDropdown } from './walletFormParts';
 import {
   FormKey,
@@ -154,16 +155,10 @@ export function WalletTransferModal(props: WalletTransferModalProps): React.JSX.
         <View style={{ flex: flex[1] }}>{second}</View>
       </View>
     );
-  const field = (label: string, value: string, set: (t: string) => void, testID: string, decimal = false) => (
-    <TextInput
-      mode="outlined"
-      label={label}
-      value={value}
-      onChangeText={set}
-      keyboardType={decimal ? 'decimal-pad' : 'default'}
-      testID={testID}
-    />
-  );
+  const field = (label: string, value: string, set: (t: string) => void, testID: string, decimal = false) => {
+    const Field = decimal ? NumberField : TextInput;
+    return <Field mode="outlined" label={label} value={value} onChangeText={set} testID={testID} />;
+  };
 
   return (
     <View style={formStyles.form} testID="wallet-transfer-form">
