@@ -193,7 +193,7 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
     await card.getByTestId('customer-pay').click();
     const form = page.getByTestId('customer-payment-form');
     await form.waitFor(visible);
-    await form.getByTestId('customer-payment-amount').fill('250');
+    await tapAndType(form.getByTestId('customer-payment-amount'), '250');
     await form.getByTestId('customer-payment-notes').fill('دفعة من الحساب');
     await look('customer-payment');
     await saveAndClose('customer-payment-save', 'customer-payment-error');
