@@ -242,6 +242,43 @@ describe('selling from the pane', () => {
     expect(p.cart).toHaveLength(1);
   });
 
+  it.each<[string, [number, string, number][], string]>([
+    [
+      'a line of 45035996273704.97 × 3',
+      [[41, 'شاشة', 3]],
+      'مبلغ «شاشة» (السعر × الكمية) أكبر من أن يُحسب بالقرش بدقة. راجع السعر والكمية.',
+    ],
+    [
+      'a sale of two lines of 45035996273704.97',
+      [
+        [41, 'شاشة', 1],
+        [7, 'جراب', 1],
+      ],
+      POS_TEXTS.totalTooLarge,
+    ],
+  ])('refuses %s on either road, and neither sends nor queues it', async (_name, lines, text) => {
+    for (const method of ['cash', 'online'] as const) {
+      const checkouts: unknown[] = [];
+      const p = await openPane(
+        lines.map(([id, name, quantity]) => cartLine(id, name, quantity, 100)),
+        { onStartOnline: async (_context, checkout) => (checkouts.push(checkout), false) },
+      );
+      p.pane._usePosCatalog(
+        PosCatalogData.fromJson({ branches: [{ id: 4 }], pay: { available: true, can_take_online: true } }),
+      );
+      for (const line of p.cart) p.pane.setLinePrice(line, '45035996273704.97');
+      p.pane.setMethod(method);
+      p.pane.setPhoneText('0100');
+      answerSales(p.server, 'drop');
+      await p.pane._submitSale();
+      expect(p.notes.map((n) => [n.content, n.backgroundColor])).toEqual([[text, POS_COLORS.failure]]);
+      expect(salesSeen(p.server)).toHaveLength(0);
+      expect(checkouts).toHaveLength(0);
+      expect(await p.h.store.readOutbox()).toHaveLength(0);
+      expect([p.cart.length, p.pane.method, p.pane.busy]).toEqual([lines.length, method, false]);
+    }
+  });
+
   it('takes the branch from the cached catalogue without asking the server', async () => {
     const p = await openPane([cartLine(41, 'شاحن', 1, 10_000)]);
     await p.h.store.saveCache('pos_catalog', { branches: [{ name: 'بلا رقم' }, { id: 7, name: 'الثاني' }] });

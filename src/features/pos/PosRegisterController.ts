@@ -21,7 +21,7 @@ import {
   type SaleServer,
   type SaleSnapshot,
 } from './saleSubmission';
-import { saleTotals, type SaleTotals } from './saleTotals';
+import { inexactSaleAmount, saleTotals, type SaleTotals } from './saleTotals';
 import { typedPriceCents } from './posPricing';
 
 export type PosMethod = 'cash' | 'online' | 'card' | 'wallet' | 'debt';
@@ -39,6 +39,9 @@ export const POS_COLORS = {
 export const POS_TEXTS = {
   emptyCartNote: 'سلة الكاشير فارغة! يرجى اختيار منتجات للبيع أولاً.',
   totalNote: 'إجمالي الفاتورة يجب أن يكون أكبر من صفر، والخصم لا يتجاوز المجموع.',
+  lineTooLarge: (name: string) =>
+    `مبلغ «${name}» (السعر × الكمية) أكبر من أن يُحسب بالقرش بدقة. راجع السعر والكمية.`,
+  totalTooLarge: 'إجمالي الفاتورة أكبر من أن يُحسب بالقرش بدقة. راجع الأسعار والكميات.',
   debtNeedsPhone: 'البيع الآجل يحتاج رقم هاتف العميل حتى تُسجَّل عليه المديونية.',
   onlineNeedsInternet: 'دفع أونلاين: يحتاج اتصالاً بالإنترنت.',
   onlineNeedsPhone: 'رقم هاتف العميل مطلوب للدفع الأونلاين.',
@@ -482,6 +485,11 @@ export class PosRegisterController {
     const phoneText = this.phoneText;
     const { onClear, shopName } = this.inputs;
     try {
+      const inexact = inexactSaleAmount(lines, totals);
+      if (inexact !== null) {
+        this._red(inexact === 'total' ? POS_TEXTS.totalTooLarge : POS_TEXTS.lineTooLarge(inexact.name));
+        return;
+      }
       if (totals.totalCents <= 0) {
         this._red(POS_TEXTS.totalNote, POS_TIMINGS_MS.note);
         return;

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import type { SnackBarRequest } from '../dialogs/messengerKey';
 import type { FormSubmit } from './formSubmit';
+import { NumberField } from './NumberField';
 
 /** The form's error box above its fields: small red text on light red. */
 export function FormErrorBox({
@@ -144,21 +145,24 @@ export function useTextFields<K extends string>(
 } {
   const [texts, setTexts] = useState(initial);
   const setText = (key: K, text: string) => setTexts((current) => ({ ...current, [key]: text }));
-  const field = (key: K, label: string, options: TextFieldOptions = {}) => (
-    <TextInput
-      mode="outlined"
-      dense={dense}
-      style={options.grow ? formStyles.grow : null}
-      label={label}
-      placeholder={options.hint}
-      value={texts[key]}
-      onChangeText={(text) => setText(key, text)}
-      keyboardType={options.keyboard ?? 'default'}
-      multiline={options.lines !== undefined}
-      numberOfLines={options.lines}
-      testID={`${testIdPrefix}-${key}`}
-    />
-  );
+  const field = (key: K, label: string, options: TextFieldOptions = {}) => {
+    const Field = options.keyboard === 'decimal-pad' ? NumberField : TextInput;
+    return (
+      <Field
+        mode="outlined"
+        dense={dense}
+        style={options.grow ? formStyles.grow : null}
+        label={label}
+        placeholder={options.hint}
+        value={texts[key]}
+        onChangeText={(text) => setText(key, text)}
+        keyboardType={options.keyboard ?? 'default'}
+        multiline={options.lines !== undefined}
+        numberOfLines={options.lines}
+        testID={`${testIdPrefix}-${key}`}
+      />
+    );
+  };
   return { texts, setText, field };
 }
 
