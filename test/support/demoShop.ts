@@ -175,7 +175,8 @@ function corsHeaders(req: RecordedRequest): Record<string, string> {
   };
 }
 
-function withCors(req: RecordedRequest, action: FakeAction): FakeAction {
+/** The reply with the headers that let the browser build read it. */
+export function withCors(req: RecordedRequest, action: FakeAction): FakeAction {
   if (action === 'hang' || action === 'drop') return action;
   return { ...action, headers: { ...corsHeaders(req), ...(action.headers ?? {}) } };
 }
