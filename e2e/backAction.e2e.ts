@@ -16,29 +16,35 @@ const TEXTS = {
 } as const;
 
 const app = new AppHarness();
+// Two runs of steps: the back action's does not build on the link's.
+const linkStep = stepsOf(app, 'back-failed-');
 const step = stepsOf(app, 'back-failed-');
 const consoleErrors: string[] = [];
 
 describe('the back action and outside links in a browser', { timeout: 300_000 }, () => {
   atPhoneSize(app);
 
-  step('opens the forgotten-password page in a new tab and keeps the app in its own', 'forgot', async () => {
-    const { page } = app;
-    page.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
-    });
-    await page.goto(app.web.url);
-    await page.getByText(TEXTS.signIn, { exact: true }).waitFor(visible);
-    const appUrl = page.url();
-    const [tab] = await Promise.all([
-      app.context.waitForEvent('page'),
-      page.getByText(TEXTS.forgotPassword, { exact: true }).click(),
-    ]);
-    await tab.waitForURL(/\/forgot-password$/);
-    await tab.close();
-    assert.equal(page.url(), appUrl);
-    await page.getByText(TEXTS.signIn, { exact: true }).waitFor(visible);
-  });
+  linkStep(
+    'opens the forgotten-password page in a new tab and keeps the app in its own',
+    'forgot',
+    async () => {
+      const { page } = app;
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+      await page.goto(app.web.url);
+      await page.getByText(TEXTS.signIn, { exact: true }).waitFor(visible);
+      const appUrl = page.url();
+      const [tab] = await Promise.all([
+        app.context.waitForEvent('page'),
+        page.getByText(TEXTS.forgotPassword, { exact: true }).click(),
+      ]);
+      await tab.waitForURL(/\/forgot-password$/);
+      await tab.close();
+      assert.equal(page.url(), appUrl);
+      await page.getByText(TEXTS.signIn, { exact: true }).waitFor(visible);
+    },
+  );
 
   step('closes the form with Escape from inside its field, then the page under it', 'escape', async () => {
     const { page } = app;
