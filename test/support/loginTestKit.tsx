@@ -16,6 +16,7 @@ import { TenantPickerScreen } from '../../src/features/login/TenantPickerScreen'
 import { confirmAndLogout } from '../../src/features/logout/confirmAndLogout';
 import { buildAppTheme } from '../../src/kit/theme/appTheme';
 import { FakeMerchantServer } from './FakeMerchantServer';
+import { AfterRootLayers } from './homeWiringKit';
 import { NodeHttpTransport } from './nodeHttpTransport';
 import { removeTempRoots, storeHarness, type StoreHarness } from './storeTestKit';
 
@@ -111,27 +112,29 @@ export function setUpLoginRig(): LoginRig {
       <SafeAreaProvider initialMetrics={METRICS}>
         <PaperProvider theme={buildAppTheme()} settings={{ icon: AppIcons.render }}>
           <View style={{ flex: 1 }}>
-            <NavigationContainer ref={rig.nav}>
-              <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" initialParams={{ tenantName: '' }}>
-                  {({ route }) => <Text testID="home">{`home:${route.params.tenantName}`}</Text>}
-                </Stack.Screen>
-                <Stack.Screen name="Login" initialParams={{ onSignedIn: options.onSignedIn }}>
-                  {({ route }) => (
-                    <LoginScreen
-                      api={api}
-                      store={store}
-                      onSignedIn={route.params?.onSignedIn}
-                      signInDeps={signInDeps}
-                    />
-                  )}
-                </Stack.Screen>
-                <Stack.Screen name="TenantPicker">
-                  {({ route }) => <TenantPickerScreen api={api} store={store} {...route.params} />}
-                </Stack.Screen>
-                <Stack.Screen name="Outbox">{() => <Text testID="outbox">outbox</Text>}</Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
+            <AfterRootLayers>
+              <NavigationContainer ref={rig.nav}>
+                <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home" initialParams={{ tenantName: '' }}>
+                    {({ route }) => <Text testID="home">{`home:${route.params.tenantName}`}</Text>}
+                  </Stack.Screen>
+                  <Stack.Screen name="Login" initialParams={{ onSignedIn: options.onSignedIn }}>
+                    {({ route }) => (
+                      <LoginScreen
+                        api={api}
+                        store={store}
+                        onSignedIn={route.params?.onSignedIn}
+                        signInDeps={signInDeps}
+                      />
+                    )}
+                  </Stack.Screen>
+                  <Stack.Screen name="TenantPicker">
+                    {({ route }) => <TenantPickerScreen api={api} store={store} {...route.params} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="Outbox">{() => <Text testID="outbox">outbox</Text>}</Stack.Screen>
+                </Stack.Navigator>
+              </NavigationContainer>
+            </AfterRootLayers>
             <TopRouteHost />
           </View>
         </PaperProvider>
