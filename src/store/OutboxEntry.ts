@@ -1,4 +1,10 @@
-import { canonicalizeJsonText, parseJsonLossless, writeCompactJson } from './canonicalJson';
+import {
+  canonicalizeJsonText,
+  JsonTooDeepException,
+  MAX_JSON_DEPTH,
+  parseJsonLossless,
+  writeCompactJson,
+} from './canonicalJson';
 import { DependencyDeclaration } from './DependencyDeclaration';
 import { sha256Hex } from '../platform/crypto';
 import { CorruptedPayloadException } from './storeExceptions';
@@ -79,25 +85,36 @@ const isUncheckedHash = (hash: string) => hash === '' || hash.startsWith('legacy
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The value with every object's keys in canonical order (already so for rows this store wrote). */
-function canonicalOrder(value: unknown): unknown {
+/**
+ * The value with every object's keys in canonical order (already so for rows this store wrote),
+ * inside `depth` objects and arrays; refuses nesting beyond what the canonical text allows.
+ */
+function canonicalOrder(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_JSON_DEPTH) throw new JsonTooDeepException();
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = canonicalOrder(value[i]);
+    for (let i = 0; i < value.length; i++) value[i] = canonicalOrder(value[i], depth + 1);
     return value;
   }
-  if (!isObject(value)) return value;
-  const keys = Object.keys(value);
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
   let inOrder = true;
   for (let i = 1; i < keys.length && inOrder; i++) inOrder = keys[i - 1] < keys[i];
   if (inOrder) {
     for (const key of keys) {
-      const v = value[key];
-      if (v !== null && typeof v === 'object') value[key] = canonicalOrder(v);
+      const v = record[key];
+      if (v !== null && typeof v === 'object') record[key] = canonicalOrder(v, depth + 1);
     }
-    return value;
+    return record;
   }
   const out: Record<string, unknown> = {};
-  for (const key of keys.sort()) out[key] = canonicalOrder(value[key]);
+  for (const key of keys.sort()) {
+    const v = canonicalOrder(record[key], depth + 1);
+    // A "__proto__" member of the text stays a member; an assignment would make it the prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+    } else out[key] = v;
+  }
   return out;
 }
 
@@ -143,14 +160,16 @@ function checkAgainstHash(operationId: string, json: string, storedHash: string)
     return;
   }
   const canonical = canonicalOrNull(json);
-  const actual = canonical === null ? 'invalid_json' : sha256Hex(canonical);
+  // A text without a canonical form has no hash of it: a stored hash that reads like the marker
+  // of such a text matches nothing.
+  const actual = canonical === null ? null : sha256Hex(canonical);
   if (actual === storedHash) return;
   // A text the lossless reader refuses may still be the very text that was hashed.
   if (canonical !== json && sha256Hex(json) === storedHash) {
     canonicalFirst = false;
     return;
   }
-  throw new CorruptedPayloadException(operationId, storedHash, actual);
+  throw new CorruptedPayloadException(operationId, storedHash, actual ?? 'invalid_json');
 }
 
 /**
@@ -170,7 +189,12 @@ function checkedPayload(operationId: string, json: string, storedHash: string): 
     throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
   }
   if (!isObject(value)) throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
-  return canonicalOrder(value) as Record<string, unknown>;
+  try {
+    return canonicalOrder(value, 0) as Record<string, unknown>;
+  } catch (e) {
+    if (!(e instanceof JsonTooDeepException)) throw e;
+    throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
+  }
 }
 
 function readDependencies(json: unknown): {
