@@ -7,7 +7,7 @@ import {
 } from './canonicalJson';
 import { DependencyDeclaration } from './DependencyDeclaration';
 import { sha256Hex } from '../platform/crypto';
-import { CorruptedPayloadException } from './storeExceptions';
+import { CorruptedPayloadException, UnsendablePayloadException } from './storeExceptions';
 import type { SqlRow } from '../platform/SqlDriver';
 
 type Text = string | null;
@@ -78,6 +78,12 @@ const withOpPrefix = (v: string) => (v.startsWith('op-') ? v : 'op-' + v);
 
 /** The error code the import from the old database gives copies whose payload failed its hash. */
 export const CORRUPTED_PAYLOAD_QUARANTINE = 'CORRUPTED_PAYLOAD_QUARANTINE';
+
+/**
+ * The error code of a row the sync set apart because its payload cannot be written as a request
+ * body; the row's error message says why.
+ */
+export const UNSENDABLE_PAYLOAD = 'UNSENDABLE_PAYLOAD';
 
 /** Hashes that earlier builds wrote when they stored no real one: such payloads were imported unchecked. */
 const isUncheckedHash = (hash: string) => hash === '' || hash.startsWith('legacy-');
@@ -272,6 +278,7 @@ const valuesOf = (row: SqlRow) => OUTBOX_READ_COLUMNS.map((column) => row[column
 function checkedPayloads(
   operationId: string,
   errorCode: unknown,
+  errorMessage: unknown,
   payloadJson: unknown,
   payloadHash: unknown,
   resolvedJson: unknown,
@@ -281,6 +288,10 @@ function checkedPayloads(
     // Set apart on import because its payload did not match its hash; it stays apart.
     const json = String(payloadJson);
     throw new CorruptedPayloadException(operationId, String(payloadHash), sha256Hex(json));
+  }
+  if (errorCode === UNSENDABLE_PAYLOAD) {
+    // Set apart by a sync run; its payload stays as it is and apart.
+    throw new UnsendablePayloadException(operationId, String(payloadHash), String(errorMessage ?? ''));
   }
   const payload = checkedPayload(operationId, String(payloadJson), String(payloadHash));
   let resolved: Record<string, unknown> | null = null;
@@ -296,6 +307,7 @@ export function outboxEntryFromValues(v: readonly unknown[]): OutboxEntry {
   const { payload, resolved } = checkedPayloads(
     operationId,
     v[C.error_code],
+    v[C.error_message],
     v[C.payload_json],
     v[C.payload_hash],
     v[C.resolved_payload_json],
@@ -402,6 +414,7 @@ export function outboxRunEntryFromValues(v: readonly unknown[]): OutboxRunEntry 
   const { payload } = checkedPayloads(
     operationId,
     v[R.error_code],
+    null,
     v[R.payload_json],
     v[R.payload_hash],
     v[R.resolved_payload_json],
