@@ -6,6 +6,7 @@ import {
   writeCompactJson,
 } from './canonicalJson';
 import { DependencyDeclaration } from './DependencyDeclaration';
+import { nextTurn, turnDueAt } from './eventLoopTurns';
 import { sha256Hex } from '../platform/crypto';
 import { CorruptedPayloadException, UnsendablePayloadException } from './storeExceptions';
 import type { SqlRow } from '../platform/SqlDriver';
@@ -453,6 +454,43 @@ export function damagedOutboxRowFromValues(
     reason: error.toString(),
     error,
   };
+}
+
+/**
+ * The entries of the rows (values in `OUTBOX_READ_COLUMNS` order), in row order, and apart from
+ * them the rows whose payload failed its check. Gives the event loop a turn between slices of
+ * rows; each row's check stands alone, so where the turns fall changes no result.
+ */
+export async function checkedOutboxRows(
+  rows: readonly (readonly unknown[])[],
+): Promise<{ entries: OutboxEntry[]; damaged: DamagedOutboxRow[] }> {
+  const entries: OutboxEntry[] = [];
+  const damaged: DamagedOutboxRow[] = [];
+  for (let n = 0; n < rows.length; n++) {
+    if (turnDueAt(n)) await nextTurn();
+    const row = rows[n];
+    try {
+      entries.push(outboxEntryFromValues(row));
+    } catch (e) {
+      if (!(e instanceof CorruptedPayloadException)) throw e;
+      damaged.push(damagedOutboxRowFromValues(row, e));
+    }
+  }
+  return { entries, damaged };
+}
+
+/** The run's entries of the rows (values in `OUTBOX_RUN_COLUMNS` order), as `checkedOutboxRows` checks them. */
+export async function checkedRunRows(rows: readonly (readonly unknown[])[]): Promise<OutboxRunEntry[]> {
+  const entries: OutboxRunEntry[] = [];
+  for (let n = 0; n < rows.length; n++) {
+    if (turnDueAt(n)) await nextTurn();
+    try {
+      entries.push(outboxRunEntryFromValues(rows[n]));
+    } catch (e) {
+      if (!(e instanceof CorruptedPayloadException)) throw e;
+    }
+  }
+  return entries;
 }
 
 /** The entry map of one outbox row read as an object. */

@@ -698,6 +698,65 @@ describe('reading the outbox', () => {
     );
   });
 
+  it('lets the event loop run during a large read, and gives the rows as its one SELECT found them', async () => {
+    for (let n = 0; n < 160; n++) await h.store.enqueueSale({ n }, `s${n}`);
+    setRaw('s3', `payload_json = '{ "n": 3.50 }', payload_hash = '${sha('{"n":3.5}')}'`);
+    setRaw('s4', `payload_json = '{"n":5}'`);
+    const before = await h.store.readOutboxWithDamaged();
+
+    // A timer that arms itself again at every turn; its first turn changes the file under the read.
+    let reading = true;
+    let turns = 0;
+    const tick = () => {
+      if (turns++ === 0) {
+        setRaw('s5', `payload_json = '{"n":6}'`);
+        h.raw().prepare("DELETE FROM outbox_operations WHERE operation_id = 's7'").run();
+      }
+      if (reading) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const during = await h.store.readOutboxWithDamaged();
+    reading = false;
+    expect(turns).toBeGreaterThanOrEqual(3);
+    expect(during).toEqual(before);
+    expect(during.damaged.map((d) => d.operation_id)).toEqual(['s4']);
+
+    const after = await h.store.readOutboxWithDamaged();
+    expect(after.damaged.map((d) => d.operation_id)).toEqual(['s4', 's5']);
+    expect(after.entries).toHaveLength(157);
+  });
+
+  it('checks two large reads that run at once as it checks each alone', async () => {
+    const other = await storeHarness();
+    try {
+      const setOther = (key: string, sets: string) =>
+        other.raw().prepare(`UPDATE outbox_operations SET ${sets} WHERE operation_id = ?`).run(key);
+      // Rows written here beside imported rows that match only by their canonical text, so each
+      // read tries the other form first whenever the other read has just checked a slice.
+      for (let n = 0; n < 120; n++) {
+        await h.store.enqueueSale({ n }, `w${n}`);
+        await other.store.enqueueSale({}, `i${n}`);
+        setOther(`i${n}`, `payload_json = '{ "n": ${n}.50 }', payload_hash = '${sha(`{"n":${n}.5}`)}'`);
+      }
+      setRaw('w60', `payload_json = '{"n":60,"n":61}', payload_hash = 'invalid_json'`);
+      setOther('i90', `payload_hash = '${sha('{"n":91.5}')}'`);
+      const [written, imported] = await Promise.all([
+        h.store.readOutboxWithDamaged(),
+        other.store.readOutboxWithDamaged(),
+      ]);
+      expect(written.damaged.map((d) => d.operation_id)).toEqual(['w60']);
+      expect(written.entries.map((e) => e.payload)).toEqual(
+        Array.from({ length: 120 }, (_, n) => ({ n })).filter((_, n) => n !== 60),
+      );
+      expect(imported.damaged.map((d) => d.operation_id)).toEqual(['i90']);
+      expect(imported.entries.map((e) => e.payload)).toEqual(
+        Array.from({ length: 120 }, (_, n) => ({ n: n + 0.5 })).filter((_, n) => n !== 90),
+      );
+    } finally {
+      await other.dispose();
+    }
+  });
+
   it('gives the reading of superseded and replacing entries', async () => {
     const a = await h.store.enqueueSale({}, 'a');
     const b = await h.store.enqueueSale({}, 'b');

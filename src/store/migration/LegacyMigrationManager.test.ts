@@ -204,6 +204,24 @@ describe('a legacy outbox file', () => {
     );
   });
 
+  it('lets the event loop run while it reads and checks a large file, and imports every item', async () => {
+    const items = Array.from({ length: 1000 }, (_, n) => ({ key: `k${n}`, tenant_id: 3, payload: { n } }));
+    await device.write(device.storeOutbox, json(items));
+    let turns = 0;
+    let importing = true;
+    const tick = () => {
+      turns++;
+      if (importing) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const [result] = await runByHand();
+    importing = false;
+    expect(result).toMatchObject({ legacyTotal: 1000, importedCount: 1000, quarantinedCount: 0 });
+    // Reading the items and checking them each give the loop a turn every slice of 50.
+    expect(turns).toBeGreaterThanOrEqual(38);
+    expect(outbox().map((r) => r.payload_json)).toEqual(items.map((i) => json(i.payload)));
+  });
+
   it('maps every legacy status by the whole lower-case text, and quarantines any other', async () => {
     const cases: [string, string | null][] = [
       ['pending', 'pending'],
