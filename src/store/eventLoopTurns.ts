@@ -4,10 +4,7 @@
 /** How many rows a long loop of the store works through between two turns of the event loop. */
 export const ROWS_PER_TURN = 50;
 
-/** Waits for the next turn of the event loop: a timer, so that frames and touches go first. */
-export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { nextTurn } from '../platform/nextTurn';
 
 /** True before the rows at `index`, every `ROWS_PER_TURN` rows: the loop gives the turn up there. */
 export const turnDueAt = (index: number): boolean => index > 0 && index % ROWS_PER_TURN === 0;

@@ -704,7 +704,7 @@ describe('reading the outbox', () => {
     setRaw('s4', `payload_json = '{"n":5}'`);
     const before = await h.store.readOutboxWithDamaged();
 
-    // A timer that arms itself again at every turn; its first turn changes the file under the read.
+    // A callback that arms itself again at every turn; its first turn changes the file under the read.
     let reading = true;
     let turns = 0;
     const tick = () => {
@@ -712,9 +712,9 @@ describe('reading the outbox', () => {
         setRaw('s5', `payload_json = '{"n":6}'`);
         h.raw().prepare("DELETE FROM outbox_operations WHERE operation_id = 's7'").run();
       }
-      if (reading) setTimeout(tick, 0);
+      if (reading) setImmediate(tick);
     };
-    setTimeout(tick, 0);
+    setImmediate(tick);
     const during = await h.store.readOutboxWithDamaged();
     reading = false;
     expect(turns).toBeGreaterThanOrEqual(3);

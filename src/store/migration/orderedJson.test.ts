@@ -49,9 +49,9 @@ describe('reading a legacy file in turns', () => {
     let reading = true;
     const tick = () => {
       turns++;
-      if (reading) setTimeout(tick, 0);
+      if (reading) setImmediate(tick);
     };
-    setTimeout(tick, 0);
+    setImmediate(tick);
     await parseOrderedJsonInTurns('[' + items(500, (k) => `{"k":${k}}`).join(',') + ']');
     reading = false;
     expect(turns).toBeGreaterThanOrEqual(9);
