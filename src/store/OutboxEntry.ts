@@ -68,7 +68,7 @@ export interface DamagedOutboxRow {
   tenant_id: number;
   sync_status: string;
   created_at: string;
-  /** The text of the failed check, naming the expected and the actual hash. */
+  /** The text of the failed check: the expected and the actual hash, or why the payload cannot be sent. */
   reason: string;
   error: CorruptedPayloadException;
 }
