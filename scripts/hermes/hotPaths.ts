@@ -18,6 +18,8 @@ import {
 } from '../../src/store/migration/LegacyMigrationManager';
 import { checkedOutboxRows, OUTBOX_READ_COLUMNS, type OutboxEntry } from '../../src/store/OutboxEntry';
 import { SqliteDatabase } from '../../src/store/SqliteDatabase';
+import { deriveOfflineSignInVerifier } from '../../src/features/login/OfflineSignInVerifier';
+import { jsKeyDerivation } from '../../src/platform/crypto';
 import { benchCatalogAnswer } from '../../test/support/posKit';
 import { receiptOfRound, richReceipt } from '../../test/support/receiptKit';
 import { median } from '../benchKit';
@@ -331,6 +333,17 @@ async function main(): Promise<void> {
     (result) => result.toString(),
     Math.min(host.repeats, 5),
   );
+
+  // The offline sign-in verifier in its JavaScript form at the app's count: once per process, as it
+  // takes seconds on this VM. A fixed salt, so both engines give the same hash.
+  const verifierStarted = host.now();
+  const verifier = await deriveOfflineSignInVerifier(
+    'owner@shop.com',
+    'كلمة السر 1234',
+    { bytes: (n) => new Uint8Array(n).fill(7) },
+    jsKeyDerivation,
+  );
+  results.offlineVerifier = { ms: host.now() - verifierStarted, digest: verifier.hash };
 
   host.print(JSON.stringify(results));
 }

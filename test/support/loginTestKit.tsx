@@ -25,7 +25,11 @@ export const TEST_ITERATIONS = 1000;
 type Routes = {
   Home: { tenantName: string };
   Login: { onSignedIn?: () => void } | undefined;
-  TenantPicker: { tenants: JsonObject[]; verifier: OfflineSignInVerifier; onSignedIn?: () => void };
+  TenantPicker: {
+    tenants: JsonObject[];
+    verifier: Promise<OfflineSignInVerifier>;
+    onSignedIn?: () => void;
+  };
   Outbox: undefined;
 };
 
@@ -49,6 +53,8 @@ export interface LoginRig {
   signIn(email: string, password: string): void;
   /** The sign-in answer of the fake server. */
   answerToken(reply: Parameters<FakeMerchantServer['on']>[2]): void;
+  /** Waits until the signed-in person's verifier has been derived and kept, and gives it. */
+  keptVerifier(): Promise<Record<string, unknown>>;
 }
 
 /** A fake server, a real store in a temp folder, and the sign-in pages on a navigator of their own. */
@@ -73,6 +79,14 @@ export function setUpLoginRig(): LoginRig {
   const signInDeps = { iterations: TEST_ITERATIONS };
   rig.routeNames = () => (rig.nav.getRootState()?.routes ?? []).map((r) => r.name);
   rig.answerToken = (reply) => void rig.server.on('POST', '/api/v1/auth/token', reply);
+  rig.keptVerifier = async () => {
+    for (let tries = 0; tries < 200; tries++) {
+      const kept = await rig.harness.store.readOfflineSignIn();
+      if (kept !== null) return kept as Record<string, unknown>;
+      await settleLogin(10);
+    }
+    throw new Error('No verifier was kept.');
+  };
   rig.signIn = (email, password) => {
     fireEvent.changeText(screen.getByTestId('login-email'), email);
     fireEvent.changeText(screen.getByTestId('login-password'), password);

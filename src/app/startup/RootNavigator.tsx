@@ -13,7 +13,11 @@ import type { AppNavigation, HomeScreenProps, LoginScreenProps } from './screenP
 export type RootStackParamList = {
   Home: { tenantName: string };
   Login: { onSignedIn?: () => void } | undefined;
-  TenantPicker: { tenants: JsonObject[]; verifier: OfflineSignInVerifier; onSignedIn?: () => void };
+  TenantPicker: {
+    tenants: JsonObject[];
+    verifier: Promise<OfflineSignInVerifier>;
+    onSignedIn?: () => void;
+  };
 };
 
 export interface FirstScreens {
