@@ -6,5 +6,6 @@ export const ROWS_PER_TURN = 50;
 
 export { nextTurn } from '../platform/nextTurn';
 
-/** True before the rows at `index`, every `ROWS_PER_TURN` rows: the loop gives the turn up there. */
-export const turnDueAt = (index: number): boolean => index > 0 && index % ROWS_PER_TURN === 0;
+/** True before the row at `index`, every `every` rows: the loop gives the turn up there. */
+export const turnDueAt = (index: number, every: number = ROWS_PER_TURN): boolean =>
+  index > 0 && index % every === 0;

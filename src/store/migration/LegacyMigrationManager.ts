@@ -77,6 +77,9 @@ const ID_MAP_FILE = 'id_mappings.json';
 const ORIGINAL_SUFFIX = '.original';
 const BACKUP_SUFFIX = '.migrated_backup';
 const MIGRATION_VERSION = SCHEMA_VERSION;
+// A legacy item is read into a tree and written out canonically before it is hashed: about twice
+// the work of checking a stored row, so half as many go between two turns of the event loop.
+const ITEMS_PER_TURN = 25;
 
 type RowToImport = {
   operation_id: string;
@@ -324,7 +327,7 @@ export class LegacyMigrationManager {
     const quarantine: QuarantineRow[] = [];
     for (let n = 0; n < items.length; n++) {
       // The checks hash every payload: the event loop runs between slices of them.
-      if (turnDueAt(n)) await nextTurn();
+      if (turnDueAt(n, ITEMS_PER_TURN)) await nextTurn();
       const outcome = this.examine(items[n], path, session);
       if (outcome === 'failed') counts.failed++;
       else if ('reason' in outcome) {
