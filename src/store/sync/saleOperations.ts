@@ -1,4 +1,4 @@
-import { requestBodyText } from '../api/ApiClient';
+import { holdsOnlyFiniteNumbers, requestBodyText } from '../api/ApiClient';
 import type { JsonObject } from '../api/json';
 import type { OutboxStatusChange } from '../StoreAdapterSqlite';
 import { isAuthFailure, errorText } from './SyncEngineError';
@@ -139,13 +139,9 @@ export async function buildSaleOperations(
  */
 export function unsendableOperations(operations: readonly JsonObject[]): Map<number, string> {
   const refused = new Map<number, string>();
-  try {
-    requestBodyText(operations as JsonObject[]);
-    return refused;
-  } catch {
-    // One or more of them: the writer tells which, one by one.
-  }
   operations.forEach((operation, k) => {
+    // The writer's own quick look first; only a sale it doubts is written out, to learn why.
+    if (holdsOnlyFiniteNumbers(operation)) return;
     try {
       requestBodyText(operation);
     } catch (error) {
