@@ -18,26 +18,28 @@ const ROOT = path.join(__dirname, '..');
 const ENTRY = path.join(ROOT, 'scripts', 'hermes', 'hotPaths.ts');
 const HERMES_BIN = path.join(ROOT, 'node_modules', 'hermes-engine-cli', `${os.platform()}64-bin`);
 
-/** What each path may take on the Hermes VM, in ms. */
+/** What each path may take on the Hermes VM, in ms: in all, or in one uninterrupted task. */
 const GOALS = {
-  pickerKeystroke: 3,
-  outboxReadFirst: 100,
-  outboxRead: 100,
-  queueHash: 100,
-  importedFallbackFirst: 150,
-  importedFallback: 150,
-  firstReceipt: 100,
-  warmReceipt: 30,
-} as const;
+  pickerKeystroke: { total: 3 },
+  outboxReadFirst: { longest: 16 },
+  outboxRead: { longest: 16 },
+  queueHash: { longest: 16 },
+  importedFallbackFirst: { longest: 16 },
+  importedFallback: { longest: 16 },
+  legacyImport: { longest: 16 },
+  firstReceipt: { total: 100 },
+  warmReceipt: { total: 30 },
+} as const satisfies Record<string, { total: number } | { longest: number }>;
 type PathName = keyof typeof GOALS;
 
 const LABELS: Record<PathName, string> = {
   pickerKeystroke: 'picker keystroke, 20,000 variants (slowest query)',
   outboxReadFirst: 'outbox read, 2,000 rows, first in the process',
   outboxRead: 'outbox read, 2,000 rows, again (rows checked before)',
-  queueHash: 'queueing: canonical JSON + SHA-256, 2,000 payloads',
-  importedFallbackFirst: 'imported rows: lossless fallback, first read',
-  importedFallback: 'imported rows: lossless fallback, read again',
+  queueHash: 'queueing 2,000 payloads one at a time: canonical + SHA-256',
+  importedFallbackFirst: 'imported rows: lossless check, first read',
+  importedFallback: 'imported rows: lossless check, read again',
+  legacyImport: 'legacy outbox file import, 2,000 items',
   firstReceipt: 'first receipt PDF after start',
   warmReceipt: 'receipt PDF, warm',
 };
@@ -151,7 +153,7 @@ globalThis.benchHost = {
 }
 
 interface Run {
-  [name: string]: { ms: number; digest: string };
+  [name: string]: { ms: number; digest: string; longest?: number };
 }
 
 function parseRun(engine: string, stdout: string): Run {
@@ -173,7 +175,18 @@ async function main(): Promise<void> {
     const hermesSource = path.join(work, 'hermes.js');
     const hermesBytecode = path.join(work, 'hermes.hbc');
     const metroCode = await fs.readFile(bundled, 'utf8');
-    await fs.writeFile(nodeFile, head + metroCode);
+    // Node holds a timer of 0 ms back for 1 ms, where the VM here runs it on the next turn: the
+    // bench's own turn counter would otherwise see gaps of Node's making on that arm.
+    const zeroTimers = `
+(function () {
+  var later = setTimeout;
+  globalThis.setTimeout = function (run, ms) {
+    if (ms) return later.apply(null, arguments);
+    var args = [].slice.call(arguments, 2);
+    return setImmediate(function () { run.apply(null, args); });
+  };
+})();`;
+    await fs.writeFile(nodeFile, zeroTimers + head + metroCode);
     await fs.writeFile(hermesSource, lowerForOldHermes(head + metroCode));
     execFileSync(path.join(HERMES_BIN, 'hermesc'), [
       '-w',
@@ -212,17 +225,34 @@ async function main(): Promise<void> {
     let slowest: PathName = names[0];
     const medians = (engine: 'node' | 'hermes', name: PathName) =>
       median(runs[engine].map((r) => r[name].ms));
-    console.log(`${'path'.padEnd(52)} ${'Node'.padStart(9)} ${'Hermes'.padStart(9)}  goal on Hermes`);
+    // The longest task of a path: the longest any round saw.
+    const longestOf = (engine: 'node' | 'hermes', name: PathName) =>
+      Math.max(...runs[engine].map((r) => r[name].longest ?? 0));
+    console.log(
+      `${'path'.padEnd(60)} ${'Node'.padStart(9)} ${'Hermes'.padStart(9)} ${'longest task'.padStart(21)}  goal on Hermes`,
+    );
     for (const name of names) {
       const n = medians('node', name);
       const h = medians('hermes', name);
       if (h > medians('hermes', slowest)) slowest = name;
-      const goal = GOALS[name];
+      const goal: { total?: number; longest?: number } = GOALS[name];
+      const tasks =
+        goal.longest === undefined
+          ? ''.padStart(21)
+          : `${longestOf('node', name).toFixed(0).padStart(4)} / ${longestOf('hermes', name).toFixed(0).padStart(4)} ms`.padStart(
+              21,
+            );
+      const verdict =
+        goal.longest !== undefined
+          ? `longest <= ${goal.longest} ms ${longestOf('hermes', name) <= goal.longest ? 'met' : 'MISSED'}`
+          : `<= ${goal.total} ms ${h <= (goal.total ?? 0) ? 'met' : 'MISSED'}`;
       console.log(
-        `${LABELS[name].padEnd(52)} ${n.toFixed(2).padStart(6)} ms ${h.toFixed(2).padStart(6)} ms  ` +
-          `<= ${goal} ms ${h <= goal ? 'met' : 'MISSED'}`,
+        `${LABELS[name].padEnd(60)} ${n.toFixed(2).padStart(6)} ms ${h.toFixed(2).padStart(6)} ms ${tasks}  ${verdict}`,
       );
     }
+    console.log(
+      'totals are medians over the rounds; a longest task (Node / Hermes) is the longest any round saw',
+    );
     // Apart from the table: at seconds per run it would stand for the slowest path on its own.
     if (new Set([...runs.node, ...runs.hermes].map((r) => r.offlineVerifier.digest)).size !== 1) {
       throw new Error('offlineVerifier: the engines gave different output');

@@ -9,8 +9,15 @@ import { sha256Hex } from '../../src/platform/crypto';
 import type { ReceiptPorts } from '../../src/platform/receiptPorts';
 import { PosCatalogData } from '../../src/features/pos/PosCatalogData';
 import { PosPickerLogic } from '../../src/features/pos/PosPickerLogic';
+import type { SqlConnection } from '../../src/platform/SqlDriver';
 import { canonicalizeJson, canonicalizeJsonText } from '../../src/store/canonicalJson';
-import { OUTBOX_READ_COLUMNS, outboxEntryFromValues } from '../../src/store/OutboxEntry';
+import { nextTurn } from '../../src/store/eventLoopTurns';
+import {
+  LegacyMigrationManager,
+  type LegacyImportPorts,
+} from '../../src/store/migration/LegacyMigrationManager';
+import { checkedOutboxRows, OUTBOX_READ_COLUMNS, type OutboxEntry } from '../../src/store/OutboxEntry';
+import { SqliteDatabase } from '../../src/store/SqliteDatabase';
 import { deriveOfflineSignInVerifier } from '../../src/features/login/OfflineSignInVerifier';
 import { jsKeyDerivation } from '../../src/platform/crypto';
 import { benchCatalogAnswer } from '../../test/support/posKit';
@@ -109,12 +116,6 @@ function timed(run: () => string, batch = 1): { ms: number; digest: string } {
   return { ms: median(times), digest };
 }
 
-function timedOnce(run: () => string): { ms: number; digest: string } {
-  const started = host.now();
-  const digest = run();
-  return { ms: host.now() - started, digest };
-}
-
 /** As `timed`, for a path that gives a promise; `digestOf` runs after the clock stops. */
 async function timedAsync<T>(
   run: () => Promise<T>,
@@ -129,6 +130,105 @@ async function timedAsync<T>(
     digest = digestOf(value);
   }
   return { ms: median(times), digest };
+}
+
+interface Timing {
+  ms: number;
+  digest: string;
+  /** The longest the event loop waited for a turn while the path ran, in ms. */
+  longest: number;
+}
+
+/**
+ * Runs the path once beside a timer that arms itself again at every turn of the event loop:
+ * the longest gap between two of its turns is the longest task that held the thread.
+ */
+async function withLongestTask<T>(run: () => Promise<T>): Promise<{ ms: number; longest: number; value: T }> {
+  let running = true;
+  let last = host.now();
+  let longest = 0;
+  const tick = () => {
+    const now = host.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const started = host.now();
+  const value = await run();
+  const ms = host.now() - started;
+  running = false;
+  longest = Math.max(longest, host.now() - last);
+  await nextTurn();
+  return { ms, longest, value };
+}
+
+/** The median total and the longest task over `times` runs of the path. */
+async function timedTurns<T>(
+  run: () => Promise<T>,
+  digestOf: (value: T) => string,
+  times = host.repeats,
+): Promise<Timing> {
+  const totals: number[] = [];
+  let longest = 0;
+  let digest = '';
+  for (let r = 0; r < times; r++) {
+    const one = await withLongestTask(run);
+    totals.push(one.ms);
+    longest = Math.max(longest, one.longest);
+    digest = digestOf(one.value);
+  }
+  return { ms: median(totals), digest, longest };
+}
+
+/**
+ * A connection that answers every statement as the device's driver does, from its own thread on
+ * a later turn, without a file: the legacy import's queries find nothing, its writes go nowhere.
+ */
+function benchConnection(): SqlConnection {
+  const later = <T>(value: T) => nextTurn().then(() => value);
+  return {
+    exec: () => later(undefined),
+    run: () => later({ changes: 1, lastInsertRowId: 0 }),
+    all: () => later([]),
+    get: () => later(undefined),
+    close: () => later(undefined),
+  };
+}
+
+/** The legacy outbox file of the payloads, as an older build wrote it: its key order, its numbers. */
+function legacyOutboxBytes(count: number): Uint8Array {
+  const items: string[] = [];
+  for (let n = 0; n < count; n++) {
+    const json = olderText(n);
+    items.push(
+      `{"key":"legacy-${n}","tenant_id":1,"user_id":1,"operation_type":"create_sale",` +
+        `"sync_status":"pending","created_at":"2026-12-01T10:00:00.000","payload_hash":` +
+        `"${sha256Hex(canonicalizeJsonText(json))}","payload":${json}}`,
+    );
+  }
+  return new TextEncoder().encode('[' + items.join(',\n') + ']');
+}
+
+/** The ports the legacy import reads the file through: one file, nothing else. */
+function legacyPorts(file: string, bytes: Uint8Array): LegacyImportPorts {
+  const files = {
+    join: (...parts: string[]) => parts.join('/'),
+    exists: async (path: string) => path === file,
+    readBytes: async () => bytes,
+    copy: async () => undefined,
+    tempDir: () => '/tmp',
+  };
+  return {
+    files: files as unknown as LegacyImportPorts['files'],
+    env: { get: () => undefined },
+    clock: { nowMs: () => Date.UTC(2026, 11, 1, 8, 0, 0) },
+    secureStorage: {
+      getItem: async () => null,
+      setItem: async () => undefined,
+      deleteItem: async () => undefined,
+    },
+  };
 }
 
 // The device reads the font files as bytes natively; the engines here get them as Base64, decoded
@@ -153,7 +253,7 @@ function pdfDigest(bytes: Uint8Array): string {
 }
 
 async function main(): Promise<void> {
-  const results: Record<string, { ms: number; digest: string }> = {};
+  const results: Record<string, { ms: number; digest: string; longest?: number }> = {};
   receiptServices.ports = fontPorts;
 
   // First, while nothing has run yet: as in the app, the PDF code loads with the first receipt, whose
@@ -184,34 +284,55 @@ async function main(): Promise<void> {
 
   const ROWS = 2_000;
   const payloads = Array.from({ length: ROWS }, (_, n) => salePayload(n));
-  results.queueHash = timed(() => {
-    let all = '';
-    for (const p of payloads) all += sha256Hex(canonicalizeJson(p)).slice(0, 8);
-    return sha256Hex(all);
-  });
+  // One at a time, as the till queues them: each waits for its insert before the next sale.
+  results.queueHash = await timedTurns(
+    async () => {
+      let all = '';
+      for (const p of payloads) {
+        all += sha256Hex(canonicalizeJson(p)).slice(0, 8);
+        await nextTurn();
+      }
+      return all;
+    },
+    (all) => sha256Hex(all),
+  );
 
   const rows = payloads.map((p, n) => {
     const json = canonicalizeJson(p);
     return outboxRow(n, json, sha256Hex(json));
   });
   // The first read of the process hashes every row; later reads (every sync, every screen listing
-  // the outbox) find the rows they checked before.
-  const readAll = (list: unknown[][], digestOf: (e: ReturnType<typeof outboxEntryFromValues>) => string) => {
-    let all = '';
-    for (const row of list) all += digestOf(outboxEntryFromValues(row));
-    return sha256Hex(all);
-  };
-  const byHash = (e: ReturnType<typeof outboxEntryFromValues>) => e.payload_hash.slice(0, 8);
-  const byText = (e: ReturnType<typeof outboxEntryFromValues>) => String(canonicalizeJson(e.payload).length);
-  results.outboxReadFirst = timedOnce(() => readAll(rows, byHash));
-  results.outboxRead = timed(() => readAll(rows, byHash));
+  // the outbox) find the rows they checked before. Each goes through the store's checked read.
+  const readAll = (list: unknown[][]) => () => checkedOutboxRows(list);
+  const digestOf =
+    (part: (e: OutboxEntry) => string) =>
+    ({ entries, damaged }: { entries: OutboxEntry[]; damaged: unknown[] }) =>
+      sha256Hex(entries.map(part).join('') + damaged.length);
+  const byHash = digestOf((e) => e.payload_hash.slice(0, 8));
+  const byText = digestOf((e) => String(canonicalizeJson(e.payload).length));
+  results.outboxReadFirst = await timedTurns(readAll(rows), byHash, 1);
+  results.outboxRead = await timedTurns(readAll(rows), byHash);
 
   const imported = payloads.map((_, n) => {
     const json = olderText(n);
     return outboxRow(n, json, sha256Hex(canonicalizeJsonText(json)));
   });
-  results.importedFallbackFirst = timedOnce(() => readAll(imported, byText));
-  results.importedFallback = timed(() => readAll(imported, byHash));
+  results.importedFallbackFirst = await timedTurns(readAll(imported), byText, 1);
+  results.importedFallback = await timedTurns(readAll(imported), byHash);
+
+  // The one-time import of a legacy outbox file of the same sales, through a store that keeps nothing.
+  const legacyFile = '/store/outbox.json';
+  const legacyBytes = legacyOutboxBytes(ROWS);
+  results.legacyImport = await timedTurns(
+    () =>
+      new LegacyMigrationManager(
+        new SqliteDatabase('bench.db', benchConnection()),
+        '/store',
+        legacyPorts(legacyFile, legacyBytes),
+      )._migrateSingleLegacyFile(legacyFile, null),
+    (result) => result.toString(),
+    Math.min(host.repeats, 5),
+  );
 
   // The offline sign-in verifier in its JavaScript form at the app's count: once per process, as it
   // takes seconds on this VM. A fixed salt, so both engines give the same hash.

@@ -1,7 +1,14 @@
-import { canonicalizeJsonText, parseJsonLossless, writeCompactJson } from './canonicalJson';
+import {
+  canonicalizeJsonText,
+  JsonTooDeepException,
+  MAX_JSON_DEPTH,
+  parseJsonLossless,
+  writeCompactJson,
+} from './canonicalJson';
 import { DependencyDeclaration } from './DependencyDeclaration';
+import { nextTurn, turnDueAt } from './eventLoopTurns';
 import { sha256Hex } from '../platform/crypto';
-import { CorruptedPayloadException } from './storeExceptions';
+import { CorruptedPayloadException, UnsendablePayloadException } from './storeExceptions';
 import type { SqlRow } from '../platform/SqlDriver';
 
 type Text = string | null;
@@ -61,7 +68,7 @@ export interface DamagedOutboxRow {
   tenant_id: number;
   sync_status: string;
   created_at: string;
-  /** The text of the failed check, naming the expected and the actual hash. */
+  /** The text of the failed check: the expected and the actual hash, or why the payload cannot be sent. */
   reason: string;
   error: CorruptedPayloadException;
 }
@@ -73,31 +80,48 @@ const withOpPrefix = (v: string) => (v.startsWith('op-') ? v : 'op-' + v);
 /** The error code the import from the old database gives copies whose payload failed its hash. */
 export const CORRUPTED_PAYLOAD_QUARANTINE = 'CORRUPTED_PAYLOAD_QUARANTINE';
 
+/**
+ * The error code of a row the sync set apart because its payload cannot be written as a request
+ * body; the row's error message says why.
+ */
+export const UNSENDABLE_PAYLOAD = 'UNSENDABLE_PAYLOAD';
+
 /** Hashes that earlier builds wrote when they stored no real one: such payloads were imported unchecked. */
 const isUncheckedHash = (hash: string) => hash === '' || hash.startsWith('legacy-');
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The value with every object's keys in canonical order (already so for rows this store wrote). */
-function canonicalOrder(value: unknown): unknown {
+/**
+ * The value with every object's keys in canonical order (already so for rows this store wrote),
+ * inside `depth` objects and arrays; refuses nesting beyond what the canonical text allows.
+ */
+function canonicalOrder(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_JSON_DEPTH) throw new JsonTooDeepException();
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = canonicalOrder(value[i]);
+    for (let i = 0; i < value.length; i++) value[i] = canonicalOrder(value[i], depth + 1);
     return value;
   }
-  if (!isObject(value)) return value;
-  const keys = Object.keys(value);
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
   let inOrder = true;
   for (let i = 1; i < keys.length && inOrder; i++) inOrder = keys[i - 1] < keys[i];
   if (inOrder) {
     for (const key of keys) {
-      const v = value[key];
-      if (v !== null && typeof v === 'object') value[key] = canonicalOrder(v);
+      const v = record[key];
+      if (v !== null && typeof v === 'object') record[key] = canonicalOrder(v, depth + 1);
     }
-    return value;
+    return record;
   }
   const out: Record<string, unknown> = {};
-  for (const key of keys.sort()) out[key] = canonicalOrder(value[key]);
+  for (const key of keys.sort()) {
+    const v = canonicalOrder(record[key], depth + 1);
+    // A "__proto__" member of the text stays a member; an assignment would make it the prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+    } else out[key] = v;
+  }
   return out;
 }
 
@@ -143,14 +167,16 @@ function checkAgainstHash(operationId: string, json: string, storedHash: string)
     return;
   }
   const canonical = canonicalOrNull(json);
-  const actual = canonical === null ? 'invalid_json' : sha256Hex(canonical);
+  // A text without a canonical form has no hash of it: a stored hash that reads like the marker
+  // of such a text matches nothing.
+  const actual = canonical === null ? null : sha256Hex(canonical);
   if (actual === storedHash) return;
   // A text the lossless reader refuses may still be the very text that was hashed.
   if (canonical !== json && sha256Hex(json) === storedHash) {
     canonicalFirst = false;
     return;
   }
-  throw new CorruptedPayloadException(operationId, storedHash, actual);
+  throw new CorruptedPayloadException(operationId, storedHash, actual ?? 'invalid_json');
 }
 
 /**
@@ -170,7 +196,12 @@ function checkedPayload(operationId: string, json: string, storedHash: string): 
     throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
   }
   if (!isObject(value)) throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
-  return canonicalOrder(value) as Record<string, unknown>;
+  try {
+    return canonicalOrder(value, 0) as Record<string, unknown>;
+  } catch (e) {
+    if (!(e instanceof JsonTooDeepException)) throw e;
+    throw new CorruptedPayloadException(operationId, storedHash, 'invalid_json');
+  }
 }
 
 function readDependencies(json: unknown): {
@@ -248,6 +279,7 @@ const valuesOf = (row: SqlRow) => OUTBOX_READ_COLUMNS.map((column) => row[column
 function checkedPayloads(
   operationId: string,
   errorCode: unknown,
+  errorMessage: unknown,
   payloadJson: unknown,
   payloadHash: unknown,
   resolvedJson: unknown,
@@ -257,6 +289,10 @@ function checkedPayloads(
     // Set apart on import because its payload did not match its hash; it stays apart.
     const json = String(payloadJson);
     throw new CorruptedPayloadException(operationId, String(payloadHash), sha256Hex(json));
+  }
+  if (errorCode === UNSENDABLE_PAYLOAD) {
+    // Set apart by a sync run; its payload stays as it is and apart.
+    throw new UnsendablePayloadException(operationId, String(payloadHash), String(errorMessage ?? ''));
   }
   const payload = checkedPayload(operationId, String(payloadJson), String(payloadHash));
   let resolved: Record<string, unknown> | null = null;
@@ -272,6 +308,7 @@ export function outboxEntryFromValues(v: readonly unknown[]): OutboxEntry {
   const { payload, resolved } = checkedPayloads(
     operationId,
     v[C.error_code],
+    v[C.error_message],
     v[C.payload_json],
     v[C.payload_hash],
     v[C.resolved_payload_json],
@@ -378,6 +415,7 @@ export function outboxRunEntryFromValues(v: readonly unknown[]): OutboxRunEntry 
   const { payload } = checkedPayloads(
     operationId,
     v[R.error_code],
+    null,
     v[R.payload_json],
     v[R.payload_hash],
     v[R.resolved_payload_json],
@@ -416,6 +454,43 @@ export function damagedOutboxRowFromValues(
     reason: error.toString(),
     error,
   };
+}
+
+/**
+ * The entries of the rows (values in `OUTBOX_READ_COLUMNS` order), in row order, and apart from
+ * them the rows whose payload failed its check. Gives the event loop a turn between slices of
+ * rows; each row's check stands alone, so where the turns fall changes no result.
+ */
+export async function checkedOutboxRows(
+  rows: readonly (readonly unknown[])[],
+): Promise<{ entries: OutboxEntry[]; damaged: DamagedOutboxRow[] }> {
+  const entries: OutboxEntry[] = [];
+  const damaged: DamagedOutboxRow[] = [];
+  for (let n = 0; n < rows.length; n++) {
+    if (turnDueAt(n)) await nextTurn();
+    const row = rows[n];
+    try {
+      entries.push(outboxEntryFromValues(row));
+    } catch (e) {
+      if (!(e instanceof CorruptedPayloadException)) throw e;
+      damaged.push(damagedOutboxRowFromValues(row, e));
+    }
+  }
+  return { entries, damaged };
+}
+
+/** The run's entries of the rows (values in `OUTBOX_RUN_COLUMNS` order), as `checkedOutboxRows` checks them. */
+export async function checkedRunRows(rows: readonly (readonly unknown[])[]): Promise<OutboxRunEntry[]> {
+  const entries: OutboxRunEntry[] = [];
+  for (let n = 0; n < rows.length; n++) {
+    if (turnDueAt(n)) await nextTurn();
+    try {
+      entries.push(outboxRunEntryFromValues(rows[n]));
+    } catch (e) {
+      if (!(e instanceof CorruptedPayloadException)) throw e;
+    }
+  }
+  return entries;
 }
 
 /** The entry map of one outbox row read as an object. */

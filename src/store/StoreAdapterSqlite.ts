@@ -5,11 +5,10 @@ import { dependencyObjectFor } from './DependencyDeclaration';
 import { LegacyMigrationManager } from './migration/LegacyMigrationManager';
 import { localIsoNow } from './localIsoTime';
 import {
-  damagedOutboxRowFromValues,
+  checkedOutboxRows,
+  checkedRunRows,
   OUTBOX_READ_COLUMNS,
   OUTBOX_RUN_COLUMNS,
-  outboxEntryFromValues,
-  outboxRunEntryFromValues,
   rememberVerifiedPayload,
   type DamagedOutboxRow,
   type OutboxEntry,
@@ -34,7 +33,6 @@ import type { StoreImportContext, StoreImportHook } from './storeImports';
 import type { SqlDriver, SqlRow, SqlValue } from '../platform/SqlDriver';
 import { openSqliteDatabase, type SqlExecutor, type SqliteDatabase } from './SqliteDatabase';
 import {
-  CorruptedPayloadException,
   InvalidStateTransitionException,
   LocalServerMappingConflictException,
   SqliteStoreFailureException,
@@ -260,21 +258,13 @@ export class StoreAdapterSqlite {
     return this.enqueueOperation(payload, 'create_sale', tenantId, userId, key, null);
   }
 
-  /** Every healthy entry of every tenant in row order, and apart from them the rows whose payload failed its check. */
+  /**
+   * Every healthy entry of every tenant in row order, and apart from them the rows whose payload
+   * failed its check; all from one SELECT, the event loop running between slices of the check.
+   */
   async readOutboxChecked(): Promise<{ entries: OutboxEntry[]; damaged: DamagedOutboxRow[] }> {
     const db = await this.database();
-    const rows = await db.allValues(READ_OUTBOX_SQL);
-    const entries: OutboxEntry[] = [];
-    const damaged: DamagedOutboxRow[] = [];
-    for (const row of rows) {
-      try {
-        entries.push(outboxEntryFromValues(row));
-      } catch (e) {
-        if (!(e instanceof CorruptedPayloadException)) throw e;
-        damaged.push(damagedOutboxRowFromValues(row, e));
-      }
-    }
-    return { entries, damaged };
+    return checkedOutboxRows(await db.allValues(READ_OUTBOX_SQL));
   }
 
   /**
@@ -283,16 +273,7 @@ export class StoreAdapterSqlite {
    */
   async readOutboxForRun(): Promise<OutboxRunEntry[]> {
     const db = await this.database();
-    const rows = await db.allValues(READ_RUN_SQL);
-    const entries: OutboxRunEntry[] = [];
-    for (const row of rows) {
-      try {
-        entries.push(outboxRunEntryFromValues(row));
-      } catch (e) {
-        if (!(e instanceof CorruptedPayloadException)) throw e;
-      }
-    }
-    return entries;
+    return checkedRunRows(await db.allValues(READ_RUN_SQL));
   }
 
   /**

@@ -7,9 +7,11 @@ import { ed25519Verify, utf8ToBytes } from '../platform/crypto';
 import {
   canonicalizeJson,
   canonicalizeJsonText,
+  canonicalizeJsonTextLossless,
   computeCanonicalPayloadHash,
   computeCanonicalPayloadHashOfText,
   JsonNotExpressibleException,
+  MAX_JSON_DEPTH,
   parseJsonLossless,
   writeCompactJson,
 } from './canonicalJson';
@@ -171,6 +173,30 @@ describe('canonical JSON', () => {
       }),
       { numRuns: 500 },
     );
+  });
+
+  it('gives the same answer by the one-pass writer and the lossless road at every depth', () => {
+    const byLosslessRoad = (text: string) => {
+      try {
+        return canonicalizeJsonTextLossless(text);
+      } catch {
+        return 'throws';
+      }
+    };
+    // Each nests `d` deep; the brackets inside the string do not count.
+    const shapes = [
+      (d: number) => '{"b":1,"a":'.repeat(d) + '2' + '}'.repeat(d),
+      (d: number) => ' [ '.repeat(d) + '"]}[{"' + ' ] '.repeat(d),
+      (d: number) => '{"x":['.repeat(d >> 1) + (d % 2 ? '{}' : '2.50') + ']}'.repeat(d >> 1),
+    ];
+    for (const depth of [1, 2, 3, 100, MAX_JSON_DEPTH - 1, MAX_JSON_DEPTH, MAX_JSON_DEPTH + 1, 1000, 5000]) {
+      for (const shape of shapes) {
+        const text = shape(depth);
+        const fast = byFastRoad(text);
+        expect([depth, fast]).toEqual([depth, byLosslessRoad(text)]);
+        expect([depth, fast === 'throws']).toEqual([depth, depth > MAX_JSON_DEPTH]);
+      }
+    }
   });
 
   it('writes compact JSON in insertion order', () => {

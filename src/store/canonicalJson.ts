@@ -175,17 +175,56 @@ export function parseJsonLossless(text: string): unknown {
   return parseLossless(text);
 }
 
+/**
+ * How deep a stored JSON text may nest its objects and arrays: far deeper than any payload this
+ * app writes, and shallow enough for every reader's stack on every engine. A fixed bound, not the
+ * stack, decides, so a text gets the same answer by either road, on any device, at any call depth.
+ */
+export const MAX_JSON_DEPTH = 256;
+
+/** Thrown for a text nested deeper than `MAX_JSON_DEPTH`. */
+export class JsonTooDeepException extends RangeError {
+  constructor() {
+    super(`JSON text nested deeper than ${MAX_JSON_DEPTH} levels`);
+    this.name = 'JsonTooDeepException';
+  }
+}
+
 /** Canonical form of a stored JSON text, each number kept exactly as it was written. */
 export function canonicalizeJsonText(text: string): string {
-  return canonicalTextAtOnce(text) ?? canonicalizeJson(parseJsonLossless(text));
+  return canonicalTextAtOnce(text) ?? canonicalizeJsonTextLossless(text);
+}
+
+/** The same through the lossless reader alone: what `canonicalizeJsonText` falls back to. */
+export function canonicalizeJsonTextLossless(text: string): string {
+  if (deeperThanAllowed(text)) throw new JsonTooDeepException();
+  return canonicalizeJson(parseJsonLossless(text));
+}
+
+/** True when the text's objects and arrays, outside its strings, nest deeper than `MAX_JSON_DEPTH`. */
+function deeperThanAllowed(text: string): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > MAX_JSON_DEPTH) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
 }
 
 // The outbox's lossless check canonicalises the text of every imported row, and on the phone's
 // engine the lossless reader's walk, character by character into objects written out again, costs
 // about ten times a native parse. Most texts are plain (no escapes, no key twice): this writes
 // their canonical text in one pass, leaving each string to the engine's own search. Anything else
-// (an escape, a key twice, "__proto__", any fault) is left to the lossless reader, whose answer,
-// error or text, stands.
+// (an escape, a key twice, "__proto__", nesting beyond `MAX_JSON_DEPTH`, any fault) is left to the
+// lossless road, whose answer, error or text, stands.
 
 /** Thrown inside the one-pass writer: the text is not one it takes. */
 const NOT_PLAIN = new Error('not a plain JSON text');
@@ -213,10 +252,12 @@ function plainString(): string {
   return raw;
 }
 
-function canonicalValue(): string {
+/** The canonical text of the value at `at`, inside `depth` objects and arrays. */
+function canonicalValue(depth: number): string {
   skipSpace();
   const c = source.charCodeAt(at);
   if (c === 0x22) return '"' + plainString() + '"';
+  if ((c === 0x7b || c === 0x5b) && depth >= MAX_JSON_DEPTH) throw NOT_PLAIN;
   if (c === 0x7b) {
     at++;
     skipSpace();
@@ -235,7 +276,7 @@ function canonicalValue(): string {
       if (source.charCodeAt(at) !== 0x3a) throw NOT_PLAIN;
       at++;
       keys.push(key);
-      values.push(canonicalValue());
+      values.push(canonicalValue(depth + 1));
       skipSpace();
       const next = source.charCodeAt(at++);
       if (next === 0x7d) break;
@@ -259,7 +300,7 @@ function canonicalValue(): string {
     }
     let out = '[';
     for (;;) {
-      out += canonicalValue();
+      out += canonicalValue(depth + 1);
       skipSpace();
       const next = source.charCodeAt(at++);
       if (next === 0x5d) return out + ']';
@@ -293,11 +334,11 @@ function canonicalTextAtOnce(text: string): string | undefined {
   source = text;
   at = 0;
   try {
-    const out = canonicalValue();
+    const out = canonicalValue(0);
     skipSpace();
     return at === text.length ? out : undefined;
   } catch {
-    // Not plain, or nested too deep for this writer: the lossless reader has the last word.
+    // Not plain: the lossless road has the last word.
     return undefined;
   } finally {
     source = '';

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 
+import fc from 'fast-check';
+
 import { removeTempRoots, storeHarness, type StoreHarness } from '../../test/support/storeTestKit';
+import { canonicalizeJson, MAX_JSON_DEPTH, parseJsonLossless } from './canonicalJson';
 import { DependencyDeclaration } from './DependencyDeclaration';
 import { localIsoTime } from './localIsoTime';
 import { OUTBOX_STATUSES, OUTBOX_TRANSITIONS } from './outboxTransitions';
@@ -539,6 +542,219 @@ describe('reading the outbox', () => {
       ['imported-forged', sha('{"n":7}')],
       ['here-forged', sha('{"n":4}')],
     ]);
+  });
+
+  it('refuses a text without a canonical form whose stored hash is the marker of such a text', async () => {
+    // The first row matches only by its canonical text, so the next is tried canonical first.
+    const rows: [string, string, string][] = [
+      ['imported', '{ "n": 2.50 }', sha('{"n":2.5}')],
+      ['twice', '{"amount":100,"amount":900000}', 'invalid_json'],
+      ['imported-2', '{ "n": 3.50 }', sha('{"n":3.5}')],
+      ['too-large', '{"amount":1e400}', 'invalid_json'],
+    ];
+    for (const [key, json, hash] of rows) {
+      await h.store.enqueueSale({}, key);
+      setRaw(key, `payload_json = '${json}', payload_hash = '${hash}'`);
+    }
+    for (let read = 0; read < 2; read++) {
+      const { entries, damaged } = await h.store.readOutboxWithDamaged();
+      expect(entries.map((e) => e.key)).toEqual(['imported', 'imported-2']);
+      expect(damaged.map((d) => [d.operation_id, d.error.actualHash])).toEqual([
+        ['twice', 'invalid_json'],
+        ['too-large', 'invalid_json'],
+      ]);
+      expect((await h.store.readOutboxForRun()).map((e) => e.key)).toEqual(['imported', 'imported-2']);
+    }
+  });
+
+  it('sets apart a row nested deeper than a payload may be, even with its own hash, and reads on', async () => {
+    const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+    await h.store.enqueueSale({ n: 1 }, 'before');
+    for (const depth of [MAX_JSON_DEPTH, MAX_JSON_DEPTH + 1, 5000]) {
+      const key = `depth-${depth}`;
+      await h.store.enqueueSale({}, key);
+      setRaw(key, `payload_json = '${nested(depth)}', payload_hash = '${sha(nested(depth))}'`);
+    }
+    await h.store.enqueueSale({ n: 2 }, 'after');
+    const { entries, damaged } = await h.store.readOutboxWithDamaged();
+    expect(entries.map((e) => e.key)).toEqual(['before', `depth-${MAX_JSON_DEPTH}`, 'after']);
+    expect(damaged.map((d) => [d.operation_id, d.error.actualHash])).toEqual([
+      [`depth-${MAX_JSON_DEPTH + 1}`, 'invalid_json'],
+      ['depth-5000', 'invalid_json'],
+    ]);
+    expect((await h.store.readOutboxForRun()).map((e) => e.key)).toEqual(entries.map((e) => e.key));
+    expect(await h.store.countUnpostedOutbox()).toBe(5);
+  });
+
+  it('takes exactly the rows the plain rule takes, whatever rows came before and in any order', async () => {
+    const nested = (depth: number) => '{"a":'.repeat(depth - 1) + '[1]' + '}'.repeat(depth - 1);
+    const spaced = (text: string) => {
+      try {
+        return JSON.stringify(JSON.parse(text), null, 1);
+      } catch {
+        return text;
+      }
+    };
+    const text = fc.oneof(
+      fc.json({ maxDepth: 3 }),
+      fc.json({ maxDepth: 3 }).map(spaced),
+      fc.dictionary(fc.string({ maxLength: 3 }), fc.jsonValue({ maxDepth: 2 })).map((o) => JSON.stringify(o)),
+      fc.constantFrom(
+        '{"amount":100,"amount":900000}',
+        '{"amount":1e400}',
+        '{ "amount": -1e400, "b": 1 }',
+        '{ "n": 2.50 }',
+        '{"a":"\\u0041","b":"\\n"}',
+        '{"b":1,"__proto__":{"x":1}}',
+        '{"n":1}',
+        '[1]',
+        '"x"',
+        '{"n":',
+        '',
+      ),
+      fc.constantFrom(2, MAX_JSON_DEPTH, MAX_JSON_DEPTH + 1, 5000).map(nested),
+    );
+    // The lossless reader's canonical text, or null where it refuses the text.
+    const canonicalOf = (json: string) => {
+      try {
+        return canonicalizeJson(parseJsonLossless(json));
+      } catch {
+        return null;
+      }
+    };
+    const hashKind = fc.constantFrom('as stored', 'canonical', 'marker', 'empty', 'legacy', 'other');
+    const hashOf = (json: string, kind: string) => {
+      const canonical = canonicalOf(json);
+      if (kind === 'as stored') return sha(json);
+      if (kind === 'canonical') return canonical === null ? 'invalid_json' : sha(canonical);
+      if (kind === 'marker') return 'invalid_json';
+      if (kind === 'empty') return '';
+      if (kind === 'legacy') return 'legacy-1';
+      return sha(json + ' ');
+    };
+    const depthOf = (value: unknown) => {
+      let deepest = 0;
+      const open: [unknown, number][] = [[value, 0]];
+      while (open.length > 0) {
+        const [v, d] = open.pop() as [unknown, number];
+        if (v === null || typeof v !== 'object') continue;
+        deepest = Math.max(deepest, d + 1);
+        for (const child of Object.values(v)) open.push([child, d + 1]);
+      }
+      return deepest;
+    };
+    // The plain rule: the hash of the text as stored or of its canonical text, or a hash that
+    // was never checked; and a text that decodes to an object no deeper than a payload may be.
+    const plainRule = (json: string, hash: string) => {
+      const canonical = canonicalOf(json);
+      const hashMatches =
+        hash === '' ||
+        hash.startsWith('legacy-') ||
+        hash === sha(json) ||
+        (canonical !== null && hash === sha(canonical));
+      if (!hashMatches) return false;
+      let value: unknown;
+      try {
+        value = JSON.parse(json);
+      } catch {
+        return false;
+      }
+      return (
+        value !== null &&
+        typeof value === 'object' &&
+        !Array.isArray(value) &&
+        depthOf(value) <= MAX_JSON_DEPTH
+      );
+    };
+    await h.store.readOutbox();
+    const insert = h
+      .raw()
+      .prepare(
+        'INSERT INTO outbox_operations (operation_id, tenant_id, user_id, device_id, operation_type, created_at, ' +
+          "idempotency_key, payload_hash, payload_json, sync_status, updated_at) VALUES (?, 1, 1, 'd', 'create_sale', 't', ?, ?, ?, 'pending', 't')",
+      );
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(text, hashKind), { minLength: 1, maxLength: 8 }), async (rows) => {
+        h.raw().prepare('DELETE FROM outbox_operations').run();
+        const taken: string[] = [];
+        const payloads: unknown[] = [];
+        rows.forEach(([json, kind], n) => {
+          const hash = hashOf(json, kind);
+          insert.run(`r${n}`, `r${n}`, hash, json);
+          if (plainRule(json, hash)) {
+            taken.push(`r${n}`);
+            payloads.push(JSON.parse(json));
+          }
+        });
+        const { entries, damaged } = await h.store.adapter.readOutboxChecked();
+        expect(entries.map((e) => e.key)).toEqual(taken);
+        expect(entries.map((e) => e.payload)).toEqual(payloads);
+        expect(damaged.map((d) => d.operation_id)).toEqual(
+          rows.map((_, n) => `r${n}`).filter((key) => !taken.includes(key)),
+        );
+        expect((await h.store.adapter.readOutboxForRun()).map((e) => e.key)).toEqual(taken);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('lets the event loop run during a large read, and gives the rows as its one SELECT found them', async () => {
+    for (let n = 0; n < 160; n++) await h.store.enqueueSale({ n }, `s${n}`);
+    setRaw('s3', `payload_json = '{ "n": 3.50 }', payload_hash = '${sha('{"n":3.5}')}'`);
+    setRaw('s4', `payload_json = '{"n":5}'`);
+    const before = await h.store.readOutboxWithDamaged();
+
+    // A callback that arms itself again at every turn; its first turn changes the file under the read.
+    let reading = true;
+    let turns = 0;
+    const tick = () => {
+      if (turns++ === 0) {
+        setRaw('s5', `payload_json = '{"n":6}'`);
+        h.raw().prepare("DELETE FROM outbox_operations WHERE operation_id = 's7'").run();
+      }
+      if (reading) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const during = await h.store.readOutboxWithDamaged();
+    reading = false;
+    expect(turns).toBeGreaterThanOrEqual(3);
+    expect(during).toEqual(before);
+    expect(during.damaged.map((d) => d.operation_id)).toEqual(['s4']);
+
+    const after = await h.store.readOutboxWithDamaged();
+    expect(after.damaged.map((d) => d.operation_id)).toEqual(['s4', 's5']);
+    expect(after.entries).toHaveLength(157);
+  });
+
+  it('checks two large reads that run at once as it checks each alone', async () => {
+    const other = await storeHarness();
+    try {
+      const setOther = (key: string, sets: string) =>
+        other.raw().prepare(`UPDATE outbox_operations SET ${sets} WHERE operation_id = ?`).run(key);
+      // Rows written here beside imported rows that match only by their canonical text, so each
+      // read tries the other form first whenever the other read has just checked a slice.
+      for (let n = 0; n < 120; n++) {
+        await h.store.enqueueSale({ n }, `w${n}`);
+        await other.store.enqueueSale({}, `i${n}`);
+        setOther(`i${n}`, `payload_json = '{ "n": ${n}.50 }', payload_hash = '${sha(`{"n":${n}.5}`)}'`);
+      }
+      setRaw('w60', `payload_json = '{"n":60,"n":61}', payload_hash = 'invalid_json'`);
+      setOther('i90', `payload_hash = '${sha('{"n":91.5}')}'`);
+      const [written, imported] = await Promise.all([
+        h.store.readOutboxWithDamaged(),
+        other.store.readOutboxWithDamaged(),
+      ]);
+      expect(written.damaged.map((d) => d.operation_id)).toEqual(['w60']);
+      expect(written.entries.map((e) => e.payload)).toEqual(
+        Array.from({ length: 120 }, (_, n) => ({ n })).filter((_, n) => n !== 60),
+      );
+      expect(imported.damaged.map((d) => d.operation_id)).toEqual(['i90']);
+      expect(imported.entries.map((e) => e.payload)).toEqual(
+        Array.from({ length: 120 }, (_, n) => ({ n: n + 0.5 })).filter((_, n) => n !== 90),
+      );
+    } finally {
+      await other.dispose();
+    }
   });
 
   it('gives the reading of superseded and replacing entries', async () => {

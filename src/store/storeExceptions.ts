@@ -37,6 +37,22 @@ export class CorruptedPayloadException extends Error {
   }
 }
 
+/**
+ * A row set apart because the server could never be sent its payload (a number JSON cannot
+ * write, for one): its hash matched, so the expected and actual hash are the same.
+ */
+export class UnsendablePayloadException extends CorruptedPayloadException {
+  constructor(
+    operationId: string,
+    storedHash: string,
+    readonly why: string,
+  ) {
+    super(operationId, storedHash, storedHash);
+    this.message = `Operation ${operationId} payload cannot be sent: ${why}`;
+    this.name = 'UnsendablePayloadException';
+  }
+}
+
 export class LocalServerMappingConflictException extends Error {
   constructor(
     readonly tenantId: number,

@@ -113,7 +113,7 @@ export function requestBodyText(body: JsonValue): string {
  * False where the text would need a closer look: a number that is not finite, or an object
  * with its own `toJSON`, whose output only the writer sees.
  */
-function holdsOnlyFiniteNumbers(value: unknown): boolean {
+export function holdsOnlyFiniteNumbers(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
   if (value === null || typeof value !== 'object') return true;
   if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { charsetOf, decodeStrict, parseMediaType } from './charsets';
+import { charsetOf, decodeStrict, decodeUtf8StrictInTurns, parseMediaType } from './charsets';
 import { ResponseFormatException } from './ResponseFormatException';
 
 describe('charsetOf', () => {
@@ -81,5 +81,46 @@ describe('decodeStrict', () => {
   it('reads US-ASCII and refuses any byte above 127', () => {
     expect(decodeStrict(new Uint8Array([0x68, 0x69, 0x7f]), 'us-ascii')).toBe('hi\u007f');
     expect(() => decodeStrict(new Uint8Array([0x68, 0x80]), 'us-ascii')).toThrow(ResponseFormatException);
+  });
+});
+
+describe('decodeUtf8StrictInTurns', () => {
+  // The text, or the error's text: the sliced decode must give what one pass gives.
+  const outcome = (decode: () => string) => {
+    try {
+      return decode();
+    } catch (e) {
+      return String(e);
+    }
+  };
+
+  it('gives the text or the error of one pass, wherever the slices fall', async () => {
+    const char = fc.constantFrom('a', '"', 'é', 'ج', '€', '😀', '\u{10ffff}', '\ufeff');
+    const fault = fc.constantFrom('none', 'bad byte', 'cut', 'stray continuation', 'overlong');
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(char, { minLength: 1, maxLength: 40 }),
+        fc.integer({ min: 1, max: 3000 }),
+        fault,
+        fc.nat(),
+        async (chars, repeat, kind, where) => {
+          const bytes = Array.from(Buffer.from(chars.join('').repeat(repeat), 'utf8'));
+          const at = where % bytes.length;
+          if (kind === 'bad byte') bytes[at] = 0xff;
+          if (kind === 'cut') bytes.splice(at, 1);
+          if (kind === 'stray continuation') bytes.splice(at, 0, 0x80);
+          if (kind === 'overlong') bytes.splice(at, 0, 0xc0, 0xaf);
+          const input = Uint8Array.from(bytes);
+          let sliced: string;
+          try {
+            sliced = await decodeUtf8StrictInTurns(input);
+          } catch (e) {
+            sliced = String(e);
+          }
+          expect(sliced).toBe(outcome(() => decodeStrict(input, 'utf-8')));
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });

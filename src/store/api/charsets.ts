@@ -1,4 +1,5 @@
 import { ResponseFormatException } from './ResponseFormatException';
+import { nextTurn } from '../eventLoopTurns';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -81,6 +82,34 @@ export function decodeStrict(bytes: Uint8Array, charset: Charset): string {
       // Every byte is the code point of the same number (no windows-1252 remapping of 0x80-0x9F).
       return fromCodeUnits(bytes);
   }
+}
+
+/** How many bytes `decodeUtf8StrictInTurns` decodes between two turns of the event loop, about. */
+const BYTES_PER_TURN = 32 * 1024;
+
+/**
+ * The same text as `decodeStrict(bytes, 'utf-8')`, or the same error, for a large file: decoded in
+ * slices with the event loop running between them. A slice ends before a byte that begins a
+ * character, so no character is cut, and a sequence cut short is refused as in one pass.
+ */
+export async function decodeUtf8StrictInTurns(bytes: Uint8Array): Promise<string> {
+  if (bytes.length <= BYTES_PER_TURN) return decodeStrict(bytes, 'utf-8');
+  let text = '';
+  let start = 0;
+  try {
+    while (start < bytes.length) {
+      if (start > 0) await nextTurn();
+      let end = Math.min(start + BYTES_PER_TURN, bytes.length);
+      // Continuation bytes (10xxxxxx) belong to the character before them.
+      while (end < bytes.length && (bytes[end] & 0xc0) === 0x80) end++;
+      text += decodeStrict(bytes.subarray(start, end), 'utf-8');
+      start = end;
+    }
+  } catch {
+    // The error as a decode in one pass gives it, offset and all.
+    return decodeStrict(bytes, 'utf-8');
+  }
+  return text;
 }
 
 function fromCodeUnits(units: Uint8Array | number[]): string {

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 
+import * as crypto from '../../platform/crypto';
 import { sha256Hex } from '../../platform/crypto';
 import { legacyDevice, type LegacyDevice } from '../../../test/support/legacyTestKit';
 import { removeTempRoots } from '../../../test/support/storeTestKit';
@@ -202,6 +203,29 @@ describe('a legacy outbox file', () => {
     expect(quarantine().map((q) => [q.reason, q.existing_payload_hash])).toEqual(
       quarantined ? [['MIGRATION_CONFLICT_PAYLOAD_MISMATCH', sha256Hex('{"n":1}')]] : [],
     );
+  });
+
+  it('lets the event loop run between slices of the hashing of a large file, and imports every item', async () => {
+    const items = Array.from({ length: 1000 }, (_, n) => ({ key: `k${n}`, tenant_id: 3, payload: { n } }));
+    await device.write(device.storeOutbox, json(items));
+    // The most payloads hashed without a turn of the event loop in between.
+    const hashes = jest.spyOn(crypto, 'sha256Hex');
+    let seen = 0;
+    let most = 0;
+    let importing = true;
+    const tick = () => {
+      most = Math.max(most, hashes.mock.calls.length - seen);
+      seen = hashes.mock.calls.length;
+      if (importing) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const [result] = await runByHand();
+    importing = false;
+    tick();
+    hashes.mockRestore();
+    expect(result).toMatchObject({ legacyTotal: 1000, importedCount: 1000, quarantinedCount: 0 });
+    expect(most).toBeLessThanOrEqual(50);
+    expect(outbox().map((r) => r.payload_json)).toEqual(items.map((i) => json(i.payload)));
   });
 
   it('maps every legacy status by the whole lower-case text, and quarantines any other', async () => {

@@ -4,7 +4,8 @@ import { canonicalizeJson, computeCanonicalPayloadHashOfText, writeCompactJson }
 import { localIsoNow } from '../localIsoTime';
 import type { SqlExecutor, SqliteDatabase } from '../SqliteDatabase';
 import type { SqlValue } from '../../platform/SqlDriver';
-import { decodeStrict } from '../api/charsets';
+import { decodeStrict, decodeUtf8StrictInTurns } from '../api/charsets';
+import { nextTurn, turnDueAt } from '../eventLoopTurns';
 import { parseDecimalInteger } from '../decimalInteger';
 import { SESSION_TOKEN_STORAGE_KEY } from '../SessionRecord';
 import type { StoreImportContext } from '../storeImports';
@@ -23,6 +24,7 @@ import {
   nodeText,
   orderedJsonText,
   parseOrderedJson,
+  parseOrderedJsonInTurns,
   toLosslessValue,
   type JsonNode,
   type JsonObjectNode,
@@ -75,6 +77,9 @@ const ID_MAP_FILE = 'id_mappings.json';
 const ORIGINAL_SUFFIX = '.original';
 const BACKUP_SUFFIX = '.migrated_backup';
 const MIGRATION_VERSION = SCHEMA_VERSION;
+// A legacy item is read into a tree and written out canonically before it is hashed: about twice
+// the work of checking a stored row, so half as many go between two turns of the event loop.
+const ITEMS_PER_TURN = 25;
 
 type RowToImport = {
   operation_id: string;
@@ -264,9 +269,10 @@ export class LegacyMigrationManager {
   }
 
   private async readArray(path: string, blankTest: boolean, notArray: string): Promise<readonly JsonNode[]> {
-    const text = await this.readUtf8(path);
+    // An outbox file may hold thousands of items: decoded and read in slices, between turns.
+    const text = await decodeUtf8StrictInTurns(await this.files.readBytes(path));
     if (blankTest && text.trim() === '') throw new LegacyFormatError('Empty legacy outbox');
-    const root = parseOrderedJson(text);
+    const root = await parseOrderedJsonInTurns(text);
     if (root.t !== 'arr') throw new LegacyFormatError(notArray);
     return root.items;
   }
@@ -319,8 +325,10 @@ export class LegacyMigrationManager {
     const counts = { imported: 0, alreadyPresent: 0, quarantined: 0, failed: 0 };
     const rows: RowToImport[] = [];
     const quarantine: QuarantineRow[] = [];
-    for (const item of items) {
-      const outcome = this.examine(item, path, session);
+    for (let n = 0; n < items.length; n++) {
+      // The checks hash every payload: the event loop runs between slices of them.
+      if (turnDueAt(n, ITEMS_PER_TURN)) await nextTurn();
+      const outcome = this.examine(items[n], path, session);
       if (outcome === 'failed') counts.failed++;
       else if ('reason' in outcome) {
         counts.quarantined++;
@@ -340,15 +348,16 @@ export class LegacyMigrationManager {
           continue;
         }
         const storedHash = existing.payload_hash == null ? null : String(existing.payload_hash);
+        // The stored hash first: only a row it does not match is hashed by its content.
         let existingHash = storedHash;
-        if (existing.payload_json != null) {
+        if (storedHash !== row.payload_hash && existing.payload_json != null) {
           try {
             existingHash = computeCanonicalPayloadHashOfText(String(existing.payload_json));
           } catch {
             // A stored payload that is not JSON matches nothing by content; the stored hash still may.
           }
         }
-        if (existingHash === row.payload_hash || storedHash === row.payload_hash) {
+        if (storedHash === row.payload_hash || existingHash === row.payload_hash) {
           counts.alreadyPresent++;
           continue;
         }
@@ -491,13 +500,13 @@ export class LegacyMigrationManager {
     // The stored hash may be of the canonical text or of the text in file order; both as written.
     const canonical = canonicalizeJson(toLosslessValue(payload));
     const canonicalHash = sha256Hex(canonical);
-    const fileOrderHash = sha256Hex(orderedJsonText(payload));
     const statedHash = textOf(entry, 'payload_hash');
+    // The text in file order is hashed only for a stated hash that the canonical one does not match.
     if (
       statedHash !== null &&
       statedHash !== '' &&
       statedHash !== canonicalHash &&
-      statedHash !== fileOrderHash
+      statedHash !== sha256Hex(orderedJsonText(payload))
     ) {
       return refusal(QuarantineReason.hashTampered, canonical, canonicalHash, statedHash);
     }

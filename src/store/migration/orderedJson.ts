@@ -1,6 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
 
 import { writeJsonString } from '../canonicalJson';
+import { nextTurn, turnDueAt } from '../eventLoopTurns';
 
 // Legacy files are read into a tree that keeps what a plain JS object loses: the
 // members in file order (JS puts integer-like keys first) and each number's text as
@@ -40,6 +41,46 @@ const ESCAPES: Record<string, string> = {
 
 /** Strict JSON (RFC 8259) into an order-keeping tree. */
 export function parseOrderedJson(text: string): JsonNode {
+  const reader = orderedJsonReader(text);
+  const root = reader.readValue(0);
+  reader.end();
+  return root;
+}
+
+/**
+ * The same tree as `parseOrderedJson`, or the same error: a top-level array (a legacy outbox of
+ * thousands of items) is read item by item, the event loop running between slices of items.
+ */
+export async function parseOrderedJsonInTurns(text: string): Promise<JsonNode> {
+  const reader = orderedJsonReader(text);
+  reader.skipBlanks();
+  if (!reader.at('[')) {
+    const root = reader.readValue(0);
+    reader.end();
+    return root;
+  }
+  reader.step();
+  const items: JsonNode[] = [];
+  reader.skipBlanks();
+  if (reader.at(']')) reader.step();
+  else {
+    for (let n = 0; ; n++) {
+      if (turnDueAt(n)) await nextTurn();
+      items.push(reader.readValue(1));
+      reader.skipBlanks();
+      if (reader.at(',')) reader.step();
+      else if (reader.at(']')) {
+        reader.step();
+        break;
+      } else reader.fail("Expected ',' or ']'");
+    }
+  }
+  reader.end();
+  return { t: 'arr', items };
+}
+
+/** The parser over one text: its position moves as values are read. */
+function orderedJsonReader(text: string) {
   let i = 0;
   const fail = (what: string): never => {
     throw new JsonDecodeError(`${what} at offset ${i}`);
@@ -137,10 +178,21 @@ export function parseOrderedJson(text: string): JsonNode {
     i += m[0].length;
     return { t: 'num', raw: m[0] };
   };
-  const root = readValue(0);
-  skipBlanks();
-  if (i < text.length) fail('Unexpected text after the JSON value');
-  return root;
+  return {
+    readValue,
+    skipBlanks,
+    fail,
+    /** True when the next character is `c`. */
+    at: (c: string) => text[i] === c,
+    step: () => {
+      i++;
+    },
+    /** Only blanks may follow the value. */
+    end: () => {
+      skipBlanks();
+      if (i < text.length) fail('Unexpected text after the JSON value');
+    },
+  };
 }
 
 /** A member's value; the last one wins when a name repeats, as JSON decoders do. */

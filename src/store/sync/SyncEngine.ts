@@ -1,17 +1,20 @@
-import type { OutboxRunEntry } from '../OutboxEntry';
+import { UNSENDABLE_PAYLOAD, type OutboxRunEntry } from '../OutboxEntry';
 import { runEntityPhase } from './entityPhase';
 import { runOperationPhase } from './operationPhase';
-import { buildSaleOperations, pushSaleChunk } from './saleOperations';
+import { buildSaleOperations, pushSaleChunk, unsendableOperations } from './saleOperations';
 import { entryKey, entryType, isCandidate, phaseOf, statusWord } from './syncEntries';
 import {
   chainedSettlements,
   runStoreFor,
+  type RunStep,
+  type RunStore,
   type SyncClient,
   type SyncResult,
   type SyncStore,
 } from './syncPorts';
 import { SYNC_CHUNK_SIZE, SYNC_ERROR_CODES, SYNC_TEXTS, UNUSABLE_TOKENS } from './syncTexts';
 import type { RunCounters } from './RunCounters';
+import type { JsonObject } from '../api/json';
 
 function hasUsableToken(client: SyncClient): boolean {
   const token = client.token;
@@ -71,6 +74,37 @@ async function markSignInNeeded(store: SyncStore, entries: readonly OutboxRunEnt
 }
 
 /**
+ * The sales' operations, keys and statuses in order, but for sales whose operation cannot be
+ * written as a request body: those are set apart (as a damaged row is) with the writer's reason,
+ * so that they no longer hold back the sales sent beside them.
+ */
+async function saleOperationsToSend(
+  runStore: RunStore,
+  sales: readonly Record<string, unknown>[],
+): Promise<{ operations: JsonObject[]; keys: string[]; statuses: string[]; setApart: RunStep[] }> {
+  const built = await buildSaleOperations(runStore, sales);
+  const refused = unsendableOperations(built);
+  const operations: JsonObject[] = [];
+  const keys: string[] = [];
+  const statuses: string[] = [];
+  const setApart: RunStep[] = [];
+  built.forEach((operation, k) => {
+    const key = entryKey(sales[k]);
+    const word = statusWord(sales[k]);
+    const status = word === 'unposted' ? 'pending' : word;
+    const why = refused.get(k);
+    if (why === undefined) {
+      operations.push(operation);
+      keys.push(key);
+      statuses.push(word);
+    } else {
+      setApart.push({ key, status, change: { errorCode: UNSENDABLE_PAYLOAD, reason: why }, expected: word });
+    }
+  });
+  return { operations, keys, statuses, setApart };
+}
+
+/**
  * One run over the outbox for the client's shop: entity creations first (so their server ids
  * are mapped), then the one-by-one operations, then the sales.
  */
@@ -108,12 +142,12 @@ export async function runSync(
     return result(counters, true, SYNC_TEXTS.refusal);
   }
 
-  const sales = ofPhase('sale');
-  const operations = await buildSaleOperations(runStore, sales);
-  const keys = sales.map(entryKey);
-  const statuses = sales.map(statusWord);
   const saleStore = chainedSettlements(runStore);
+  const { operations, keys, statuses, setApart } = await saleOperationsToSend(runStore, ofPhase('sale'));
+  counters.fail += setApart.length;
   try {
+    // Written with the first chunk's marks (or at the end when no chunk goes).
+    if (setApart.length > 0) await saleStore.settle?.(setApart);
     for (let start = 0; start < operations.length; start += SYNC_CHUNK_SIZE) {
       if (stop()) break;
       const end = start + SYNC_CHUNK_SIZE;

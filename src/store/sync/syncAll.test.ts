@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
+
 import { ApiClient } from '../api/ApiClient';
 import { RecordingTransport } from '../../../test/support/apiTestKit';
 import { useSyncHarness, SYNC_TOKEN } from '../../../test/support/fakeSyncHarness';
+import { damagedOutboxItem, noticeBox } from '../../features/outbox/OutboxViewModel';
 import { SYNC_TEXTS } from './syncTexts';
 
 const GATE = SYNC_TEXTS.gate;
@@ -106,6 +109,53 @@ describe('syncAll over the fake server and a real SQLite file', () => {
     expect(h.row('a')).toBeUndefined();
     expect(h.row('b')).toMatchObject({ sync_status: 'failed_retryable', error_message: 'bad phone' });
     expect(h.row('c')).toMatchObject({ sync_status: 'failed_retryable', error_message: 'Sync failed' });
+  });
+
+  it('sets apart a sale the request body cannot hold, and sends the sales beside it', async () => {
+    const sale = (n: number) => ({ lines: [{ product_variant_id: n, quantity: 1, unit_price: 1500 }] });
+    for (const key of ['a', 'bad', 'c']) await h.queue('create_sale', sale(1), { key });
+    // An older build stored a price past what a double holds, with the hash of that text.
+    const text = '{"lines":[{"product_variant_id":2,"quantity":1,"unit_price":1e400}]}';
+    const hash = createHash('sha256').update(text).digest('hex');
+    h.store
+      .raw()
+      .prepare("UPDATE outbox_operations SET payload_json = ?, payload_hash = ? WHERE operation_id = 'bad'")
+      .run(text, hash);
+
+    expect(await h.store.store.syncAll(h.client)).toEqual({
+      success: 2,
+      fail: 1,
+      conflict: 0,
+      auth_required: 0,
+    });
+    expect(h.pushes().map((ops) => ops.map((op) => op.operation_id))).toEqual([['a', 'c']]);
+    const why = 'RangeError: Request body holds a number that is not finite (Infinity) at "unit_price"';
+    expect(h.rows()).toEqual([
+      expect.objectContaining({
+        operation_id: 'bad',
+        sync_status: 'pending',
+        payload_json: text,
+        error_code: 'UNSENDABLE_PAYLOAD',
+        error_message: why,
+      }),
+    ]);
+
+    // The outbox screen shows it as a damaged row with the reason; no later run sends or counts it.
+    const { entries, damaged } = await h.store.store.readOutboxWithDamaged();
+    expect(entries).toEqual([]);
+    expect(damaged.map((d) => d.operation_id)).toEqual(['bad']);
+    expect(noticeBox(damagedOutboxItem(damaged[0]))).toEqual({
+      kind: 'damaged',
+      text: `بيانات العملية تالفة ولن تُرفع: UnsendablePayloadException: Operation bad payload cannot be sent: ${why}`,
+    });
+    expect(await h.store.store.countUnpostedOutbox()).toBe(1);
+    expect(await h.store.store.syncAll(h.client)).toEqual({
+      success: 0,
+      fail: 0,
+      conflict: 0,
+      auth_required: 0,
+    });
+    expect(h.pushes()).toHaveLength(1);
   });
 
   it.each([
