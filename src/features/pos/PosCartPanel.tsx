@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
+import { SettledButton } from '../../kit/press/settledPress';
 import { ShopKind } from '../../kit/ShopKind';
 import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { payMoney, twoDecimals, EGP_SUFFIX } from '../../kit/money';
@@ -416,7 +417,7 @@ export function PosCartPanel({ pane }: { pane: PosRegisterController }): React.J
         </View>
       ) : null}
       <View style={styles.buttons}>
-        <Button
+        <SettledButton
           mode="outlined"
           icon="broom"
           textColor={POS_COLORS.danger}
@@ -425,8 +426,8 @@ export function PosCartPanel({ pane }: { pane: PosRegisterController }): React.J
           testID="pos-clear"
         >
           {CART_TEXTS.clear}
-        </Button>
-        <Button
+        </SettledButton>
+        <SettledButton
           mode="contained"
           disabled={pane.busy || locked}
           icon={
@@ -443,7 +444,7 @@ export function PosCartPanel({ pane }: { pane: PosRegisterController }): React.J
           testID="pos-submit"
         >
           {locked ? CART_TEXTS.locked : online ? preview.startLabel : CART_TEXTS.submit}
-        </Button>
+        </SettledButton>
       </View>
     </ScrollView>
   );

@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { onSystemBack } from '../../platform/systemBack';
 import { type AppIconSource } from '../icons/AppIcons';
+import { markViewChange } from '../press/settledPress';
 import { APP_FONT_BOLD } from '../theme/appTheme';
 
 /** Timings and sizes of the two top routes. */
@@ -76,6 +77,7 @@ function open<T>(
       // The opener learns the result at once; the route animates out afterwards.
       resolve(value ?? null);
       setRoutes(routes.map((r) => (r.id === id ? { ...r, closing: true } : r)));
+      markViewChange();
     };
     const route: TopRoute = {
       id,
@@ -86,6 +88,7 @@ function open<T>(
       finish: (value) => close(value as T | null),
     };
     setRoutes([...routes, route]);
+    markViewChange();
   });
 }
 

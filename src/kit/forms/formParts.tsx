@@ -1,8 +1,9 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import type { SnackBarRequest } from '../dialogs/messengerKey';
+import { SettledButton } from '../press/settledPress';
 import type { FormSubmit } from './formSubmit';
 
 /** The form's error box above its fields: small red text on light red. */
@@ -40,7 +41,7 @@ export function FormSaveButton({
   testID: string;
 }): React.JSX.Element {
   return (
-    <Button
+    <SettledButton
       mode="contained"
       buttonColor={color}
       textColor="#ffffff"
@@ -51,7 +52,7 @@ export function FormSaveButton({
       testID={testID}
     >
       {busy ? <ActivityIndicator size={16} color="#ffffff" /> : label}
-    </Button>
+    </SettledButton>
   );
 }
 

@@ -1,7 +1,8 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
+import { SettledButton } from '../../../kit/press/settledPress';
 import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR } from '../../../kit/theme/appTheme';
 import { payMoney } from '../../../kit/money';
 import type { OnlineResult } from '../onlineRecords';
@@ -440,7 +441,7 @@ interface ButtonProps {
 
 function Filled({ label, onPress, icon, disabled, testID }: ButtonProps): React.JSX.Element {
   return (
-    <Button
+    <SettledButton
       mode="contained"
       testID={testID}
       icon={icon}
@@ -452,13 +453,13 @@ function Filled({ label, onPress, icon, disabled, testID }: ButtonProps): React.
       labelStyle={styles.buttonLabel}
     >
       {label}
-    </Button>
+    </SettledButton>
   );
 }
 
 function Outlined({ label, onPress, icon, disabled, testID }: ButtonProps): React.JSX.Element {
   return (
-    <Button
+    <SettledButton
       mode="outlined"
       testID={testID}
       icon={icon}
@@ -469,7 +470,7 @@ function Outlined({ label, onPress, icon, disabled, testID }: ButtonProps): Reac
       labelStyle={styles.buttonLabel}
     >
       {label}
-    </Button>
+    </SettledButton>
   );
 }
 
