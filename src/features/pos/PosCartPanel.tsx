@@ -437,7 +437,7 @@ export function PosCartPanel({ pane }: { pane: PosRegisterController }): React.J
                 ? 'lock'
                 : 'check-circle'
           }
-          style={styles.submit}
+          style={[styles.submit, locked ? styles.submitAlone : null]}
           contentStyle={styles.submitContent}
           labelStyle={styles.submitLabel}
           onPress={() => void pane._submitSale()}
@@ -533,9 +533,11 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   lockText: { color: '#ffffff', flex: 1, textAlign: 'left' },
-  buttons: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'stretch' },
   clearButton: { borderColor: POS_COLORS.danger, justifyContent: 'center' },
   submit: { flex: 1 },
+  // The locked label is the longest: it gets a row of its own rather than losing its end.
+  submitAlone: { flexBasis: '100%' },
   submitContent: { minHeight: 48 },
   submitLabel: { fontFamily: APP_FONT_BOLD, fontSize: 14 },
 });
