@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Avatar, IconButton, Text, TextInput } from '
 
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 import { TopActionBar } from '../../kit/dialogs/TopActionBar';
-import { useSettledPress } from '../../kit/press/settledPress';
+import { settlingStyle, useSettledPress } from '../../kit/press/settledPress';
 import { ShopKind } from '../../kit/ShopKind';
 import { APP_STYLES } from '../../kit/theme/appTheme';
 import type { ApiClient } from '../../store/api';
@@ -152,7 +152,11 @@ function CustomerCard({
   const pay = useSettledPress(onPay);
   const edit = useSettledPress(onEdit);
   return (
-    <Pressable style={styles.card} onPress={pay.onPress} aria-disabled={pay.settling} testID="customer-card">
+    <Pressable
+      style={[styles.card, settlingStyle(pay.settling || edit.settling)]}
+      onPress={pay.onPress}
+      testID="customer-card"
+    >
       <Avatar.Icon size={40} icon="account" style={{ backgroundColor: CUSTOMER_COLORS.screen }} />
       <View style={styles.cardText}>
         <View style={styles.titleRow}>

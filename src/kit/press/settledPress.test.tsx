@@ -1,20 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ManualClock } from '../../../test/support/clockManual';
+import { fakeTimerClock } from '../../../test/support/clockManual';
 import { markViewChange, SettledButton, TAP_SETTLE } from './settledPress';
 
 const realClock = TAP_SETTLE.clock;
-let clock: ManualClock;
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => {
-  clock = new ManualClock(Date.now());
-  Object.assign(TAP_SETTLE, { ms: 400, clock });
+  jest.useFakeTimers();
+  Object.assign(TAP_SETTLE, { ms: 400, clock: fakeTimerClock });
   // Each test starts long after the last view change.
   markViewChange();
-  clock.advance(10_000);
+  jest.advanceTimersByTime(10_000);
 });
 afterEach(() => {
+  jest.useRealTimers();
   Object.assign(TAP_SETTLE, { clock: realClock });
 });
 
@@ -34,26 +35,20 @@ describe('a control that has just come under the finger', () => {
     [
       'when a dialog or page over it opens or closes',
       () => {
-        clock.advance(1_000);
+        wait(1_000);
         act(() => markViewChange());
       },
     ],
-  ])('takes no tap for 400 ms %s', (_name, change) => {
+  ])('takes no tap for 400 ms %s, and says so meanwhile', (_name, change) => {
     const presses = showButton();
     change();
-    clock.advance(399);
+    wait(399);
+    expect(screen.getByTestId('pay')).toBeDisabled();
     fireEvent.press(screen.getByTestId('pay'));
     expect(presses).toEqual([]);
-    clock.advance(1);
+    wait(1);
+    expect(screen.getByTestId('pay')).toBeEnabled();
     fireEvent.press(screen.getByTestId('pay'));
     expect(presses).toEqual(['pay']);
-  });
-
-  it('tells assistive technology and browser tests that it takes no taps while it settles', async () => {
-    TAP_SETTLE.ms = 50;
-    showButton();
-    expect(screen.getByTestId('pay')).toBeDisabled();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
-    expect(screen.getByTestId('pay')).toBeEnabled();
   });
 });

@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
 import type { Clock } from '../../platform/ports';
@@ -67,12 +68,28 @@ export function useSettledPress<A extends unknown[]>(
 }
 
 /**
- * A paper `Button` whose press waits for it to settle (see `useSettledPress`). While it settles it
- * looks the same but is marked as not taking taps.
+ * The style of a control while it settles. In the browser it lets clicks through as well: that, not
+ * a mark of being disabled, is what a browser's automation waits for before it clicks. On the device
+ * the refused press alone does it.
  */
-export function SettledButton({ onPress, ...rest }: ButtonProps): React.JSX.Element {
+export function settlingStyle(settling: boolean): StyleProp<ViewStyle> {
+  return settling && Platform.OS === 'web' ? PASS_THROUGH : null;
+}
+
+const PASS_THROUGH: ViewStyle = { pointerEvents: 'none' };
+
+/**
+ * A paper `Button` whose press waits for it to settle (see `useSettledPress`). While it settles it
+ * looks the same and is marked as not taking taps.
+ */
+export function SettledButton({ onPress, style, ...rest }: ButtonProps): React.JSX.Element {
   const settled = useSettledPress(onPress);
   return (
-    <Button {...rest} aria-disabled={settled.settling || rest.disabled === true} onPress={settled.onPress} />
+    <Button
+      {...rest}
+      style={[style, settlingStyle(settled.settling)]}
+      aria-disabled={settled.settling || rest.disabled === true}
+      onPress={settled.onPress}
+    />
   );
 }
