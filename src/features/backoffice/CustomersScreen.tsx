@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Avatar, IconButton, Text, TextInput } from '
 
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 import { TopActionBar } from '../../kit/dialogs/TopActionBar';
-import { settlingStyle, useSettledPress } from '../../kit/press/settledPress';
+import { settlingPointerEvents, useSettledPress } from '../../kit/press/settledPress';
 import { ShopKind } from '../../kit/ShopKind';
 import { APP_STYLES } from '../../kit/theme/appTheme';
 import type { ApiClient } from '../../store/api';
@@ -153,7 +153,8 @@ function CustomerCard({
   const edit = useSettledPress(onEdit);
   return (
     <Pressable
-      style={[styles.card, settlingStyle(pay.settling || edit.settling)]}
+      style={styles.card}
+      pointerEvents={settlingPointerEvents(pay.settling)}
       onPress={pay.onPress}
       testID="customer-card"
     >
@@ -184,6 +185,7 @@ function CustomerCard({
         accessibilityLabel={CUSTOMER_TEXTS.pay}
         style={styles.action}
         onPress={pay.onPress}
+        pointerEvents={settlingPointerEvents(pay.settling)}
         testID="customer-pay"
       />
       {local ? null : (
@@ -192,6 +194,7 @@ function CustomerCard({
           accessibilityLabel={CUSTOMER_TEXTS.edit}
           style={styles.action}
           onPress={edit.onPress}
+          pointerEvents={settlingPointerEvents(edit.settling)}
           testID="customer-edit"
         />
       )}

@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Avatar, Chip, Text } from 'react-native-pape
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 import { showAppSnackBar, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import { TopActionBar } from '../../kit/dialogs/TopActionBar';
-import { settlingStyle, useSettledPress } from '../../kit/press/settledPress';
+import { settlingPointerEvents, useSettledPress } from '../../kit/press/settledPress';
 import { showTopDialog, showTopSheet } from '../../kit/dialogs/TopRouteHost';
 import { isServerRefusal, serverRefusalMessage } from '../../kit/outbox/outboxRules';
 import { wiredReceiptActions, type PrinterResult } from '../../kit/receiptActions';
@@ -57,7 +57,8 @@ function RepairCard({ record, onPress }: { record: RepairRecord; onPress: () => 
   return (
     <Pressable
       onPress={press.onPress}
-      style={[styles.card, settlingStyle(press.settling)]}
+      style={styles.card}
+      pointerEvents={settlingPointerEvents(press.settling)}
       accessibilityRole="button"
       testID="repair-card"
     >

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
 import type { Clock } from '../../platform/ports';
@@ -68,26 +68,25 @@ export function useSettledPress<A extends unknown[]>(
 }
 
 /**
- * The style of a control while it settles. In the browser it lets clicks through as well: that, not
- * a mark of being disabled, is what a browser's automation waits for before it clicks. On the device
- * the refused press alone does it.
+ * The `pointerEvents` of a control while it settles. In the browser it lets clicks through as well:
+ * that, not a mark of being disabled, is what a browser's automation waits for before it clicks. On
+ * the device the refused press alone does it. A prop, not a style: the component library sets the
+ * prop on its own containers, and in the browser the prop wins over the style.
  */
-export function settlingStyle(settling: boolean): StyleProp<ViewStyle> {
-  return settling && Platform.OS === 'web' ? PASS_THROUGH : null;
+export function settlingPointerEvents(settling: boolean): 'none' | undefined {
+  return settling && Platform.OS === 'web' ? 'none' : undefined;
 }
-
-const PASS_THROUGH: ViewStyle = { pointerEvents: 'none' };
 
 /**
  * A paper `Button` whose press waits for it to settle (see `useSettledPress`). While it settles it
  * looks the same and is marked as not taking taps.
  */
-export function SettledButton({ onPress, style, ...rest }: ButtonProps): React.JSX.Element {
+export function SettledButton({ onPress, ...rest }: ButtonProps): React.JSX.Element {
   const settled = useSettledPress(onPress);
   return (
     <Button
       {...rest}
-      style={[style, settlingStyle(settled.settling)]}
+      pointerEvents={settlingPointerEvents(settled.settling)}
       aria-disabled={settled.settling || rest.disabled === true}
       onPress={settled.onPress}
     />
