@@ -56,6 +56,13 @@ module.exports = {
         `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
         '/node_modules/react-native-reanimated/plugin/',
       ],
+      // The icon font's map as the builds keep it, so that a name they leave out fails a test.
+      globalSetup: '<rootDir>/test/support/jest.native.globalSetup.js',
+      moduleNameMapper: {
+        ...androidPreset.moduleNameMapper,
+        '^\\./vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons\\.json$':
+          '<rootDir>/.expo/jest/MaterialCommunityIcons.json',
+      },
       setupFiles: [...(androidPreset.setupFiles || []), '<rootDir>/test/support/jest.native.setup.ts'],
       setupFilesAfterEnv: [
         ...(androidPreset.setupFilesAfterEnv || []),

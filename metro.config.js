@@ -137,17 +137,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // Device and browser builds: the icon font's map holds only the icons that the app's sources and
 // the component library's name (scripts/metro/iconGlyphs.js), written afresh at each start.
 {
-  const { ICON_SET, GLYPH_MAP_REQUEST, glyphSubset } = require('./scripts/metro/iconGlyphs');
-  const { sourceFiles } = require('./scripts/metro/paperIndex');
-  const iconSet = require.resolve(ICON_SET.split(path.sep).join('/'));
-  const fullMap = JSON.parse(fs.readFileSync(path.join(path.dirname(iconSet), GLYPH_MAP_REQUEST), 'utf8'));
-  const files = [
-    ...sourceFiles(path.join(__dirname, 'src')),
-    ...sourceFiles(path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'src')),
-  ];
+  const { GLYPH_MAP_REQUEST, keptGlyphMap } = require('./scripts/metro/iconGlyphs');
+  const { iconSet, glyphs } = keptGlyphMap(__dirname);
   const subset = path.join(__dirname, '.expo', 'metro', 'MaterialCommunityIcons.json');
   fs.mkdirSync(path.dirname(subset), { recursive: true });
-  fs.writeFileSync(subset, JSON.stringify(glyphSubset(files, fullMap)));
+  fs.writeFileSync(subset, JSON.stringify(glyphs));
   const next = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (

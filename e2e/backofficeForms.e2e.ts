@@ -6,6 +6,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
+import type { Locator } from 'playwright-core';
+
 import { DEMO_BACKOFFICE_WORDS, DEMO_WALLETS } from '../test/support/demoBackoffice';
 import { DEMO_CUSTOMERS } from '../test/support/demoShop';
 import type { FakeShopBook } from '../test/support/FakeShopServer';
@@ -75,6 +77,24 @@ async function look(name: string): Promise<void> {
   await app.page.waitForTimeout(700);
   await app.screenshot(`forms-${name}`);
   await assertNoEnglish(app, DATA_WORDS, { where: name, hints: true });
+}
+
+/**
+ * Types into a field as a thumb does: a tap into it, then the keys, nothing cleared first. A field
+ * that the form filled in ("0") must take the typed text in its place.
+ */
+async function tapAndType(field: Locator, text: string): Promise<void> {
+  await field.click();
+  // The page selects the text in a timer once the field has focus; no thumb types before it runs.
+  await field.page().evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await field.page().keyboard.type(text);
+}
+
+/** The body of the last request the demo server took on this path. */
+function lastBody(method: string, path: string): Record<string, unknown> {
+  const request = (app.server?.requests ?? []).filter((r) => r.method === method && r.path === path).at(-1);
+  assert.ok(request, `No ${method} ${path}`);
+  return JSON.parse(request.bodyText) as Record<string, unknown>;
 }
 
 /** Presses save and waits for the dialog to close; an error left on the form fails the step. */
@@ -202,7 +222,7 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
     await card.getByTestId('customer-pay').click();
     const form = page.getByTestId('customer-payment-form');
     await form.waitFor(visible);
-    await form.getByTestId('customer-payment-amount').fill('250');
+    await tapAndType(form.getByTestId('customer-payment-amount'), '250');
     await form.getByTestId('customer-payment-notes').fill('دفعة من الحساب');
     await look('customer-payment');
     await saveAndClose('customer-payment-save', 'customer-payment-error');
@@ -225,7 +245,7 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
     await form.waitFor(visible);
     await form.getByTestId('add-wallet-name').fill(NEW_ACCOUNT.name);
     await form.getByTestId('add-wallet-number').fill(NEW_ACCOUNT.number);
-    await form.getByTestId('add-wallet-opening').fill(NEW_ACCOUNT.opening);
+    await tapAndType(form.getByTestId('add-wallet-opening'), NEW_ACCOUNT.opening);
     await look('wallet-add');
     await saveAndClose('add-wallet-save', 'add-wallet-error');
     const made = book().accounts.filter((a) => a.account_number === NEW_ACCOUNT.number);
@@ -278,8 +298,12 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
     await form.getByTestId('wallet-transfer-phone').fill('01011112222');
     await form.getByTestId('wallet-transfer-recipient').fill('مورد الإكسسوارات');
     await form.getByTestId('wallet-transfer-amount').fill('100');
+    await tapAndType(form.getByTestId('wallet-transfer-customer-fee'), '5');
+    await tapAndType(form.getByTestId('wallet-transfer-network-fee'), '2');
     await look('wallet-send');
     await saveAndClose('wallet-transfer-submit', 'wallet-transfer-error');
+    const sent = lastBody('POST', '/api/v1/wallets/transactions');
+    assert.deepEqual([sent.amount, sent.customer_fee, sent.network_fee], [100, 5, 2]);
     const [movement] = book().movements;
     assert.deepEqual(
       [movement.type, movement.amount, movement.customer_phone],

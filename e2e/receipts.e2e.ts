@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { describe } from 'node:test';
 
 import { DEMO_REPAIRS } from '../test/support/demoBackoffice';
+import { DEMO_SALE } from '../test/support/demoShop';
 import { readPdfFacts } from '../test/support/pdfTextKit';
 import { AppHarness, UI_TIMEOUT_MS } from './support/appHarness';
 import {
@@ -16,6 +17,7 @@ import {
   goOffline,
   goOnline,
   hidden,
+  pageSends,
   signInToFirstShop,
   stepsOf,
   visible,
@@ -33,6 +35,9 @@ const TEXTS = {
   repairPrint: 'طباعة إيصال استلام الجهاز',
   cashHeading: 'فاتورة مبيعات نقدية',
   repairLine: 'فحص وصيانة',
+  setupDialog: 'printer-setup-dialog',
+  printOnPhone: 'طباعة من أندرويد',
+  webPrinted: (number: string) => `تم إرسال الفاتورة ${number} للطابعة`,
 } as const;
 
 const app = new AppHarness();
@@ -171,6 +176,32 @@ describe('receipts in a browser', { timeout: 300_000 }, () => {
     await sheet.waitFor(hidden);
   });
 
+  step("prints a sale the web page asks for through the phone's print screen", 'web-print', async () => {
+    const { page } = app;
+    await dropPrintFrames();
+    await pageSends(app, { type: 'print_invoice', sale_id: DEMO_SALE.id });
+    // No printer is set up: the offer, and the phone's own print screen from it.
+    const offer = page.getByTestId(TEXTS.setupDialog);
+    await offer.getByText(TEXTS.printOnPhone, { exact: true }).click();
+    const bytes = await printedPdf();
+    assertPdf(bytes, DEMO_SALE.number, TEXTS.cashHeading);
+    const lines = readPdfFacts([bytes])[0].lines;
+    const text = lines.join('\n');
+    // The demo sale's two lines, named from the catalogue, and its total of 1,025 pounds.
+    for (const row of ['2 450.00 900.00', '1 125.00 125.00']) {
+      assert.ok(
+        lines.some((line) => line.includes(row)),
+        `the PDF has the row ${row}:\n${text}`,
+      );
+    }
+    for (const part of ['Anker', 'سيليكون', 'الإجمالي النهائي: 1025.00 ج.م', 'المدفوع: 1025.00 ج.م']) {
+      assert.ok(text.includes(part), `the PDF holds "${part}":\n${text}`);
+    }
+    await page.getByText(TEXTS.webPrinted(DEMO_SALE.number)).waitFor(visible);
+    assert.equal(await printCalls(), 2);
+    await app.screenshot('receipts-04-web-print');
+  });
+
   step('prints a repair ticket', 'repair', async () => {
     const { page } = app;
     // Offline the home shows the dashboard; the repairs come from the warm-up's cache.
@@ -186,8 +217,8 @@ describe('receipts in a browser', { timeout: 300_000 }, () => {
     const ticket = DEMO_REPAIRS['1'][0];
     assertPdf(await printedPdf(), `REP-${String(ticket.id)}`, TEXTS.repairLine);
     await page.getByText(TEXTS.printed).waitFor(visible);
-    assert.equal(await printCalls(), 2);
-    await app.screenshot('receipts-04-repair-printed');
+    assert.equal(await printCalls(), 3);
+    await app.screenshot('receipts-05-repair-printed');
     assert.deepEqual(app.pageErrors, []);
   });
 });

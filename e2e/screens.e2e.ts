@@ -4,8 +4,6 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import type { Frame } from 'playwright-core';
-
 import { DEMO_CUSTOMERS } from '../test/support/demoShop';
 import { AppHarness } from './support/appHarness';
 import {
@@ -15,6 +13,7 @@ import {
   goOffline,
   hidden,
   openCashier,
+  pageSends,
   signInToFirstShop,
   stepsOf,
   visible,
@@ -64,20 +63,6 @@ async function look(name: string): Promise<void> {
   await assertNoEnglish(app, DATA_WORDS, { where: name, hints: true });
 }
 
-/** The web page in the frame, as the app's web view holds it. */
-async function webFrame(): Promise<Frame> {
-  const handle = await app.page.locator('iframe').elementHandle();
-  const frame = await handle?.contentFrame();
-  assert.ok(frame, 'the web page frame');
-  return frame;
-}
-
-/** The web page sends the app a message on the channel the app gave it, as its buttons do. */
-async function pageSends(message: Record<string, unknown>): Promise<void> {
-  const frame = await webFrame();
-  await frame.evaluate(`window.VantoliApp.postMessage(${JSON.stringify(JSON.stringify(message))})`);
-}
-
 describe('the native screens in a browser', { timeout: 300_000 }, () => {
   atPhoneSize(app);
 
@@ -108,7 +93,7 @@ describe('the native screens in a browser', { timeout: 300_000 }, () => {
 
   step('offers the printer set-up when the web page asks to print', 'printer-setup', async () => {
     const { page } = app;
-    await pageSends({ type: 'print_invoice', sale_id: 9001 });
+    await pageSends(app, { type: 'print_invoice', sale_id: 9001 });
     const offer = page.getByTestId('printer-setup-dialog');
     await offer.getByText(TEXTS.setupTitle).waitFor(visible);
     await look('printer-setup');
@@ -126,7 +111,7 @@ describe('the native screens in a browser', { timeout: 300_000 }, () => {
 
   step('opens the box scanner for the web page and says there is no camera', 'bulk-scan', async () => {
     const { page } = app;
-    await pageSends({ type: 'scan-imeis' });
+    await pageSends(app, { type: 'scan-imeis' });
     const screen = page.getByTestId('bulk-scan-screen');
     await screen.getByText(TEXTS.boxTitle).waitFor(visible);
     await screen

@@ -12,6 +12,7 @@ import * as path from 'node:path';
 
 import { transformSync } from '@babel/core';
 import { median, positiveArg } from './benchKit';
+import { OFFLINE_SIGN_IN_ITERATIONS } from '../src/features/login/OfflineSignInVerifier';
 
 const ROOT = path.join(__dirname, '..');
 const ENTRY = path.join(ROOT, 'scripts', 'hermes', 'hotPaths.ts');
@@ -222,6 +223,16 @@ async function main(): Promise<void> {
           `<= ${goal} ms ${h <= goal ? 'met' : 'MISSED'}`,
       );
     }
+    // Apart from the table: at seconds per run it would stand for the slowest path on its own.
+    if (new Set([...runs.node, ...runs.hermes].map((r) => r.offlineVerifier.digest)).size !== 1) {
+      throw new Error('offlineVerifier: the engines gave different output');
+    }
+    const verifierMs = (engine: 'node' | 'hermes') => median(runs[engine].map((r) => r.offlineVerifier.ms));
+    console.log(
+      `offline sign-in verifier, PBKDF2-SHA-256 × ${OFFLINE_SIGN_IN_ITERATIONS.toLocaleString('en')} ` +
+        `(JavaScript form, once per process): Node ${verifierMs('node').toFixed(0)} ms, ` +
+        `Hermes ${verifierMs('hermes').toFixed(0)} ms`,
+    );
     console.log('every path gave the same output on both engines (the PDF byte for byte)');
     console.log(`slowest on Hermes: ${LABELS[slowest]}`);
     console.log(`ratio: ${(medians('hermes', slowest) / medians('node', slowest)).toFixed(2)}`);

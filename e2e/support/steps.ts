@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
+import type { Frame } from 'playwright-core';
+
 import { DEMO_ACCOUNT, DEMO_SHOPS, DEMO_VARIANTS } from '../../test/support/demoShop';
 import { UI_TIMEOUT_MS, type AppHarness } from './appHarness';
 
@@ -92,6 +94,20 @@ export async function signInToFirstShop(app: AppHarness, warmedPath: string): Pr
   await app.waitUntil(`the warm-up has asked for ${warmedPath}`, () =>
     (app.server?.requests ?? []).some((r) => r.path === warmedPath),
   );
+}
+
+/** The web page in the frame, as the app's web view holds it (print frames are the app's own). */
+async function webFrame(app: AppHarness): Promise<Frame> {
+  const handle = await app.page.locator('iframe:not([src^="blob:"])').elementHandle();
+  const frame = await handle?.contentFrame();
+  assert.ok(frame, 'the web page frame');
+  return frame;
+}
+
+/** The web page sends the app a message on the channel the app gave it, as its buttons do. */
+export async function pageSends(app: AppHarness, message: Record<string, unknown>): Promise<void> {
+  const frame = await webFrame(app);
+  await frame.evaluate(`window.VantoliApp.postMessage(${JSON.stringify(JSON.stringify(message))})`);
 }
 
 const NO_INTERNET = 'لا يوجد إنترنت';

@@ -11,6 +11,8 @@ import { PosCatalogData } from '../../src/features/pos/PosCatalogData';
 import { PosPickerLogic } from '../../src/features/pos/PosPickerLogic';
 import { canonicalizeJson, canonicalizeJsonText } from '../../src/store/canonicalJson';
 import { OUTBOX_READ_COLUMNS, outboxEntryFromValues } from '../../src/store/OutboxEntry';
+import { deriveOfflineSignInVerifier } from '../../src/features/login/OfflineSignInVerifier';
+import { jsKeyDerivation } from '../../src/platform/crypto';
 import { benchCatalogAnswer } from '../../test/support/posKit';
 import { receiptOfRound, richReceipt } from '../../test/support/receiptKit';
 import { median } from '../benchKit';
@@ -210,6 +212,17 @@ async function main(): Promise<void> {
   });
   results.importedFallbackFirst = timedOnce(() => readAll(imported, byText));
   results.importedFallback = timed(() => readAll(imported, byHash));
+
+  // The offline sign-in verifier in its JavaScript form at the app's count: once per process, as it
+  // takes seconds on this VM. A fixed salt, so both engines give the same hash.
+  const verifierStarted = host.now();
+  const verifier = await deriveOfflineSignInVerifier(
+    'owner@shop.com',
+    'كلمة السر 1234',
+    { bytes: (n) => new Uint8Array(n).fill(7) },
+    jsKeyDerivation,
+  );
+  results.offlineVerifier = { ms: host.now() - verifierStarted, digest: verifier.hash };
 
   host.print(JSON.stringify(results));
 }

@@ -11,13 +11,20 @@ import { HomeScreen } from './home/HomeScreen';
 import type { FirstScreens } from './startup/RootNavigator';
 import { VantoliApp } from './VantoliApp';
 
+// The app's one server setting, which the web shell reads too: here the fake server.
+let mockServerBase = '';
+jest.mock('../kit/config/serverConfig', () => ({
+  ...jest.requireActual<typeof import('../kit/config/serverConfig')>('../kit/config/serverConfig'),
+  serverBaseUrl: () => mockServerBase,
+}));
+
 // Real sockets and real timers throughout: the web link comes from the fake server.
 describe('VantoliApp with the real home shell', () => {
   const server = new FakeMerchantServer();
   let kit: ReturnType<typeof homeTestStore>;
 
   beforeAll(async () => {
-    await server.start();
+    mockServerBase = await server.start();
     server.on('POST', '/api/v1/app/web-link', () => ({ json: { url: `${server.baseUrl}/app/open?t=once` } }));
   });
   afterAll(() => server.stop());

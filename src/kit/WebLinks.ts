@@ -1,24 +1,13 @@
+import { openOutsideLink } from '../platform/outsideLinks';
 import { serverBaseUrl } from './config/serverConfig';
 import { parseUri } from './uri/Uri';
 
 export type UriOpener = (uri: string) => Promise<boolean>;
 
-/** Opens the URI in the browser (or whichever app takes it); false when nothing could. */
-async function _launchExternally(uri: string): Promise<boolean> {
-  try {
-    const Linking = require('expo-linking') as typeof import('expo-linking');
-    return (await Linking.openURL(uri)) === true;
-  } catch {
-    return false;
-  }
-}
-
 /** Pages of the merchant web site, opened outside the app. */
 export const WebLinks = {
   /** Process-wide, so tests can see what would be opened. */
-  opener: _launchExternally as UriOpener,
-
-  _launchExternally,
+  opener: openOutsideLink as UriOpener,
 
   /** The address of a page of the web site; `base` is the server base address. */
   pageUri(path: string, base: string = serverBaseUrl()): string {

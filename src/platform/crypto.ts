@@ -3,6 +3,8 @@ import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import type { KeyDerivation } from './ports';
+
 // Pure JavaScript on every runtime, so the device and Node give the same bytes.
 
 export function sha256Hex(data: string | Uint8Array): string {
@@ -18,6 +20,11 @@ export function pbkdf2Sha256(
 ): Promise<Uint8Array> {
   return pbkdf2Async(sha256, utf8ToBytes(password), salt, { c: iterations, dkLen: length });
 }
+
+/** The key derivation of Node and the browser build; the device's own is native. */
+export const jsKeyDerivation: KeyDerivation = {
+  pbkdf2Sha256: (password, salt, iterations, length) => pbkdf2Sha256(password, salt, iterations, length),
+};
 
 /** Strict RFC 8032 Ed25519 verification; a malformed key or signature is simply false. */
 export function ed25519Verify(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {

@@ -40,6 +40,8 @@ export interface HttpRequest {
   body?: string;
   /** The call is aborted after this many milliseconds. */
   timeoutMs?: number;
+  /** Only the status and headers are wanted: the body is dropped unread and the answer's is empty. */
+  discardBody?: boolean;
 }
 
 export interface HttpResponse {
@@ -85,6 +87,11 @@ export interface SecureStorage {
   deleteItem(key: string): Promise<void>;
 }
 
+/** PBKDF2 with HMAC-SHA-256 over the UTF-8 bytes of a password; native on the device, JavaScript elsewhere. */
+export interface KeyDerivation {
+  pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array>;
+}
+
 /** Everything device-bound that the store and shell need, in one bundle. */
 export interface Platform {
   clock: Clock;
@@ -93,4 +100,5 @@ export interface Platform {
   random: RandomSource;
   env: Environment;
   secureStorage: SecureStorage;
+  keyDerivation: KeyDerivation;
 }

@@ -302,6 +302,26 @@ export class LocalStore {
     return this.adapter.clearSession();
   }
 
+  // ---- Offline sign-in verifier ----
+
+  /** Taken as a sign-in saves its session; a verifier saved under it is dropped once another session came. */
+  currentSessionGeneration(): number {
+    return this.adapter.currentSessionGeneration();
+  }
+
+  /** Keeps the verifier in secure storage unless a sign-in or sign-out came after `generation`; true when kept. */
+  saveOfflineSignIn(verifier: unknown, generation: number): Promise<boolean> {
+    return this.adapter.saveOfflineSignIn(verifier, generation);
+  }
+
+  readOfflineSignIn(): Promise<unknown> {
+    return this.adapter.readOfflineSignIn();
+  }
+
+  clearOfflineSignIn(): Promise<void> {
+    return this.adapter.clearOfflineSignIn();
+  }
+
   // ---- Cache ----
 
   saveCache(key: string, value: unknown): Promise<void> {

@@ -19,6 +19,12 @@ export interface SessionRecord {
 /** The secure-storage key of the bearer token; the session row itself never holds it. */
 export const SESSION_TOKEN_STORAGE_KEY = 'vantoli_session_token';
 
+/** The secure-storage key of the offline sign-in verifier (a JSON text); the database never holds it. */
+export const OFFLINE_SIGN_IN_STORAGE_KEY = 'vantoli_offline_sign_in';
+
+/** The cache key where older builds kept the verifier in the clear; a value found there moves to secure storage. */
+export const CACHED_OFFLINE_SIGN_IN_KEY = 'offline_sign_in';
+
 /** The shop and user an outbox entry belongs to. */
 export interface QueueOwner {
   tenantId: number;

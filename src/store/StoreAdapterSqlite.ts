@@ -23,7 +23,12 @@ import {
   type ScopedOutboxStep,
 } from './outboxChanges';
 import { validateStateTransition } from './outboxTransitions';
-import { SESSION_TOKEN_STORAGE_KEY, type SessionRecord } from './SessionRecord';
+import {
+  CACHED_OFFLINE_SIGN_IN_KEY,
+  OFFLINE_SIGN_IN_STORAGE_KEY,
+  SESSION_TOKEN_STORAGE_KEY,
+  type SessionRecord,
+} from './SessionRecord';
 import { parseDecimalInteger } from './decimalInteger';
 import type { StoreImportContext, StoreImportHook } from './storeImports';
 import type { SqlDriver, SqlRow, SqlValue } from '../platform/SqlDriver';
@@ -43,7 +48,7 @@ import {
 } from './storeSchema';
 
 export type { StoreImportContext, StoreImportHook } from './storeImports';
-export { SESSION_TOKEN_STORAGE_KEY } from './SessionRecord';
+export { OFFLINE_SIGN_IN_STORAGE_KEY, SESSION_TOKEN_STORAGE_KEY } from './SessionRecord';
 export { parseDecimalInteger } from './decimalInteger';
 
 export interface StoreAdapterOptions {
@@ -102,6 +107,10 @@ export class StoreAdapterSqlite {
   readonly outboxChanged = new OutboxChangeSignal();
   private opening: Promise<SqliteDatabase> | null = null;
   private storeDirReady = false;
+  /** Raised by every session saved or cleared: a verifier derived for an earlier one is dropped. */
+  private sessionGeneration = 0;
+  // The verifier's secure-storage steps, one after the other, so a late write never follows a clear.
+  private verifierTail: Promise<unknown> = Promise.resolve();
 
   constructor(
     public storeDir: string,
@@ -185,6 +194,11 @@ export class StoreAdapterSqlite {
       await this.migrateFromDefectiveCodeCache(db, context);
     } catch {
       // As above.
+    }
+    try {
+      await this.moveCachedOfflineSignIn(db);
+    } catch {
+      // Tried again when the verifier is next read or cleared.
     }
     return db;
   }
@@ -454,6 +468,7 @@ export class StoreAdapterSqlite {
 
   /** Writes the session record; the bearer token goes to secure storage, the row keeps an empty "token". */
   async saveSession(args: SaveSessionArgs): Promise<void> {
+    this.sessionGeneration++;
     const db = await this.database();
     const record: SessionRecord = {
       token: '',
@@ -511,9 +526,100 @@ export class StoreAdapterSqlite {
   }
 
   async clearSession(): Promise<void> {
+    this.sessionGeneration++;
     const db = await this.database();
     await db.run('DELETE FROM app_session WHERE id = 1');
     await this.platform.secureStorage.deleteItem(SESSION_TOKEN_STORAGE_KEY);
+  }
+
+  // ---- Offline sign-in verifier ----
+
+  /** Counts the sessions saved and cleared; taken when a sign-in saves its session, for `saveOfflineSignIn`. */
+  currentSessionGeneration(): number {
+    return this.sessionGeneration;
+  }
+
+  private queueVerifierStep<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.verifierTail.then(step);
+    this.verifierTail = result.catch(() => undefined);
+    return result;
+  }
+
+  /**
+   * Keeps the verifier in secure storage, unless a session was saved or cleared since `generation`
+   * was taken; true when it was kept.
+   */
+  async saveOfflineSignIn(verifier: unknown, generation: number): Promise<boolean> {
+    const json = writeCompactJson(verifier);
+    return this.queueVerifierStep(async () => {
+      if (generation !== this.sessionGeneration) return false;
+      await this.platform.secureStorage.setItem(OFFLINE_SIGN_IN_STORAGE_KEY, json);
+      return true;
+    });
+  }
+
+  /** The stored verifier, or null. One that an older build left in the cache moves to secure storage first. */
+  async readOfflineSignIn(): Promise<unknown> {
+    await this.moveCachedOfflineSignIn(await this.database());
+    const text = await this.queueVerifierStep(() =>
+      this.platform.secureStorage.getItem(OFFLINE_SIGN_IN_STORAGE_KEY),
+    );
+    if (text === null) return null;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Erases the verifier, in secure storage and in the cache where an older build may have left it. */
+  async clearOfflineSignIn(): Promise<void> {
+    const db = await this.database();
+    await this.queueVerifierStep(() => this.platform.secureStorage.deleteItem(OFFLINE_SIGN_IN_STORAGE_KEY));
+    await this.eraseCachedOfflineSignIn(db);
+  }
+
+  /** Moves a verifier that an older build kept in the cache into secure storage, and erases it there. */
+  private async moveCachedOfflineSignIn(db: SqliteDatabase): Promise<void> {
+    const row = await db.get('SELECT data_json FROM app_cache WHERE cache_key = ?', [
+      CACHED_OFFLINE_SIGN_IN_KEY,
+    ]);
+    if (!row) return;
+    const text = String(row.data_json);
+    let value: unknown = null;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // Unreadable: nothing to move, only to erase.
+    }
+    if (value !== null) {
+      await this.queueVerifierStep(() =>
+        this.platform.secureStorage.setItem(OFFLINE_SIGN_IN_STORAGE_KEY, writeCompactJson(value)),
+      );
+    }
+    await this.eraseCachedOfflineSignIn(db);
+  }
+
+  /**
+   * Deletes the cache row with its bytes overwritten, and folds the write-ahead log into the file so
+   * that no older page of the row stays in it.
+   */
+  private async eraseCachedOfflineSignIn(db: SqliteDatabase): Promise<void> {
+    const found = await db.get('SELECT 1 AS found FROM app_cache WHERE cache_key = ?', [
+      CACHED_OFFLINE_SIGN_IN_KEY,
+    ]);
+    if (!found) return;
+    await db.exec('PRAGMA secure_delete = ON;');
+    try {
+      await db.run('DELETE FROM app_cache WHERE cache_key = ?', [CACHED_OFFLINE_SIGN_IN_KEY]);
+    } finally {
+      await db.exec('PRAGMA secure_delete = OFF;');
+    }
+    try {
+      await db.get('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch {
+      // No log to fold (the browser build), or a reader holds it: the next checkpoint folds it.
+    }
   }
 
   // ---- Cache ----

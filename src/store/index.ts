@@ -14,6 +14,7 @@ export {
   StoreAdapterSqlite,
   getPlatformAdapter,
   parseDecimalInteger,
+  OFFLINE_SIGN_IN_STORAGE_KEY,
   SESSION_TOKEN_STORAGE_KEY,
   type OutboxStatusChange,
   type SaveSessionArgs,

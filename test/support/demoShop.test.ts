@@ -1,4 +1,6 @@
 import { ApiClient } from '../../src/store/api';
+import type { InvoiceDocument } from '../../src/kit/InvoiceDocument';
+import { WebInvoicePrinter } from '../../src/features/invoices/WebInvoicePrinter';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/ports';
 import { FakeMerchantServer } from './FakeMerchantServer';
 import { DEMO_CUSTOMERS, DEMO_SALE, DEMO_TOKEN, installDemoShop, type DemoShop } from './demoShop';
@@ -282,6 +284,44 @@ describe('the demo shop', () => {
       await made.create(api);
       expect(await made.listed(api)).toHaveLength(2);
     });
+  });
+
+  it('answers a sale in the shape a web print reads: the demo sale and one posted from the cashier', async () => {
+    const jobs: InvoiceDocument[] = [];
+    const printer = new WebInvoicePrinter(api, { readCache: async () => null }, () => 'المتجر', {
+      loadConfig: async () => ({ enabled: true }),
+      printInvoice: async (doc) => (jobs.push(doc), { success: true, message: '' }),
+    });
+    const posted = await api.postSale(
+      {
+        branch_id: 1,
+        discount: 1_000,
+        lines: [
+          { product_variant_id: 102, quantity: 2, unit_price: 45_000, discount: 500 },
+          { product_variant_id: 103, quantity: 1, unit_price: 12_500 },
+        ],
+        payments: [{ method: 'cash', amount: 100_000 }],
+      },
+      'sale-print-1',
+    );
+    expect(await printer.print(DEMO_SALE.id)).toEqual([
+      expect.anything(),
+      'تم إرسال الفاتورة INV-9001 للطابعة',
+    ]);
+    expect(await printer.print(posted.id as number)).toEqual([
+      expect.anything(),
+      `تم إرسال الفاتورة INV-${String(posted.id)} للطابعة`,
+    ]);
+    const [demo, cashier] = jobs;
+    // The names come from the catalogue the printer fetches when the caches lack them.
+    expect(demo.lines).toEqual([
+      { name: 'شاحن Anker 20W', quantity: 2, unitPrice: 450, total: 900 },
+      { name: 'جراب سيليكون A15', quantity: 1, unitPrice: 125, total: 125 },
+    ]);
+    expect([demo.total, demo.paid, demo.remaining]).toEqual([1025, 1025, 0]);
+    expect(cashier.lines.map((line) => line.total)).toEqual([895, 125]);
+    expect([cashier.subtotal, cashier.discount, cashier.total, cashier.paid]).toEqual([1020, 10, 1010, 1000]);
+    expect(cashier.remaining).toBe(10);
   });
 
   it('refuses a form without its required fields, as the server does', async () => {

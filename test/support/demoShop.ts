@@ -112,30 +112,20 @@ export const DEMO_CUSTOMERS = [
   },
 ];
 
+/** A sale as GET /api/v1/sales/{id} answers it: the sale at the top level, amounts in piasters. */
 export const DEMO_SALE = {
   id: 9001,
   number: 'INV-9001',
-  created_at: '2025-03-07T11:20:00',
+  posted_at: '2025-03-07T11:20:00',
   customer_id: 501,
-  customer_name: 'محمد علي',
-  payment_method: 'cash',
   lines: [
-    {
-      product_variant_id: 102,
-      name: 'شاحن Anker 20W',
-      quantity: 2,
-      unit_price_cents: 45_000,
-      total_cents: 90_000,
-    },
-    {
-      product_variant_id: 103,
-      name: 'جراب سيليكون A15',
-      quantity: 1,
-      unit_price_cents: 12_500,
-      total_cents: 12_500,
-    },
+    { product_variant_id: 102, qty: 2, unit_price: 45_000, line_total: 90_000 },
+    { product_variant_id: 103, qty: 1, unit_price: 12_500, line_total: 12_500 },
   ],
-  grand_total_cents: 102_500,
+  payments: [{ method: 'cash', amount: 102_500 }],
+  subtotal: 102_500,
+  discount_total: 0,
+  grand_total: 102_500,
 };
 
 /** Today's figures per shop, in piasters. */
@@ -175,7 +165,8 @@ function corsHeaders(req: RecordedRequest): Record<string, string> {
   };
 }
 
-function withCors(req: RecordedRequest, action: FakeAction): FakeAction {
+/** The action with the CORS headers the browser build needs to read it. */
+export function withCors(req: RecordedRequest, action: FakeAction): FakeAction {
   if (action === 'hang' || action === 'drop') return action;
   return { ...action, headers: { ...corsHeaders(req), ...(action.headers ?? {}) } };
 }
@@ -270,6 +261,8 @@ export interface DemoSale {
   key: string;
   id: number;
   body: Json;
+  /** When the server took it, ISO 8601. */
+  postedAt: string;
 }
 
 /** The products added to the shop while the server runs, as the catalogue lists them: no stock yet. */
@@ -290,15 +283,32 @@ function addedVariants(products: readonly Json[]): Json[] {
     );
 }
 
-/** A posted sale as the server shows it again: its body with its number and total. */
+/** A posted sale as the server shows it again, in the shape of `DEMO_SALE`. */
 function saleDetails(sale: DemoSale): Json {
-  const lines = Array.isArray(sale.body.lines) ? (sale.body.lines as Json[]) : [];
-  const total =
-    lines.reduce(
-      (sum, l) => sum + Number(l.unit_price ?? 0) * Number(l.quantity ?? 1) - Number(l.discount ?? 0),
-      0,
-    ) - Number(sale.body.discount ?? 0);
-  return { ...sale.body, id: sale.id, number: `INV-${sale.id}`, grand_total: total };
+  const body = sale.body;
+  const lines = (Array.isArray(body.lines) ? (body.lines as Json[]) : []).map((l) => {
+    const qty = Number(l.quantity ?? 1);
+    const unitPrice = Number(l.unit_price ?? 0);
+    return {
+      product_variant_id: l.product_variant_id,
+      qty,
+      unit_price: unitPrice,
+      line_total: unitPrice * qty - Number(l.discount ?? 0),
+    };
+  });
+  const subtotal = lines.reduce((sum, l) => sum + l.line_total, 0);
+  const discount = Number(body.discount ?? 0);
+  return {
+    id: sale.id,
+    number: `INV-${sale.id}`,
+    posted_at: sale.postedAt,
+    branch_id: body.branch_id,
+    lines,
+    payments: Array.isArray(body.payments) ? body.payments : [],
+    subtotal,
+    discount_total: discount,
+    grand_total: subtotal - discount,
+  };
 }
 
 /** Adds the demo shop's routes to a fake merchant server (before it starts or after). */
@@ -417,11 +427,9 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
     'GET',
     /^\/api\/v1\/sales\/\d+$/,
     signedIn((req, tenant) => {
-      if (req.path.endsWith(`/${DEMO_SALE.id}`)) return ok({ data: DEMO_SALE });
+      if (req.path.endsWith(`/${DEMO_SALE.id}`)) return ok(DEMO_SALE);
       const sale = sales.find((s) => s.tenant === tenant && req.path.endsWith(`/${s.id}`));
-      return sale === undefined
-        ? { status: 404, json: { message: 'Not found.' } }
-        : ok({ data: saleDetails(sale) });
+      return sale === undefined ? { status: 404, json: { message: 'Not found.' } } : ok(saleDetails(sale));
     }),
   );
   route(
@@ -440,7 +448,13 @@ export function installDemoShop(server: FakeMerchantServer, options: DemoShopOpt
       const key = req.headers['idempotency-key'] ?? '';
       if (key === '') return { status: 422, json: { message: 'Idempotency-Key is required.' } };
       const seen = sales.find((sale) => sale.tenant === tenant && sale.key === key);
-      const sale = seen ?? { tenant, key, id: 5000 + sales.length, body: bodyOf(req) };
+      const sale = seen ?? {
+        tenant,
+        key,
+        id: 5000 + sales.length,
+        body: bodyOf(req),
+        postedAt: new Date().toISOString(),
+      };
       if (seen === undefined) sales.push(sale);
       return { status: 201, json: { id: sale.id, number: `INV-${sale.id}` } };
     }),

@@ -92,12 +92,15 @@ export class FakeMessenger implements MessengerState {
 export class FakeWebShell implements WebShellHandle {
   readonly visited: string[] = [];
   backHandled = false;
+  /** How often the home shell asked the page to go back. */
+  backs = 0;
   leaveAllowed = true;
   go(path: string): void {
     this.visited.push(path);
   }
   reload(): void {}
   async handleBack(): Promise<boolean> {
+    this.backs += 1;
     return this.backHandled;
   }
   async confirmLeaveIfDirty(): Promise<boolean> {

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { act } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,6 +23,16 @@ export const HOME_TEST_METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/**
+ * Draws its children one commit after it mounted, as the app draws its first screen after the splash:
+ * the root layers beside it (dialog host, messenger) are mounted by then, as in the app.
+ */
+export function AfterRootLayers({ children }: { children: React.ReactNode }): React.JSX.Element | null {
+  const [started, setStarted] = useState(false);
+  useEffect(() => setStarted(true), []);
+  return started ? <>{children}</> : null;
+}
+
 /** A screen under the app's root layers: the top dialogs and sheets and the snack-bar messenger. */
 export function HomeTestRoot({ children }: { children: React.ReactNode }): React.JSX.Element {
   wireReceiptActions();
@@ -30,7 +40,7 @@ export function HomeTestRoot({ children }: { children: React.ReactNode }): React
     <SafeAreaProvider initialMetrics={HOME_TEST_METRICS}>
       <PaperProvider settings={{ icon: AppIcons.render }}>
         <View style={{ flex: 1 }}>
-          {children}
+          <AfterRootLayers>{children}</AfterRootLayers>
           <TopRouteHost />
           <MessengerHost messengerKey={_messengerKey} />
         </View>

@@ -16,6 +16,7 @@ import { TenantPickerScreen } from '../../src/features/login/TenantPickerScreen'
 import { confirmAndLogout } from '../../src/features/logout/confirmAndLogout';
 import { buildAppTheme } from '../../src/kit/theme/appTheme';
 import { FakeMerchantServer } from './FakeMerchantServer';
+import { AfterRootLayers } from './homeWiringKit';
 import { NodeHttpTransport } from './nodeHttpTransport';
 import { removeTempRoots, storeHarness, type StoreHarness } from './storeTestKit';
 
@@ -25,7 +26,11 @@ export const TEST_ITERATIONS = 1000;
 type Routes = {
   Home: { tenantName: string };
   Login: { onSignedIn?: () => void } | undefined;
-  TenantPicker: { tenants: JsonObject[]; verifier: OfflineSignInVerifier; onSignedIn?: () => void };
+  TenantPicker: {
+    tenants: JsonObject[];
+    verifier: Promise<OfflineSignInVerifier>;
+    onSignedIn?: () => void;
+  };
   Outbox: undefined;
 };
 
@@ -49,6 +54,8 @@ export interface LoginRig {
   signIn(email: string, password: string): void;
   /** The sign-in answer of the fake server. */
   answerToken(reply: Parameters<FakeMerchantServer['on']>[2]): void;
+  /** Waits until the signed-in person's verifier has been derived and kept, and gives it. */
+  keptVerifier(): Promise<Record<string, unknown>>;
 }
 
 /** A fake server, a real store in a temp folder, and the sign-in pages on a navigator of their own. */
@@ -73,6 +80,14 @@ export function setUpLoginRig(): LoginRig {
   const signInDeps = { iterations: TEST_ITERATIONS };
   rig.routeNames = () => (rig.nav.getRootState()?.routes ?? []).map((r) => r.name);
   rig.answerToken = (reply) => void rig.server.on('POST', '/api/v1/auth/token', reply);
+  rig.keptVerifier = async () => {
+    for (let tries = 0; tries < 200; tries++) {
+      const kept = await rig.harness.store.readOfflineSignIn();
+      if (kept !== null) return kept as Record<string, unknown>;
+      await settleLogin(10);
+    }
+    throw new Error('No verifier was kept.');
+  };
   rig.signIn = (email, password) => {
     fireEvent.changeText(screen.getByTestId('login-email'), email);
     fireEvent.changeText(screen.getByTestId('login-password'), password);
@@ -97,27 +112,29 @@ export function setUpLoginRig(): LoginRig {
       <SafeAreaProvider initialMetrics={METRICS}>
         <PaperProvider theme={buildAppTheme()} settings={{ icon: AppIcons.render }}>
           <View style={{ flex: 1 }}>
-            <NavigationContainer ref={rig.nav}>
-              <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" initialParams={{ tenantName: '' }}>
-                  {({ route }) => <Text testID="home">{`home:${route.params.tenantName}`}</Text>}
-                </Stack.Screen>
-                <Stack.Screen name="Login" initialParams={{ onSignedIn: options.onSignedIn }}>
-                  {({ route }) => (
-                    <LoginScreen
-                      api={api}
-                      store={store}
-                      onSignedIn={route.params?.onSignedIn}
-                      signInDeps={signInDeps}
-                    />
-                  )}
-                </Stack.Screen>
-                <Stack.Screen name="TenantPicker">
-                  {({ route }) => <TenantPickerScreen api={api} store={store} {...route.params} />}
-                </Stack.Screen>
-                <Stack.Screen name="Outbox">{() => <Text testID="outbox">outbox</Text>}</Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
+            <AfterRootLayers>
+              <NavigationContainer ref={rig.nav}>
+                <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home" initialParams={{ tenantName: '' }}>
+                    {({ route }) => <Text testID="home">{`home:${route.params.tenantName}`}</Text>}
+                  </Stack.Screen>
+                  <Stack.Screen name="Login" initialParams={{ onSignedIn: options.onSignedIn }}>
+                    {({ route }) => (
+                      <LoginScreen
+                        api={api}
+                        store={store}
+                        onSignedIn={route.params?.onSignedIn}
+                        signInDeps={signInDeps}
+                      />
+                    )}
+                  </Stack.Screen>
+                  <Stack.Screen name="TenantPicker">
+                    {({ route }) => <TenantPickerScreen api={api} store={store} {...route.params} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="Outbox">{() => <Text testID="outbox">outbox</Text>}</Stack.Screen>
+                </Stack.Navigator>
+              </NavigationContainer>
+            </AfterRootLayers>
             <TopRouteHost />
           </View>
         </PaperProvider>

@@ -7,6 +7,7 @@ import { MessengerHost } from '../../src/kit/dialogs/MessengerHost';
 import { _messengerKey } from '../../src/kit/dialogs/messengerKey';
 import { TopRouteHost } from '../../src/kit/dialogs/TopRouteHost';
 import { AppIcons } from '../../src/kit/icons/AppIcons';
+import { AfterRootLayers } from './homeWiringKit';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -19,7 +20,7 @@ export function OutboxTestRoot({ children }: { children: React.ReactNode }): Rea
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider settings={{ icon: AppIcons.render }}>
         <View style={{ flex: 1 }}>
-          {children}
+          <AfterRootLayers>{children}</AfterRootLayers>
           <MessengerHost messengerKey={_messengerKey} />
           <TopRouteHost />
         </View>

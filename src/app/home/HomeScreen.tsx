@@ -7,7 +7,7 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { BackHandler, Linking, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Text } from 'react-native-paper';
 
 import { CustomersScreen } from '../../features/backoffice/CustomersScreen';
@@ -18,6 +18,7 @@ import { bulkScanPages } from '../../features/pos/openBulkScanner';
 import { PosCatalogData } from '../../features/pos/PosCatalogData';
 import { PosRegisterPane } from '../../features/pos/PosRegisterPane';
 import { DashboardPane } from '../../features/dashboard/DashboardPane';
+import { useBackAction } from '../../kit/backAction';
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
 import { confirmAndLogout, type LogoutCaller } from '../../features/logout/confirmAndLogout';
@@ -164,14 +165,12 @@ export function HomeScreen({
     return () => shell.dispose();
   }, [shell]);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!closeTopPage()) void shell._onBack();
-      // The home shell never pops itself.
-      return true;
-    });
-    return () => subscription.remove();
-  }, [shell, closeTopPage]);
+  // A dialog or sheet over the shell answers first; then the top page; then the shell, which never pops itself.
+  useBackAction(closeTopPage, 'page');
+  useBackAction(() => {
+    void shell._onBack();
+    return true;
+  }, 'shell');
 
   const setWebShell = useCallback(
     (handle: WebShellHandle | null) => {

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,13 +7,18 @@ import type { LocalStore } from '../../store';
 import type { ApiClient, JsonObject } from '../../store/api';
 import type { OfflineSignInVerifier } from '../../features/login/OfflineSignInVerifier';
 import { TenantPickerScreen } from '../../features/login/TenantPickerScreen';
+import { useBackAction } from '../../kit/backAction';
 import { APP_COLORS } from '../../kit/theme/appTheme';
 import type { AppNavigation, HomeScreenProps, LoginScreenProps } from './screenProps';
 
 export type RootStackParamList = {
   Home: { tenantName: string };
   Login: { onSignedIn?: () => void } | undefined;
-  TenantPicker: { tenants: JsonObject[]; verifier: OfflineSignInVerifier; onSignedIn?: () => void };
+  TenantPicker: {
+    tenants: JsonObject[];
+    verifier: Promise<OfflineSignInVerifier>;
+    onSignedIn?: () => void;
+  };
 };
 
 export interface FirstScreens {
@@ -51,8 +56,15 @@ export function RootNavigator({
 }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const { HomeScreen, LoginScreen } = screens;
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  // A page pushed on the navigator (the sign-in over the home shell) goes back after the dialogs over it.
+  useBackAction(() => {
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+    navigationRef.goBack();
+    return true;
+  }, 'navigator');
   return (
-    <NavigationContainer direction="rtl" documentTitle={{ enabled: false }}>
+    <NavigationContainer ref={navigationRef} direction="rtl" documentTitle={{ enabled: false }}>
       <Stack.Navigator
         initialRouteName={signedIn ? 'Home' : 'Login'}
         screenOptions={{

@@ -20,6 +20,7 @@ import type { ApiClient } from '../../store/api';
 import { CUSTOMER_TEXTS } from './CustomerRecord';
 import { CUSTOMER_FORM_TEXTS } from './customerForms';
 import { CustomersScreen } from './CustomersScreen';
+import { numberFieldsOnScreen, selectingOnFocus } from '../../../test/support/numberFields';
 
 let server: FakeMerchantServer;
 let sync: FakeSyncServer;
@@ -162,6 +163,8 @@ describe('CustomersScreen', () => {
     show();
     fireEvent.press(await screen.findByText('هدى'));
     expect((await screen.findByTestId('customer-payment-amount')).props.value).toBe('250.50');
+    // Typing into the filled-in debt replaces it.
+    expect(numberFieldsOnScreen()).toEqual(selectingOnFocus('customer-payment-amount'));
     expect(screen.getByTestId('customer-payment-debt')).toHaveTextContent('250.50 ج.م');
     fireEvent.press(screen.getByTestId('customer-payment-save'));
     expect(await screen.findByTestId('customer-payment-error')).toHaveTextContent(

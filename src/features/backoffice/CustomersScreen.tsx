@@ -28,7 +28,7 @@ import { openRecordCustomerPaymentModal } from './RecordCustomerPaymentModal';
 import type { OperationQueue } from '../../kit/forms/serverFirstSave';
 
 export interface CustomersScreenProps {
-  api: Pick<ApiClient, 'customers' | 'checkOnline'> & CustomerFormApi;
+  api: Pick<ApiClient, 'customers' | 'checkOnline' | 'tenantId'> & CustomerFormApi;
   store: ListStore & OperationQueue;
   onClose: () => void;
   /** The operation key of a debt payment; the device's UUIDs unless given. */
@@ -48,6 +48,7 @@ export function CustomersScreen({ api, store, onClose, newKey }: CustomersScreen
       loadMergedList({
         store,
         cacheKey: CUSTOMERS_CACHE_KEY,
+        tenantId: api.tenantId,
         localRows: (entries) => localEntityRows(entries, 'create_customer', localCustomerFields),
         fetchPage: async () => dataRowsOf(await api.customers(1, searchText)),
         cachePage: !searchText,

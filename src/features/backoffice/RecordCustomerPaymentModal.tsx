@@ -13,6 +13,7 @@ import {
   type CustomerFormApi,
 } from './customerForms';
 import { FormErrorBox, FormSaveButton, formStyles, useFormSave } from '../../kit/forms/formParts';
+import { NumberField } from '../../kit/forms/NumberField';
 import type { OperationQueue } from '../../kit/forms/serverFirstSave';
 
 export interface RecordCustomerPaymentModalProps {
@@ -65,11 +66,9 @@ export function RecordCustomerPaymentModal({
         </Text>
       </View>
       <FormErrorBox error={error} testID="customer-payment-error" />
-      <TextInput
-        mode="outlined"
+      <NumberField
         label={CUSTOMER_FORM_TEXTS.payAmount}
         left={<TextInput.Icon icon="cash" />}
-        keyboardType="decimal-pad"
         value={amount}
         onChangeText={setAmount}
         testID="customer-payment-amount"

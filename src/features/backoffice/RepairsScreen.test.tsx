@@ -20,6 +20,7 @@ import type { LocalStore } from '../../store';
 import type { ApiClient } from '../../store/api';
 import { RepairsScreen, repairsScreenServices } from './RepairsScreen';
 import type { RepairRecord } from './repairs/RepairRecord';
+import { numberFieldsOnScreen, selectingOnFocus } from '../../../test/support/numberFields';
 
 let server: FakeMerchantServer;
 let api: ApiClient;
@@ -142,6 +143,7 @@ describe('RepairsScreen', () => {
     expect(screen.getByText('لا توجد أجهزة صيانة مطابقة')).toBeTruthy();
     fireEvent.press(screen.getByText('استلام جهاز صيانة'));
     await screen.findByTestId('phone-repair-form');
+    expect(numberFieldsOnScreen()).toEqual(selectingOnFocus('phone-repair-estimatedCost'));
     fireEvent.changeText(screen.getByTestId('phone-repair-customerName'), 'علي');
     fireEvent.changeText(screen.getByTestId('phone-repair-model'), 'A54');
     fireEvent.changeText(screen.getByTestId('phone-repair-serial'), '3569');

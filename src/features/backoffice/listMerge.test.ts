@@ -59,6 +59,7 @@ describe('loadMergedList', () => {
       loadMergedList({
         store,
         cacheKey: 'customers_list',
+        tenantId: null,
         localRows: customerRows,
         fetchPage,
         cachePage,

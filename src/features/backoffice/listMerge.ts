@@ -1,4 +1,5 @@
 import { isOpenOutboxItem, readOutboxSafely } from '../../kit/outbox/outboxRules';
+import { entriesOfShop } from '../../kit/outbox/outboxShop';
 
 export type ListRow = Record<string, unknown>;
 
@@ -78,6 +79,8 @@ export interface MergedListLoad {
   store: ListStore;
   /** The cache entry of the list, e.g. "customers_list". */
   cacheKey: string;
+  /** The signed-in shop (`ApiClient::tenantId`): only its outbox entries give local rows. */
+  tenantId: number | null;
   /** The local rows of the outbox (see `localEntityRows`). */
   localRows: (entries: ReadonlyArray<object>) => ListRow[];
   /** The server's page, as rows. */
@@ -107,9 +110,8 @@ export async function loadMergedList(load: MergedListLoad): Promise<void> {
     // A store that cannot be read still lets the server's answer show.
     cached = [];
   }
-  const local = load.localRows(
-    await readOutboxSafely({ readOutbox: async () => [...(await load.store.readOutbox())] }),
-  );
+  const entries = await readOutboxSafely({ readOutbox: async () => [...(await load.store.readOutbox())] });
+  const local = load.localRows(entriesOfShop(entries, load.tenantId));
   if (current()) load.show(mergeRows(local, cached), 'cache');
   try {
     const page = await load.fetchPage();

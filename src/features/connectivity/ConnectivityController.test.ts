@@ -395,6 +395,8 @@ describe('the pending count between checks', () => {
       readOutbox: () => made.store.readOutbox(),
       listDamagedOutboxRows: () => made.store.listDamagedOutboxRows(),
       subscribeOutboxChanges: (listener) => made.store.onOutboxChange(listener),
+      // The shop the store queues in when no session is saved.
+      tenantId: () => 1,
       ...overrides,
     });
   const settle = async (controller: ConnectivityController, count: number) => {
@@ -432,6 +434,56 @@ describe('the pending count between checks', () => {
     await made.store.enqueueSale({ total: 45_000 }, 'sale-1');
     await settle(controller, 1);
     lease.resolve({ lease: { tenant_id: 5 }, signature: 'x', server_time: '2025-03-07T10:00:00Z' });
+    for (let i = 0; i < 20; i++) await flush();
+    expect(controller._pendingCount).toBe(1);
+    controller.dispose();
+  });
+
+  it("counts only the signed-in shop's entries: another shop's wait for its own sign-in", async () => {
+    const { world, controller } = overStore();
+    world.token = 'offline_token';
+    const owner = (tenantId: number) => ({ tenantId, userId: 1 });
+    await made.store.enqueueSale({ total: 45_000 }, 'sale-9', owner(9));
+    await made.store.enqueueSale({ total: 12_500 }, 'sale-1', owner(1));
+    await controller._checkConnectivity();
+    expect(controller._pendingCount).toBe(1);
+    controller.start();
+    await made.store.enqueueOperation({ name: 'منى' }, 'create_customer', { owner: owner(9) });
+    for (let i = 0; i < 20; i++) await flush();
+    expect(controller._pendingCount).toBe(1);
+    controller.dispose();
+  });
+
+  it('does not let the count after its sync put back an older count', async () => {
+    await made.store.enqueueSale({ total: 45_000 }, 'sale-1');
+    let synced = false;
+    const held = deferred<void>();
+    let holding = false;
+    let loop: ConnectivityController | null = null;
+    const { controller } = overStore({
+      readOutbox: async () => {
+        const entries = await made.store.readOutbox();
+        // The first read after the sync is the check's own recount: it read before sale-2 came.
+        if (synced && !holding) {
+          holding = true;
+          await held.promise;
+        }
+        return entries;
+      },
+      syncAll: async () => {
+        await made.store.removeFromOutbox('sale-1');
+        await settle(loop!, 0);
+        synced = true;
+      },
+    });
+    loop = controller;
+    controller.start();
+    for (let i = 0; i < 50 && !holding; i++) await flush();
+    expect(holding).toBe(true);
+    await made.store.enqueueSale({ total: 12_500 }, 'sale-2');
+    await settle(controller, 1);
+    expect(controller._pendingCount).toBe(1);
+    held.resolve();
     for (let i = 0; i < 20; i++) await flush();
     expect(controller._pendingCount).toBe(1);
     controller.dispose();

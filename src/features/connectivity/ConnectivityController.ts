@@ -291,10 +291,15 @@ export class ConnectivityController {
 
     if (reachable && pending > 0 && isRealToken(ports.token())) {
       await ports.syncAll();
+      const syncedAt = this._outboxVersion;
       const after = await this._countUnposted();
-      if (this.mounted) {
+      if (!this.mounted) return;
+      if (syncedAt === this._outboxVersion) {
         this._pendingCount = after;
         ports.onChange?.();
+      } else {
+        // A write came while this count read: the recount it started, or this one, has the newer figure.
+        void this._recountPending().catch(() => undefined);
       }
     }
   }
@@ -320,8 +325,9 @@ export class ConnectivityController {
     }
   }
 
+  /** The signed-in shop's entries only: those of other shops wait for their own sign-in. */
   private _countUnposted(): Promise<number> {
-    return countWaitingOutbox(this.ports);
+    return countWaitingOutbox(this.ports, this.ports.tenantId());
   }
 
   private _startCheck(): void {

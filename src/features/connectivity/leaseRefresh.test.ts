@@ -132,8 +132,9 @@ describe('lease refresh against the server', () => {
         extra: { server_time: '2025-03-07T09:00:00Z' },
       }),
     );
-    await store.enqueueOperation({ name: 'عميل' }, 'create_customer');
-    await store.enqueueOperation({ name: 'آخر' }, 'create_customer');
+    const shop = { owner: { tenantId: 5, userId: 1 } };
+    await store.enqueueOperation({ name: 'عميل' }, 'create_customer', shop);
+    await store.enqueueOperation({ name: 'آخر' }, 'create_customer', shop);
     const clock = new ManualClock(new Date(2025, 2, 7, 12, 0, 0));
     const anchor = new TimeAnchor(platform.files, clock);
     const leases = new OfflineLeaseManager({ files: platform.files, timeAnchor: anchor, keys: signer.keys });

@@ -183,8 +183,13 @@ describe('the launcher', () => {
 });
 
 describe('the pending row', () => {
-  it('is absent when nothing waits', async () => {
+  it('is absent when nothing of the signed-in shop waits, whatever other shops left on the phone', async () => {
+    api.tenantId = 1;
     await queueOutboxEntry(store, { key: 'op-done', status: 'posted' });
+    const otherShop = { owner: { tenantId: 2, userId: 1 } };
+    await store.enqueueOperation({ name: 'منى' }, 'create_customer', { key: 'op-shop-2', ...otherShop });
+    await store.enqueueOperation({ amount_egp: 5 }, 'create_expense', { key: 'op-shop-2-bad', ...otherShop });
+    await damageOutboxRow(store, 'op-shop-2-bad');
     answer(
       () => 'drop',
       () => 'drop',

@@ -13,6 +13,7 @@ import type { DamagedOutboxRow } from '../../store/OutboxEntry';
 import { showAppSnackBar, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { readOutboxAndDamaged, waitingCount } from '../../kit/outbox/isUnpostedOutboxItem';
+import { entriesOfShop } from '../../kit/outbox/outboxShop';
 import {
   cachedMap,
   DASHBOARD_CACHE_KEYS,
@@ -34,6 +35,8 @@ export interface DashboardApi {
   salesSummary(): Promise<Record<string, unknown>>;
   wallets(): Promise<Record<string, unknown>>;
   repairs(status?: string | null): Promise<Record<string, unknown>>;
+  /** The signed-in shop: only its entries count as waiting here. */
+  readonly tenantId: number | null;
 }
 
 /** What the pane needs of the local store; `LocalStore` fits it. */
@@ -96,8 +99,10 @@ export function DashboardPane(props: DashboardPaneProps): React.JSX.Element {
 
   const countPending = useCallback(async () => {
     const { entries, damaged } = await readOutboxAndDamaged(store);
-    if (mounted.current) setPendingCount(waitingCount(entries, damaged));
-  }, [store]);
+    const shop = api.tenantId;
+    if (mounted.current)
+      setPendingCount(waitingCount(entriesOfShop(entries, shop), entriesOfShop(damaged, shop)));
+  }, [api, store]);
 
   // A sale queued or synced elsewhere changes the waiting row at once, not at the next visit.
   useEffect(() => store.onOutboxChange?.(() => void countPending()), [store, countPending]);

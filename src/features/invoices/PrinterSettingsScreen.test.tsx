@@ -12,6 +12,7 @@ import { buildAppTheme } from '../../kit/theme/appTheme';
 import { PrinterConfig } from './PrinterConfig';
 import { PRINTER_CONFIG_FILE, PrinterService } from './PrinterService';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
+import { numberFieldsOnScreen, selectingOnFocus } from '../../../test/support/numberFields';
 
 let root: string;
 let file: string;
@@ -65,6 +66,8 @@ it('keeps the network fields typed before a switch to system mode and saves them
   expect(screen.queryByTestId('printer-network-card')).toBeNull();
 
   fireEvent.press(screen.getByLabelText('طابعة حرارية على الشبكة (IP)'));
+  // Typing into the filled-in port replaces it.
+  expect(numberFieldsOnScreen()).toEqual(selectingOnFocus('printer-port'));
   fireEvent.changeText(screen.getByTestId('printer-ip'), ' 10.0.0.8 ');
   fireEvent.changeText(screen.getByTestId('printer-port'), 'abc');
   // Let the fields' label animations end before the card goes away.

@@ -17,6 +17,7 @@ import {
 } from 'react-native-paper';
 
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
+import { NumberField } from '../../kit/forms/NumberField';
 import { showAppSnackBar } from '../../kit/dialogs/messengerKey';
 import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { PrinterConfig } from './PrinterConfig';
@@ -213,8 +214,7 @@ export function PrinterSettingsScreen({
                 autoCapitalize="none"
                 testID="printer-ip"
               />
-              <TextInput
-                mode="outlined"
+              <NumberField
                 label={T.portLabel}
                 placeholder={T.portHint}
                 value={form.port}

@@ -6,6 +6,7 @@ import type { PrinterResult } from './PrinterService';
 import { WebInvoicePrinter, type WebPrinterPort } from './WebInvoicePrinter';
 import { WEB_PRINT_TEXTS, WebPrintOutcome } from './WebPrintOutcome';
 import { integerOf, WebSaleReceipt } from './WebSaleReceipt';
+import { buildEscPosInvoiceBytes } from './EscPosReceipt';
 
 class FakePrinter implements WebPrinterPort {
   enabled = true;
@@ -116,6 +117,19 @@ describe('WebInvoicePrinter over the fake server', () => {
     ]);
     expect(doc.date.toISOString()).toBe('2025-03-07T11:20:00.000Z');
     expect(catalogAsks).toBe(1);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['wrapped in "data"', { data: SALE }, 3],
+    ['at the top level beside a "data" key', { ...SALE, data: { lines: [] } }, 3],
+    ['with a total of its own and no lines', { grand_total: 500, data: SALE }, 0],
+  ])('reads a sale answered %s', async (_name, answer, lineCount) => {
+    serveSaleDetails(server, () => ({ json: answer }));
+    const [outcome] = await webPrinter().print(58);
+    expect(outcome).toBe(WebPrintOutcome.printed);
+    const [{ doc }] = printer.jobs;
+    expect(doc.lines).toHaveLength(lineCount);
+    expect(doc.total).toBe(lineCount === 0 ? 5 : 8);
   });
 
   it('asks for setup without fetching, and prints through the phone screen when asked to', async () => {
@@ -235,6 +249,23 @@ describe('WebSaleReceipt', () => {
       isInstallment: true,
       installmentContractNumber: '77',
     });
+  });
+
+  it("prints a partly returned line's share of its total rounded once", () => {
+    const doc = WebSaleReceipt.fromApiSale(
+      {
+        grand_total: 575,
+        lines: [{ product_variant_id: 1, qty: 2, qty_returned: 1, unit_price: 600, line_total: 1149 }],
+      },
+      null,
+      null,
+      new Map([[1, 'Cable']]),
+      'shop',
+    );
+    expect(doc.lines[0]).toMatchObject({ quantity: 1, total: 5.745 });
+    const ticket = Buffer.from(buildEscPosInvoiceBytes(doc, 58)).toString('utf8');
+    // Columns 13, 5, 6, 8 on a 58 mm roll: the total is 5.7, not 5.75 taken on to 5.8.
+    expect(ticket).toContain('Cable' + ' '.repeat(8) + '1    6.0   5.7     \n');
   });
 
   it('refuses an amount that is neither a number nor a numeric text', () => {

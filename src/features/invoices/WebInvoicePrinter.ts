@@ -55,7 +55,7 @@ export class WebInvoicePrinter {
 
   /** The receipt of the sale; throws what the server client throws. */
   async buildDocument(saleId: number, number: string | null = null): Promise<InvoiceDocument> {
-    const sale: JsonMap = await this.api.saleDetails(saleId);
+    const sale = saleOf(await this.api.saleDetails(saleId));
     const [catalog, products, customers] = await this.readCaches();
     let names = WebSaleReceipt.variantNames(catalog, { products });
     if (WebSaleReceipt.variantIdsOf(sale).some((id) => !names.has(id))) {
@@ -81,6 +81,15 @@ export class WebInvoicePrinter {
     }
     return values;
   }
+}
+
+/**
+ * The sale of a details answer: the answer itself, or, when it holds neither lines nor a total of its
+ * own, the sale it wraps in "data".
+ */
+function saleOf(answer: JsonMap): JsonMap {
+  if (answer.lines !== undefined || answer.grand_total !== undefined) return answer;
+  return isJsonMap(answer.data) ? answer.data : answer;
 }
 
 /** The last cached customer whose id is the sale's; ids are read as numbers or numeric texts. */

@@ -1,10 +1,16 @@
 import * as net from 'node:net';
 
 import { nodeTcp } from '../../platform/node/NodeTcp';
+import { nodeReceiptPorts } from '../../platform/node/NodeReceiptPorts';
+import { readPdfFacts, withoutBracketSides as plain } from '../../../test/support/pdfTextKit';
 import { currentShopName } from '../../kit/currentShopName';
 import { ShopKind, type ShopKindValue } from '../../kit/ShopKind';
 import type { InvoiceDocument } from '../../kit/InvoiceDocument';
+import { buildEscPosInvoiceBytes } from './EscPosReceipt';
+import { PdfInvoiceGenerator } from './PdfInvoiceGenerator';
 import { PrinterConfig } from './PrinterConfig';
+import { RECEIPT_TEXT_LIMIT } from './receiptText';
+import { receiptServices } from './receiptServices';
 import { PrinterService } from './PrinterService';
 import { printRepairTicket, repairTicketDocument } from './repairTicket';
 
@@ -129,6 +135,43 @@ describe('the intake ticket', () => {
   it('takes the nested customer when the own keys are blank', () => {
     const doc = ticket('phones', { customer_name: ' ', customer: { name: 'هدى ', phone: 100 } });
     expect([doc.customerName, doc.customerPhone]).toEqual(['هدى ', '100']);
+  });
+});
+
+describe('long typed texts on the intake ticket', () => {
+  const WARNING = 'تنبيه: المركز غير مسؤول عن الماكينات المتروكة أكثر من 30 يوماً.';
+  // The reported problem has no length limit where it is typed; the other texts come from the server.
+  const doc = () =>
+    ticket('coffee_machines', {
+      machine_type: 'ن'.repeat(500),
+      serial: 'S'.repeat(500),
+      fault_category: 'ف'.repeat(500),
+      issue: 'ع'.repeat(300) + ' بعد سقوطها ' + 'ع'.repeat(2_000),
+    });
+
+  it('cuts each typed line to the receipt limit and keeps the warning', () => {
+    const lines = noteLines(doc());
+    expect(lines.map((line) => line.length)).toEqual([
+      RECEIPT_TEXT_LIMIT,
+      RECEIPT_TEXT_LIMIT,
+      RECEIPT_TEXT_LIMIT,
+      RECEIPT_TEXT_LIMIT,
+      WARNING.length,
+    ]);
+    expect(lines[1]).toMatch(/^رقم الماكينة: \u2066S+…\u2069$/);
+    expect(lines[3]).toMatch(/^العطل المبلغ عنه: ع+ بعد سقوطها ع+…$/);
+    expect(lines[4]).toBe(WARNING);
+  });
+
+  it('prints the warning on the network ticket and in the PDF', async () => {
+    const escPos = Buffer.from(buildEscPosInvoiceBytes(doc(), 80)).toString('utf8');
+    expect(escPos).toContain('ع…\n' + WARNING + '\n');
+
+    receiptServices.ports = nodeReceiptPorts();
+    const [facts] = readPdfFacts([await PdfInvoiceGenerator.generate(doc())]);
+    const text = plain(facts.lines.join(' '));
+    expect(text.match(/…/g)).toHaveLength(4);
+    expect(text).toContain(WARNING);
   });
 });
 

@@ -4,7 +4,7 @@ import { ShopKind } from '../../kit/ShopKind';
 import { poundsToPiasters } from '../../store/api/money';
 import { InvoiceDocument } from '../../kit/InvoiceDocument';
 import { PrinterService, type PrinterResult } from './PrinterService';
-import { errorText, ltrIsolate, userErrorText } from './receiptText';
+import { cutForReceipt, errorText, ltrIsolate, RECEIPT_TEXT_LIMIT, userErrorText } from './receiptText';
 
 /** A repair as the ticket reads it: a JSON map of the repair, as the server or the outbox holds it. */
 export type RepairTicketRecord = Readonly<Record<string, unknown>>;
@@ -88,6 +88,15 @@ function customerOf(record: RepairTicketRecord, key: 'name' | 'phone', fallback:
   return fallback;
 }
 
+/**
+ * A notes line of a label and a typed text, the text cut so that the line keeps to the receipt limit:
+ * the receipt then cuts no line, and the fixed lines after a long one still print.
+ */
+function typedLine(label: string, typed: string, { isolate = false } = {}): string {
+  const text = cutForReceipt(typed, RECEIPT_TEXT_LIMIT - label.length - (isolate ? 2 : 0));
+  return label + (isolate ? ltrIsolate(text) : text);
+}
+
 /** The intake ticket of a repair as a one-line receipt, worded for the shop kind. Never fails. */
 export function repairTicketDocument(repair: RepairTicketRecord): InvoiceDocument {
   const otherKind = !ShopKind.isPhones();
@@ -103,13 +112,13 @@ export function repairTicketDocument(repair: RepairTicketRecord): InvoiceDocumen
 
   const notes: string[] = [];
   if (otherKind && trimmed(repair, 'machine_type') !== null) {
-    notes.push(intake.typeLabel + ': ' + textForm(repair.machine_type));
+    notes.push(typedLine(intake.typeLabel + ': ', textForm(repair.machine_type)));
   }
-  if (identifier !== null) notes.push(ShopKind.idLabel() + ': ' + ltrIsolate(identifier));
+  if (identifier !== null) notes.push(typedLine(ShopKind.idLabel() + ': ', identifier, { isolate: true }));
   if (otherKind && trimmed(repair, 'fault_category') !== null) {
-    notes.push(REPAIR_TICKET_TEXTS.mainFault + textForm(repair.fault_category));
+    notes.push(typedLine(REPAIR_TICKET_TEXTS.mainFault, textForm(repair.fault_category)));
   }
-  notes.push(REPAIR_TICKET_TEXTS.reported + problem);
+  notes.push(typedLine(REPAIR_TICKET_TEXTS.reported, problem));
   notes.push(
     REPAIR_TICKET_TEXTS.warning(otherKind ? intake.pluralNoun : REPAIR_TICKET_TEXTS.phoneWarningPlural),
   );

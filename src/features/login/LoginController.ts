@@ -4,7 +4,6 @@ import { completeSignIn } from './completeSignIn';
 import {
   deriveOfflineSignInVerifier,
   matchesOfflineSignInVerifier,
-  OFFLINE_SIGN_IN_KEY,
   type OfflineSignInVerifier,
 } from './OfflineSignInVerifier';
 import { answerTenants, answerToken, answerUserName, signInShop } from './SignInShop';
@@ -19,10 +18,13 @@ export const LOGIN_ERROR_TEXTS = {
 
 /** How an attempt ended, for the screen to show. */
 export type LoginOutcome =
-  /** Signed in (online with one shop, or offline): open the home shell with this shop name. */
-  | { kind: 'signedIn'; shopName: string }
-  /** Several shops: the picker decides. */
-  | { kind: 'pickShop'; tenants: JsonObject[]; verifier: OfflineSignInVerifier }
+  /**
+   * Signed in (online with one shop, or offline): open the home shell with this shop name. Online,
+   * `verifierKept` tells later whether the new verifier was kept.
+   */
+  | { kind: 'signedIn'; shopName: string; verifierKept?: Promise<boolean> }
+  /** Several shops: the picker decides; the verifier is still being derived. */
+  | { kind: 'pickShop'; tenants: JsonObject[]; verifier: Promise<OfflineSignInVerifier> }
   | { kind: 'error'; message: string }
   /** Nothing to show: the screen went away, or the offline check itself failed. */
   | { kind: 'none' };
@@ -63,23 +65,27 @@ export class LoginController {
       api.token = null;
       return { kind: 'error', message: LOGIN_ERROR_TEXTS.noShop };
     }
-    const verifier = await deriveOfflineSignInVerifier(
+    // Not waited for: the home shell shows once the session is saved, and the verifier is kept when ready.
+    const verifier = deriveOfflineSignInVerifier(
       email,
       password,
       this.deps.random,
+      this.deps.keyDerivation,
       this.deps.iterations,
     );
+    // A picker left without a tap never takes it; its failure only means no offline sign-in.
+    verifier.catch(() => undefined);
     if (tenants.length > 1) return { kind: 'pickShop', tenants, verifier };
     const shop = signInShop(tenants[0], { id: 1, name: '' });
-    await completeSignIn(this.deps, shop, verifier, 'form');
-    return { kind: 'signedIn', shopName: shop.name };
+    const { verifierKept } = await completeSignIn(this.deps, shop, verifier, 'form');
+    return { kind: 'signedIn', shopName: shop.name, verifierKept };
   }
 
   /** Lets only the person of the saved session back in, and writes nothing. */
   private async offline(email: string, password: string): Promise<LoginOutcome> {
     const { api, store } = this.deps;
     const session = await store.readSession();
-    const stored = await store.readCache(OFFLINE_SIGN_IN_KEY);
+    const stored = await store.readOfflineSignIn();
     const token = session?.token;
     const usable =
       session !== null &&
@@ -87,7 +93,7 @@ export class LoginController {
       token !== null &&
       token !== OFFLINE_TOKEN &&
       String(token) !== '';
-    if (!usable || !(await matchesOfflineSignInVerifier(stored, email, password))) {
+    if (!usable || !(await matchesOfflineSignInVerifier(stored, email, password, this.deps.keyDerivation))) {
       return { kind: 'error', message: LOGIN_ERROR_TEXTS.offlineRefused };
     }
     api.token = String(token);

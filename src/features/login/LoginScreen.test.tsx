@@ -10,7 +10,8 @@ import { WebLinks } from '../../kit/WebLinks';
 import { LOGIN_ERROR_TEXTS } from './LoginController';
 import { LOGIN_FORM_TEXTS } from './LoginForm';
 import { LOGIN_TEXTS, LOGIN_WEB_PAGES } from './LoginScreen';
-import { deriveOfflineSignInVerifier, OFFLINE_SIGN_IN_KEY } from './OfflineSignInVerifier';
+import { jsKeyDerivation } from '../../platform/crypto';
+import { deriveOfflineSignInVerifier } from './OfflineSignInVerifier';
 import { UNKNOWN_SHOP_NAME } from './SignInShop';
 
 const rig = setUpLoginRig();
@@ -58,7 +59,7 @@ describe('signing in online', () => {
     expect(await cache('business_type')).toBe('coffee_machines');
     expect(await cache('user_name')).toBe('منى');
     expect(await cache('last_online_at')).toBe(localIsoTime(rig.harness.clock.nowMs()));
-    const verifier = (await cache(OFFLINE_SIGN_IN_KEY)) as Record<string, unknown>;
+    const verifier = await rig.keptVerifier();
     expect(verifier).toMatchObject({ email: 'owner@shop.com', iterations: expect.any(Number) });
     expect(JSON.stringify(verifier)).not.toContain('"password"');
     const [entry] = await store.readOutbox();
@@ -113,7 +114,7 @@ describe('signing in online', () => {
     });
     expect(await cache('shop_name')).toBe(UNKNOWN_SHOP_NAME);
     expect(await cache('business_type')).toBe('cameras_computers');
-    expect(await cache(OFFLINE_SIGN_IN_KEY)).toMatchObject({ email: 'a@b.co' });
+    expect(await rig.keptVerifier()).toMatchObject({ email: 'a@b.co' });
     expect(await cache('last_online_at')).toBe(localIsoTime(rig.harness.clock.nowMs()));
     // Only the chosen shop's entries that waited for a sign-in are released.
     const byKey = new Map((await store.readOutbox()).map((e) => [e.operation_id, e.error_code]));
@@ -237,9 +238,9 @@ describe('signing in while the server cannot be reached', () => {
     await store.saveCache('shop_name', 'محل النور');
     await store.saveCache('last_online_at', '2024-04-30T08:00:00.000');
     if (withVerifier) {
-      await store.saveCache(
-        OFFLINE_SIGN_IN_KEY,
-        await deriveOfflineSignInVerifier('owner@shop.com', 'secret', random, 1000),
+      await store.saveOfflineSignIn(
+        await deriveOfflineSignInVerifier('owner@shop.com', 'secret', random, jsKeyDerivation, 1000),
+        store.currentSessionGeneration(),
       );
     }
   }
@@ -252,7 +253,7 @@ describe('signing in while the server cannot be reached', () => {
     expect(await screen.findByText('home:محل النور')).toBeTruthy();
     expect([rig.api.token, rig.api.tenantId]).toEqual(['tok-saved', 7]);
     expect(await cache('last_online_at')).toBe('2024-04-30T08:00:00.000');
-    expect(await cache(OFFLINE_SIGN_IN_KEY)).toMatchObject({ salt: 'CQkJCQkJCQkJCQkJCQkJCQ==' });
+    expect(await rig.harness.store.readOfflineSignIn()).toMatchObject({ salt: 'CQkJCQkJCQkJCQkJCQkJCQ==' });
   });
 
   it.each([
@@ -304,14 +305,14 @@ describe('changing shop', () => {
     expect(await cache('pos_catalog')).toBeNull();
     expect(await cache('push_permission_choice')).toBe('yes');
 
-    const firstSalt = ((await cache(OFFLINE_SIGN_IN_KEY)) as { salt: string }).salt;
+    const firstSalt = (await rig.keptVerifier()).salt;
     await store.saveCache('customers_list', [{ id: 2 }]);
     await store.clearSession();
     await backToSignIn();
     rig.signIn('a@b.co', 'pw');
     await screen.findByText('home:shop 9');
     expect(await cache('customers_list')).toEqual([{ id: 2 }]);
-    expect(((await cache(OFFLINE_SIGN_IN_KEY)) as { salt: string }).salt).not.toBe(firstSalt);
+    expect((await rig.keptVerifier()).salt).not.toBe(firstSalt);
 
     shop = 5;
     await backToSignIn();

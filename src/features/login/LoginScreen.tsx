@@ -77,6 +77,7 @@ export function LoginScreen({ api, store, onSignedIn, signInDeps }: LoginScreenP
       store,
       random: signInDeps?.random ?? platform.random,
       clock: signInDeps?.clock ?? platform.clock,
+      keyDerivation: signInDeps?.keyDerivation ?? platform.keyDerivation,
       iterations: signInDeps?.iterations,
     });
   }, [api, store, signInDeps]);

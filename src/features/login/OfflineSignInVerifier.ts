@@ -1,9 +1,6 @@
 import { decodeBase64EitherAlphabet, encodeBase64 } from '../../platform/base64';
-import { constantTimeEqual, pbkdf2Sha256 } from '../../platform/crypto';
-import type { RandomSource } from '../../platform/ports';
-import { OFFLINE_SIGN_IN_KEY } from '../../kit/cacheKeys';
-
-export { OFFLINE_SIGN_IN_KEY };
+import { constantTimeEqual } from '../../platform/crypto';
+import type { KeyDerivation, RandomSource } from '../../platform/ports';
 
 /** Stored with each verifier, so a later build may raise it without breaking older ones. */
 export const OFFLINE_SIGN_IN_ITERATIONS = 120_000;
@@ -30,13 +27,14 @@ export async function deriveOfflineSignInVerifier(
   email: string,
   password: string,
   random: Pick<RandomSource, 'bytes'>,
+  keys: KeyDerivation,
   iterations: number = OFFLINE_SIGN_IN_ITERATIONS,
 ): Promise<OfflineSignInVerifier> {
   if (!Number.isSafeInteger(iterations) || iterations < 1)
     throw new RangeError(`Bad iteration count: ${iterations}`);
   const salt = random.bytes(SALT_BYTES);
   if (salt.length !== SALT_BYTES) throw new Error('The random source gave too few salt bytes.');
-  const hash = await pbkdf2Sha256(password, salt, iterations, HASH_BYTES);
+  const hash = await keys.pbkdf2Sha256(password, salt, iterations, HASH_BYTES);
   return {
     email: verifierEmail(email),
     salt: encodeBase64(salt),
@@ -68,9 +66,10 @@ export async function matchesOfflineSignInVerifier(
   stored: unknown,
   email: string,
   password: string,
+  keys: KeyDerivation,
 ): Promise<boolean> {
   const verifier = readVerifier(stored);
   if (verifier === null || verifier.email !== verifierEmail(email)) return false;
-  const hash = await pbkdf2Sha256(password, verifier.salt, verifier.iterations, HASH_BYTES);
+  const hash = await keys.pbkdf2Sha256(password, verifier.salt, verifier.iterations, HASH_BYTES);
   return constantTimeEqual(hash, verifier.hash);
 }

@@ -14,8 +14,8 @@ export class TenantPickerController {
   private running = false;
 
   constructor(
-    private readonly deps: Omit<SignInDeps, 'random' | 'iterations'>,
-    private readonly verifier: OfflineSignInVerifier,
+    private readonly deps: Omit<SignInDeps, 'random' | 'iterations' | 'keyDerivation'>,
+    private readonly verifier: Promise<OfflineSignInVerifier>,
   ) {}
 
   /** True when the sign-in was completed; false when the tap was ignored or a step failed. */

@@ -24,7 +24,8 @@ export interface TenantPickerScreenProps {
   store: LocalStore;
   tenants: JsonObject[];
   onSignedIn?: () => void;
-  verifier: OfflineSignInVerifier;
+  /** Still being derived: the chosen shop's sign-in keeps it when ready. */
+  verifier: Promise<OfflineSignInVerifier>;
 }
 
 /** Asks which of the account's shops to work in; a tap completes the sign-in for that shop. */

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setUpLoginRig } from '../../../test/support/loginTestKit';
 import { LOGIN_ERROR_TEXTS } from '../login/LoginController';
-import { OFFLINE_SIGN_IN_KEY } from '../../kit/cacheKeys';
 import { pushService } from '../../kit/pushServiceRef';
 import { LOGOUT_TEXTS, unpostedWarningLine } from './confirmAndLogout';
 
@@ -17,6 +16,7 @@ async function signedInAtHome(): Promise<void> {
   rig.show('Login');
   rig.signIn('owner@shop.com', 'secret');
   await screen.findByText('home:محل النور');
+  await rig.keptVerifier();
 }
 
 async function queueSales(count: number): Promise<void> {
@@ -43,7 +43,7 @@ describe('confirmAndLogout', () => {
     expect(rig.routeNames()).toEqual(['Login']);
     expect(rig.nav.canGoBack()).toBe(false);
     expect(await rig.harness.store.readSession()).toBeNull();
-    expect(await rig.harness.store.readCache(OFFLINE_SIGN_IN_KEY)).toBeNull();
+    expect(await rig.harness.store.readOfflineSignIn()).toBeNull();
     expect(await rig.harness.store.readCache('shop_name')).toBe('محل النور');
 
     rig.answerToken(() => 'drop');

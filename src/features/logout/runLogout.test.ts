@@ -1,4 +1,3 @@
-import { OFFLINE_SIGN_IN_KEY } from '../../kit/cacheKeys';
 import { runLogout, type LogoutPorts, type WarningAnswer } from './runLogout';
 
 const timers = {
@@ -21,7 +20,7 @@ function ports(
       readOutbox: async () => entries,
       listDamagedOutboxRows: async () => damaged,
       clearSession: async () => void log.push('clearSession'),
-      saveCache: async (key, value) => void log.push(`saveCache ${key}=${JSON.stringify(value)}`),
+      clearOfflineSignIn: async () => void log.push('clearOfflineSignIn'),
     },
     isShown: () => true,
     confirm: async () => (log.push('confirm'), true),
@@ -35,7 +34,7 @@ function ports(
   return { p, log };
 }
 
-const SIGNED_OUT = ['push', 'clearSession', `saveCache ${OFFLINE_SIGN_IN_KEY}=null`, 'resetToLogin'];
+const SIGNED_OUT = ['push', 'clearSession', 'clearOfflineSignIn', 'resetToLogin'];
 
 describe('runLogout', () => {
   it('asks first when nothing waits, then unregisters push, deletes the session and verifier, and resets', async () => {
@@ -68,17 +67,21 @@ describe('runLogout', () => {
   it.each([true, false])(
     'with askFirst %s warns with the waiting count, damaged rows included, and no confirmation',
     async (askFirst) => {
+      // Every shop's entries count: they all stay on the device after the sign-out.
       const entries = [
-        { status: 'unposted', sync_status: 'pending' },
-        { status: 'unposted', sync_status: 'failed_permanent' },
-        { status: 'unposted', sync_status: 'posted' },
-        { status: 'posted', sync_status: 'pending' },
+        { status: 'unposted', sync_status: 'pending', tenant_id: 5 },
+        { status: 'unposted', sync_status: 'failed_permanent', tenant_id: 9 },
+        { status: 'unposted', sync_status: 'posted', tenant_id: 5 },
+        { status: 'posted', sync_status: 'pending', tenant_id: 9 },
         {},
       ];
-      const damaged = [{ sync_status: 'pending' }, { sync_status: 'posted' }];
+      const damaged = [
+        { sync_status: 'pending', tenant_id: 9 },
+        { sync_status: 'posted', tenant_id: 5 },
+      ];
       const { p, log } = ports({ entries, damaged });
       await runLogout(p, askFirst);
-      // Damaged rows wait too: the same count as the dashboard and the outbox screen.
+      // Damaged rows wait too, as on the outbox screen.
       expect(log).toEqual(['warn 4', ...SIGNED_OUT]);
     },
   );

@@ -1,5 +1,4 @@
 import { countWaitingOutbox, type WaitingOutboxSource } from '../../kit/outbox/isUnpostedOutboxItem';
-import { OFFLINE_SIGN_IN_KEY } from '../../kit/cacheKeys';
 
 /** The push step may hold the sign-out up this long at most. */
 export const LOGOUT_PUSH_WAIT_MS = 10_000;
@@ -19,7 +18,7 @@ export interface LogoutStore extends WaitingOutboxSource {
   /** Lets the sync run under way end after its current request and waits for it (`LocalStore.stopSync`). */
   stopSync?(): Promise<void>;
   clearSession(): Promise<void>;
-  saveCache(key: string, value: unknown): Promise<void>;
+  clearOfflineSignIn(): Promise<void>;
 }
 
 /** The user's answer to the unposted-operations warning. */
@@ -77,7 +76,7 @@ export async function runLogout(ports: LogoutPorts, askFirst = true): Promise<Lo
     // No request of this sign-in may still be under way once it is gone.
     await ports.store.stopSync?.();
     await ports.store.clearSession();
-    await ports.store.saveCache(OFFLINE_SIGN_IN_KEY, null);
+    await ports.store.clearOfflineSignIn();
   } catch {
     // The user stays signed in on the screen they are on and may try again.
     return 'failed';

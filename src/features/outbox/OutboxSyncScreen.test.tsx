@@ -238,7 +238,7 @@ describe('deleting an entry', () => {
     const damaged = card('op-damaged-row');
     expect(damaged.getByText('بيانات تالفة')).toBeTruthy();
     expect(damaged.getByText('مصروف نقدي')).toBeTruthy();
-    expect(damaged.getByText('ID: op-damaged-r')).toBeTruthy();
+    expect(damaged.getByText('\u2066ID: op-damaged-r\u2069')).toBeTruthy();
     expect(damaged.getByText(/بيانات العملية تالفة ولن تُرفع: .*op-damaged-row.*expected/)).toBeTruthy();
     expect(damaged.queryByText('إعادة المحاولة')).toBeNull();
 
@@ -264,4 +264,52 @@ describe('deleting an entry', () => {
       expect(await storedOutboxRows(store)).toEqual([]);
     },
   );
+});
+
+describe('entries of other shops on a shared phone', () => {
+  const inShop = (tenantId: number, key: string, type: string, payload: Record<string, unknown>) =>
+    store.enqueueOperation(payload, type, { key, owner: { tenantId, userId: 1 } });
+
+  it('names their shop and nothing of their payload, offers no action, and the run says they wait', async () => {
+    const sync = new FakeSyncServer(server, { token: 'tok' });
+    api.tenantId = 5;
+    await store.saveCache('shop_names', { '9': 'فرع الدقي' });
+    await inShop(9, 'op-nine', 'create_customer', { name: 'منى', phone: '01001234567' });
+    await inShop(12, 'op-twelve', 'create_customer_payment', { customer_id: 4, amount: 30000 });
+    await inShop(5, 'op-five', 'create_expense', { amount_egp: 12.5, category: 'نقل' });
+    show({ syncAll: () => store.syncAll(api) });
+
+    expect(await screen.findByText('الكل (3)')).toBeTruthy();
+    const nine = card('op-nine');
+    expect(nine.getByText('تسجيل عميل')).toBeTruthy();
+    expect(nine.getByText('متجر آخر: فرع الدقي')).toBeTruthy();
+    expect(card('op-twelve').getByText('متجر آخر: رقم 12')).toBeTruthy();
+    for (const key of ['op-nine', 'op-twelve']) {
+      expect(card(key).queryByText(/منى|01001234567|300\.00|ID: /)).toBeNull();
+      expect(card(key).queryByLabelText('حذف العملية')).toBeNull();
+    }
+    expect(card('op-five').getByLabelText('حذف العملية')).toBeTruthy();
+
+    await pressAndSettle(screen.getByTestId('outbox-sync'));
+    await waitFor(() =>
+      expect(lastSnack()?.content).toBe(
+        'اكتملت المزامنة: نجح 1 | تعارض 0 | فشل 0\nوتنتظر 2 عمليات لمتاجر أخرى تسجيل الدخول إلى متاجرها.',
+      ),
+    );
+    expect(sync.operations.map((o) => o.key)).toEqual(['op-five']);
+    expect((await storedOutboxRows(store)).map((r) => r.operation_id)).toEqual(['op-nine', 'op-twelve']);
+  });
+
+  it("deletes the signed-in shop's entry alone when another shop holds the same operation id", async () => {
+    api.tenantId = 5;
+    await inShop(9, 'op-same', 'create_customer', { name: 'منى' });
+    await inShop(5, 'op-same', 'create_customer', { name: 'علي' });
+    show();
+
+    await pressAndSettle(await screen.findByLabelText('حذف العملية'));
+    await pressAndSettle(await screen.findByText('حذف'));
+    await waitFor(() => expect(screen.getByText('الكل (1)')).toBeTruthy());
+    const rows = await store.readOutbox();
+    expect(rows.map((r) => [r.tenant_id, r.key])).toEqual([[9, 'op-same']]);
+  });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Button, Chip, Icon, IconButton, Text } from 
 
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
 import { readOutboxAndDamaged } from '../../kit/outbox/isUnpostedOutboxItem';
+import { SHOP_NAMES_CACHE_KEY, shopNamesOf } from '../../kit/shopNames';
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 import { showAppSnackBar, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
@@ -17,11 +18,14 @@ import {
   emptyListView,
   filterChipLabel,
   filterOutboxItems,
+  isOtherShopItem,
   mergeOutboxItems,
   noticeBox,
   OUTBOX_COLORS,
   OUTBOX_FILTERS,
   OUTBOX_TEXTS,
+  otherShopLabel,
+  otherShopsWaiting,
   payloadSummary,
   postedDialogText,
   postedNumberOf,
@@ -42,13 +46,25 @@ export interface OutboxScreenStore {
   listDamagedOutboxRows?(): Promise<DamagedOutboxRow[]>;
   /** Both lists from one read of the table (`LocalStore` has it). */
   readOutboxWithDamaged?(): Promise<{ entries: object[]; damaged: DamagedOutboxRow[] }>;
-  updateOutboxStatus(operationId: string, status: string, change?: { reason?: string }): Promise<void>;
-  removeFromOutbox(operationId: string): Promise<void>;
+  /**
+   * Status changes and removals; a step that names a shop touches only that shop's row, so an
+   * operation id that two shops hold changes in the signed-in shop alone.
+   */
+  applyOutboxChanges(steps: readonly OutboxScreenStep[]): Promise<void>;
+  /** The cache, for the names of the shops signed in on this device. */
+  readCache(key: string): Promise<unknown>;
 }
+
+/** One change of `OutboxScreenStore::applyOutboxChanges` (the store's `OutboxStep` fits). */
+export type OutboxScreenStep =
+  | { tenantId: number | null; operationId: string; status: string; change?: { reason?: string } }
+  | { tenantId: number | null; operationId: string; remove: true };
 
 /** What the screen asks the server; `ApiClient` fits it. */
 export interface OutboxScreenApi {
   checkOperationStatus(operationId: string): Promise<Readonly<Record<string, unknown>>>;
+  /** The signed-in shop: only its entries can be changed here. */
+  readonly tenantId: number | null;
 }
 
 /**
@@ -82,6 +98,7 @@ export function OutboxSyncScreen({
   showSnackBar = showAppSnackBar,
 }: OutboxSyncScreenProps): React.JSX.Element {
   const [items, setItems] = useState<OutboxItem[]>([]);
+  const [shopNames, setShopNames] = useState<ReadonlyMap<number, string>>(new Map());
   const [syncing, setSyncing] = useState(false);
   const [filter, setFilter] = useState<OutboxFilter>('all');
   const mounted = useRef(true);
@@ -95,11 +112,31 @@ export function OutboxSyncScreen({
     };
   }, []);
 
-  const loadOutbox = useCallback(async () => {
+  /** Reloads the list; gives the items read. */
+  const loadOutbox = useCallback(async (): Promise<OutboxItem[]> => {
     const { entries, damaged } = await readOutboxAndDamaged(store);
-    if (!mounted.current) return;
-    setItems(mergeOutboxItems(entries.map(readOutboxItem), damaged.map(damagedOutboxItem)));
+    let names = new Map<number, string>();
+    try {
+      names = shopNamesOf(await store.readCache(SHOP_NAMES_CACHE_KEY));
+    } catch {
+      // Without the names, another shop's entries show its number.
+    }
+    const read = mergeOutboxItems(entries.map(readOutboxItem), damaged.map(damagedOutboxItem));
+    if (!mounted.current) return read;
+    setItems(read);
+    setShopNames(names);
+    return read;
   }, [store]);
+
+  /** Another shop's entry is never changed from here, whatever asks. */
+  const refusedForOtherShop = useCallback(
+    (item: OutboxItem): boolean => {
+      if (!isOtherShopItem(item, api.tenantId)) return false;
+      showSnackBar({ content: OUTBOX_TEXTS.otherShopRefused, backgroundColor: OUTBOX_COLORS.red });
+      return true;
+    },
+    [api, showSnackBar],
+  );
 
   useEffect(() => {
     void loadOutbox();
@@ -116,7 +153,12 @@ export function OutboxSyncScreen({
     try {
       const result = await syncAll();
       if (!mounted.current) return;
-      const snack = syncResultSnack(result as Readonly<Record<string, unknown>>);
+      const after = await loadOutbox();
+      if (!mounted.current) return;
+      const snack = syncResultSnack(
+        result as Readonly<Record<string, unknown>>,
+        otherShopsWaiting(after, api.tenantId),
+      );
       if (snack.kind === 'signIn') {
         showSnackBar({
           content: snack.message,
@@ -131,7 +173,6 @@ export function OutboxSyncScreen({
           durationMs: SNACK_MS,
         });
       }
-      await loadOutbox();
     } catch (error) {
       if (mounted.current) {
         showSnackBar({
@@ -142,7 +183,7 @@ export function OutboxSyncScreen({
     } finally {
       if (mounted.current) setSyncing(false);
     }
-  }, [syncAll, showSnackBar, signInAgain, loadOutbox]);
+  }, [api, syncAll, showSnackBar, signInAgain, loadOutbox]);
 
   const runSync = useCallback((): Promise<void> => {
     const run = syncChain.current.then(runSyncOnce);
@@ -151,9 +192,12 @@ export function OutboxSyncScreen({
   }, [runSyncOnce]);
 
   const retryItem = useCallback(
-    async (key: string) => {
+    async (item: OutboxItem) => {
+      if (refusedForOtherShop(item)) return;
       try {
-        await store.updateOutboxStatus(key, 'pending');
+        await store.applyOutboxChanges([
+          { tenantId: item.tenantId, operationId: item.key, status: 'pending' },
+        ]);
       } catch (error) {
         if (!mounted.current) return;
         showSnackBar({
@@ -166,13 +210,21 @@ export function OutboxSyncScreen({
       await loadOutbox();
       if (mounted.current) void runSync();
     },
-    [store, showSnackBar, loadOutbox, runSync],
+    [store, showSnackBar, loadOutbox, runSync, refusedForOtherShop],
   );
 
   const excludeItem = useCallback(
-    async (key: string) => {
+    async (item: OutboxItem) => {
+      if (refusedForOtherShop(item)) return;
       try {
-        await store.updateOutboxStatus(key, 'cancelled', { reason: OUTBOX_TEXTS.excludeReason });
+        await store.applyOutboxChanges([
+          {
+            tenantId: item.tenantId,
+            operationId: item.key,
+            status: 'cancelled',
+            change: { reason: OUTBOX_TEXTS.excludeReason },
+          },
+        ]);
       } catch (error) {
         if (mounted.current) {
           showSnackBar({
@@ -191,11 +243,12 @@ export function OutboxSyncScreen({
         });
       }
     },
-    [store, showSnackBar, loadOutbox],
+    [store, showSnackBar, loadOutbox, refusedForOtherShop],
   );
 
   const deleteItem = useCallback(
     async (item: OutboxItem) => {
+      if (refusedForOtherShop(item)) return;
       if (deleteNeedsServerCheck(item)) {
         let postedNumber: string | null = null;
         try {
@@ -223,20 +276,21 @@ export function OutboxSyncScreen({
       );
       if (confirmed !== true || !mounted.current) return;
       try {
-        await store.removeFromOutbox(item.key);
+        await store.applyOutboxChanges([{ tenantId: item.tenantId, operationId: item.key, remove: true }]);
       } catch {
         // The reload shows the entry still there.
       }
       await loadOutbox();
     },
-    [api, store, loadOutbox],
+    [api, store, loadOutbox, refusedForOtherShop],
   );
 
   const clearPostedItems = useCallback(async () => {
     try {
       for (const item of filterOutboxItems(items, 'posted')) {
-        if (item.key === '') continue;
-        await store.removeFromOutbox(item.key);
+        // Another shop's posted entries are that shop's to clear.
+        if (item.key === '' || isOtherShopItem(item, api.tenantId)) continue;
+        await store.applyOutboxChanges([{ tenantId: item.tenantId, operationId: item.key, remove: true }]);
       }
     } catch {
       // Stops at the entry that failed; those already removed stay removed.
@@ -250,7 +304,7 @@ export function OutboxSyncScreen({
         durationMs: SNACK_MS,
       });
     }
-  }, [items, store, loadOutbox, showSnackBar]);
+  }, [api, items, store, loadOutbox, showSnackBar]);
 
   const counts = useMemo(() => countOutboxItems(items), [items]);
   const shown = useMemo(() => filterOutboxItems(items, filter), [items, filter]);
@@ -321,8 +375,13 @@ export function OutboxSyncScreen({
                 key={`${item.damaged ? 'damaged' : 'entry'}-${item.rowId ?? index}-${item.key}`}
                 item={item}
                 onSignIn={signInAgain}
-                onRetry={() => void retryItem(item.key)}
-                onExclude={() => void excludeItem(item.key)}
+                otherShop={
+                  isOtherShopItem(item, api.tenantId) && item.tenantId !== null
+                    ? otherShopLabel(item.tenantId, shopNames)
+                    : null
+                }
+                onRetry={() => void retryItem(item)}
+                onExclude={() => void excludeItem(item)}
                 onDelete={() => void deleteItem(item)}
               />
             ))
@@ -344,17 +403,21 @@ function Counter({ title, value }: { title: string; value: number }): React.JSX.
 
 function OutboxCard({
   item,
+  otherShop,
   onSignIn,
   onRetry,
   onExclude,
   onDelete,
 }: {
   item: OutboxItem;
+  /** The label of the shop the entry belongs to, when that is not the signed-in shop. */
+  otherShop: string | null;
   onSignIn: () => void;
   onRetry: () => void;
   onExclude: () => void;
   onDelete: () => void;
 }): React.JSX.Element {
+  if (otherShop !== null) return <OtherShopCard item={item} label={otherShop} />;
   const badge = statusBadge(item);
   const type = typeLabel(item.type);
   const time = creationTimeText(item.createdAt);
@@ -424,6 +487,32 @@ function OutboxCard({
               onPress={onDelete}
             />
           ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Another shop's entry: what names it (its kind, its time and its shop), nothing of its payload, no action. */
+function OtherShopCard({ item, label }: { item: OutboxItem; label: string }): React.JSX.Element {
+  const type = typeLabel(item.type);
+  const time = creationTimeText(item.createdAt);
+  return (
+    <View testID={`outbox-card-${item.key}`} style={styles.card}>
+      <View style={styles.topRow}>
+        <View style={[styles.typeBadge, { backgroundColor: OUTBOX_COLORS.slate + '22' }]}>
+          <Icon source={type.icon} size={22} color={OUTBOX_COLORS.slate} />
+        </View>
+        <View style={styles.grow}>
+          <Text style={styles.typeLabel}>{type.label}</Text>
+          {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
+        </View>
+      </View>
+      <View style={[styles.box, styles.slateBox]} testID="outbox-other-shop">
+        <Icon source="store-outline" size={18} color={OUTBOX_COLORS.slate} />
+        <View style={styles.grow}>
+          <Text style={styles.otherShopLabel}>{label}</Text>
+          <Text style={styles.time}>{OUTBOX_TEXTS.otherShopNote}</Text>
         </View>
       </View>
     </View>
@@ -511,6 +600,8 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, padding: 8 },
   amberBox: { backgroundColor: '#fef3c7' },
   redBox: { backgroundColor: '#fee2e2' },
+  slateBox: { backgroundColor: '#f1f5f9' },
+  otherShopLabel: { fontFamily: APP_FONT_BOLD, fontSize: 13 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   id: { color: OUTBOX_COLORS.slate, fontSize: 12 },
   actions: { flexDirection: 'row', alignItems: 'center' },

@@ -12,6 +12,7 @@ import {
   mapText,
   mergeOutboxItems,
   noticeBox,
+  otherShopLabel,
   payloadSummary,
   postedNumberOf,
   readOutboxItem,
@@ -200,9 +201,9 @@ describe('card texts', () => {
   });
 
   it.each([
-    ['abcdefghijklm', 'ID: abcdefghijkl'],
-    ['abcdefghijkl', 'ID: abcdefghijkl'],
-    ['op-1', 'ID: op-1'],
+    ['abcdefghijklm', '\u2066ID: abcdefghijkl\u2069'],
+    ['abcdefghijkl', '\u2066ID: abcdefghijkl\u2069'],
+    ['op-1', '\u2066ID: op-1\u2069'],
   ])('key %s shows as %s', (key, shown) => {
     expect(shortKey(key)).toBe(shown);
   });
@@ -220,6 +221,15 @@ describe('card texts', () => {
       text: 'سبب التعارض: Sync failed',
     });
     expect(noticeBox(item({ reason: '' }))).toBeNull();
+  });
+
+  it.each([
+    ['ApiException(422): الرصيد غير كافٍ في المحفظة', 'الرصيد غير كافٍ في المحفظة'],
+    ['Exception: العميل موقوف، لا يمكن تسجيل السداد', 'العميل موقوف، لا يمكن تسجيل السداد'],
+    ['ApiException(503): request failed', 'رفض الخادم العملية دون ذكر السبب.'],
+    ['نفد المخزون: 2 قطعة', 'نفد المخزون: 2 قطعة'],
+  ])('shows the stored reason %j as the message alone', (reason, shown) => {
+    expect(noticeBox(item({ sync_status: 'conflict', reason }))?.text).toBe('سبب التعارض: ' + shown);
   });
 
   it('names the failed check of a damaged row', () => {
@@ -269,16 +279,65 @@ describe('payload summaries', () => {
       'العميل: علي | الجهاز: M | العطل: بطارية',
     ],
     ['create_expense', { amount_cents: 1205.7, category: 'نقل' }, 'المبلغ: 12.05 ج.م | السبب: نقل'],
+    // The debt payment form writes piasters under "amount"; the sync sends "amount_egp" first.
+    [
+      'create_customer_payment',
+      { customer_id: 501, amount: 30000 },
+      'المبلغ: 300.00 ج.م | رقم العميل: ⁦501⁩',
+    ],
+    [
+      'create_customer_payment',
+      { customer_id: 501, amount_egp: 12.5, amount: 999, notes: 'دفعة أولى' },
+      'المبلغ: 12.50 ج.م | رقم العميل: ⁦501⁩ | ملاحظات: دفعة أولى',
+    ],
+    [
+      'record_debt_repayment',
+      { local_customer_reference: 'local_op-7', amount_cents: 30000 },
+      'المبلغ: 300.00 ج.م | العميل: عميل لم تتم مزامنته بعد',
+    ],
+    [
+      'wallet_transfer',
+      {
+        from_account_id: 3,
+        to_account_id: 'LOCAL-WALLET-ab',
+        amount_egp: 300,
+        amount_cents: 30000,
+        notes: '',
+      },
+      'المبلغ: 300.00 ج.م | من حساب: ⁦3⁩ | إلى حساب: ⁦LOCAL-WALLET-ab⁩',
+    ],
+    [
+      'create_wallet_transaction',
+      {
+        wallet_account_id: 4,
+        type: 'send',
+        amount_egp: 150,
+        amount_cents: 15000,
+        customer_fee_egp: 5,
+        customer_fee_cents: 500,
+        customer_phone: '01001234567',
+        customer_name: 'منى',
+      },
+      'المبلغ: 150.00 ج.م | رسوم العميل: 5.00 ج.م | الهاتف: ⁦01001234567⁩ | الاسم: منى | من حساب: ⁦4⁩',
+    ],
+    [
+      'create_wallet_account',
+      { name: 'فودافون كاش', account_name: 'فودافون كاش', account_number: '010-5', amount_cents: 10050 },
+      'الاسم: فودافون كاش | رقم الحساب: ⁦010-5⁩ | الرصيد الافتتاحي: 100.50 ج.م',
+    ],
   ])('%s summarises %j', (type, payload, text) => {
     expect(payloadSummary(type, payload)).toEqual({ text, raw: false });
   });
 
-  it('writes any other payload as plain map text', () => {
-    const summary = payloadSummary('create_wallet_transaction', {
+  it('writes a payload of a type without a summary as plain map text, set apart left to right', () => {
+    const summary = payloadSummary('create_supplier', {
       amount: 50,
       to: { phone: '010', tags: ['a', null] },
     });
-    expect(summary).toEqual({ text: '{amount: 50, to: {phone: 010, tags: [a, null]}}', raw: true });
+    expect(summary).toEqual({
+      text: '\u2066{amount: 50, to: {phone: 010, tags: [a, null]}}\u2069',
+      raw: true,
+    });
     expect(mapText({})).toBe('{}');
   });
 });
@@ -314,6 +373,21 @@ describe('card actions', () => {
     });
   });
 
+  it("offers nothing on another shop's entry, and names that shop by its cached name, else its number", () => {
+    const none = { retry: false, exclude: false, delete: false };
+    for (const status of ['pending', 'failed_retryable', 'conflict', 'cancelled']) {
+      expect(cardActions(item({ tenant_id: 9, sync_status: status }), 5)).toEqual(none);
+    }
+    expect(cardActions({ ...damaged(1), tenantId: 9 }, 5)).toEqual(none);
+    // Its own shop's entries, and entries naming no shop, keep their actions.
+    expect(cardActions(item({ tenant_id: 5, sync_status: 'pending' }), 5).delete).toBe(true);
+    expect(cardActions(item({ sync_status: 'pending' }), 5).delete).toBe(true);
+
+    const names = new Map([[2, 'فرع الدقي']]);
+    expect(otherShopLabel(2, names)).toBe('متجر آخر: فرع الدقي');
+    expect(otherShopLabel(9, names)).toBe('متجر آخر: رقم 9');
+  });
+
   it.each([
     [{ known: true, status: 'posted', server_document_number: '1042', server_reference_id: 9 }, '1042'],
     [{ known: true, status: 'posted', server_reference_id: 9 }, '9'],
@@ -333,6 +407,17 @@ describe('sync result and error texts', () => {
     [{}, 'اكتملت المزامنة: نجح 0 | تعارض 0 | فشل 0', false],
   ])('%j shows %j', (result, message, warning) => {
     expect(syncResultSnack(result)).toEqual({ kind: 'done', message, warning });
+  });
+
+  it.each([
+    [1, 'اكتملت المزامنة: نجح 0 | تعارض 0 | فشل 0\nوتنتظر عملية واحدة لمتجر آخر تسجيل الدخول إلى متجرها.'],
+    [3, 'اكتملت المزامنة: نجح 0 | تعارض 0 | فشل 0\nوتنتظر 3 عمليات لمتاجر أخرى تسجيل الدخول إلى متاجرها.'],
+  ])('says when %i entries of other shops still wait for their shop', (others, message) => {
+    expect(syncResultSnack({ success: 0, conflict: 0, fail: 0 }, others)).toEqual({
+      kind: 'done',
+      message,
+      warning: false,
+    });
   });
 
   it("asks for a sign-in when the run was refused for one, with the server's message when there is one", () => {

@@ -1,4 +1,7 @@
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
+import { ltrIsolate } from '../../kit/ltrIsolate';
+import { poundsToPiasters } from '../../kit/money';
+import { entryShopId } from '../../kit/outbox/outboxShop';
 import { ShopKind } from '../../kit/ShopKind';
 
 /** One outbox entry as the outbox screen reads it: lenient, every value but the payload as text. */
@@ -14,6 +17,8 @@ export interface OutboxItem {
   damaged: boolean;
   /** The store's row id, for keeping the store's order when damaged rows are merged in. */
   rowId: number | null;
+  /** The shop it was queued in; null when it names none. */
+  tenantId: number | null;
 }
 
 export const AUTH_RELOGIN_REQUIRED = 'AUTH_RELOGIN_REQUIRED';
@@ -51,6 +56,11 @@ export const OUTBOX_TEXTS = {
     'هل أنت متأكد من رغبتك في حذف هذه العملية نهائياً من صندوق الإرسال المحلي؟ لن يتم رفعها للسيرفر.',
   cancel: 'إلغاء',
   delete: 'حذف',
+  otherShopPrefix: 'متجر آخر: ',
+  otherShopNumber: 'رقم ',
+  otherShopNote: 'تُرفع عند تسجيل الدخول إلى متجرها، وتفاصيلها لا تظهر في متجر غيره.',
+  otherShopRefused: 'هذه العملية لمتجر آخر: لا تُعدَّل إلا من متجرها.',
+  serverRefusedNoReason: 'رفض الخادم العملية دون ذكر السبب.',
 } as const;
 
 export const OUTBOX_COLORS = {
@@ -92,6 +102,7 @@ export function readOutboxItem(map: object): OutboxItem {
     payload: isMap(entry.payload) ? { ...entry.payload } : {},
     damaged: false,
     rowId: typeof entry.id === 'number' ? entry.id : null,
+    tenantId: entryShopId(entry),
   };
 }
 
@@ -107,6 +118,7 @@ export function damagedOutboxItem(row: DamagedOutboxRow): OutboxItem {
     payload: {},
     damaged: true,
     rowId: row.id,
+    tenantId: entryShopId(row),
   };
 }
 
@@ -247,8 +259,37 @@ export function creationTimeText(createdAt: string): string {
   return point < 0 ? spaced : spaced.slice(0, point);
 }
 
+/** "ID: " and the key, one left-to-right isolate, so that the key's hyphens stay where they are in the right-to-left card. */
 export function shortKey(key: string): string {
-  return OUTBOX_TEXTS.idPrefix + (key.length > 12 ? key.slice(0, 12) : key);
+  return ltrIsolate(OUTBOX_TEXTS.idPrefix + (key.length > 12 ? key.slice(0, 12) : key));
+}
+
+// ---- Entries of other shops ----
+
+/**
+ * An entry queued in a shop other than the signed-in one: it waits for that shop's sign-in, and this
+ * shop sees only what names it, never its payload, and cannot change it.
+ */
+export function isOtherShopItem(item: OutboxItem, signedInShop: number | null): boolean {
+  return item.tenantId !== null && signedInShop !== null && item.tenantId !== signedInShop;
+}
+
+/** "متجر آخر: " and the shop's cached name, else its number. */
+export function otherShopLabel(tenantId: number, names: ReadonlyMap<number, string>): string {
+  const name = names.get(tenantId);
+  return OUTBOX_TEXTS.otherShopPrefix + (name ?? OUTBOX_TEXTS.otherShopNumber + String(tenantId));
+}
+
+/** The sentence a sync result adds when entries of other shops still wait for their shop. */
+export function otherShopsWaitingText(count: number): string {
+  return count === 1
+    ? 'وتنتظر عملية واحدة لمتجر آخر تسجيل الدخول إلى متجرها.'
+    : `وتنتظر ${Math.trunc(count)} عمليات لمتاجر أخرى تسجيل الدخول إلى متاجرها.`;
+}
+
+/** How many of the items are other shops' and still wait. */
+export function otherShopsWaiting(items: readonly OutboxItem[], signedInShop: number | null): number {
+  return items.filter((item) => isOtherShopItem(item, signedInShop) && FILTER_TESTS.pending(item)).length;
 }
 
 // ---- Payload summaries ----
@@ -274,6 +315,37 @@ export function piastersWithTwoDecimals(piasters: number): string {
 function orElse(payload: Record<string, unknown>, first: string, second: string): unknown {
   return isPresent(payload[first]) ? payload[first] : payload[second];
 }
+
+function firstPresent(payload: Record<string, unknown>, keys: readonly string[]): unknown {
+  for (const key of keys) if (isPresent(payload[key])) return payload[key];
+  return undefined;
+}
+
+/** Whole piasters from the first amount given: a piaster key as it stands, a pound key turned into piasters. */
+function piastersFrom(
+  payload: Record<string, unknown>,
+  keys: ReadonlyArray<[string, 'piasters' | 'pounds']>,
+): number {
+  for (const [key, unit] of keys) {
+    if (!isPresent(payload[key])) continue;
+    const n = numberOf(payload[key]);
+    return unit === 'piasters' ? Math.trunc(n) : poundsToPiasters(n);
+  }
+  return 0;
+}
+
+const money = (piasters: number): string => `${piastersWithTwoDecimals(piasters)} ج.م`;
+
+/** The labelled parts that are given, joined as the other summaries join theirs. */
+function parts(pairs: ReadonlyArray<[string, string]>): string {
+  return pairs
+    .filter(([, value]) => value !== '')
+    .map(([label, value]) => `${label}: ${value}`)
+    .join(' | ');
+}
+
+/** An account or customer reference: a server id, or the local id of one made offline. */
+const reference = (value: unknown): string => (isPresent(value) ? ltrIsolate(String(value)) : '');
 
 /** The plain text form of a map: "{a: 1, b: [x, y]}", texts without quotes. */
 export function mapText(value: unknown): string {
@@ -329,8 +401,98 @@ export function payloadSummary(type: string, payload: Record<string, unknown>): 
         text: `المبلغ: ${piastersWithTwoDecimals(numberOf(p.amount_cents))} ج.م | السبب: ${textOf(orElse(p, 'reason', 'category'))}`,
         raw: false,
       };
+    case 'create_customer_payment':
+    case 'record_debt_repayment': {
+      // The form writes "amount" in piasters; the sync sends "amount_egp" first where a payload has it.
+      const amount = piastersFrom(p, [
+        ['amount_egp', 'pounds'],
+        ['amount', 'piasters'],
+        ['amount_cents', 'piasters'],
+      ]);
+      const customer = isPresent(p.customer_id) ? reference(p.customer_id) : '';
+      const local = !isPresent(p.customer_id) && isPresent(p.local_customer_reference);
+      return {
+        text: parts([
+          ['المبلغ', money(amount)],
+          ['رقم العميل', customer],
+          ['العميل', local ? 'عميل لم تتم مزامنته بعد' : ''],
+          ['ملاحظات', textOf(p.notes)],
+        ]),
+        raw: false,
+      };
+    }
+    case 'wallet_transfer':
+    case 'account_transfer':
+      return {
+        text: parts([
+          [
+            'المبلغ',
+            money(
+              piastersFrom(p, [
+                ['amount_cents', 'piasters'],
+                ['amount_egp', 'pounds'],
+              ]),
+            ),
+          ],
+          ['من حساب', reference(p.from_account_id)],
+          ['إلى حساب', reference(p.to_account_id)],
+          ['ملاحظات', textOf(p.notes)],
+        ]),
+        raw: false,
+      };
+    case 'create_wallet_transaction':
+    case 'wallet_transaction':
+    case 'wallet_external_transfer':
+    case 'wallet_send_transaction': {
+      const fee = piastersFrom(p, [
+        ['customer_fee_cents', 'piasters'],
+        ['customer_fee_egp', 'pounds'],
+        ['customer_fee', 'pounds'],
+      ]);
+      const phone = textOf(p.customer_phone);
+      return {
+        text: parts([
+          [
+            'المبلغ',
+            money(
+              piastersFrom(p, [
+                ['amount_cents', 'piasters'],
+                ['amount_egp', 'pounds'],
+                ['amount', 'pounds'],
+              ]),
+            ),
+          ],
+          ['رسوم العميل', fee !== 0 ? money(fee) : ''],
+          [ShopKind.tel('الهاتف'), phone !== '' ? ltrIsolate(phone) : ''],
+          ['الاسم', textOf(p.customer_name)],
+          ['من حساب', reference(firstPresent(p, ['wallet_account_id', 'account_id', 'from_account_id']))],
+        ]),
+        raw: false,
+      };
+    }
+    case 'create_wallet_account':
+    case 'create_wallet':
+      return {
+        text: parts([
+          ['الاسم', textOf(orElse(p, 'account_name', 'name'))],
+          ['رقم الحساب', isPresent(p.account_number) ? ltrIsolate(String(p.account_number)) : ''],
+          [
+            'الرصيد الافتتاحي',
+            money(
+              piastersFrom(p, [
+                ['amount_cents', 'piasters'],
+                ['initial_balance_cents', 'piasters'],
+                ['opening_balance_egp', 'pounds'],
+                ['initial_balance_egp', 'pounds'],
+              ]),
+            ),
+          ],
+        ]),
+        raw: false,
+      };
     default:
-      return { text: mapText(p), raw: true };
+      // Keys and braces of their own direction: without the isolate the braces change sides.
+      return { text: ltrIsolate(mapText(p)), raw: true };
   }
 }
 
@@ -351,8 +513,20 @@ export function noticeBox(item: OutboxItem): NoticeBox {
     };
   }
   if (item.reason !== null && item.reason !== '')
-    return { kind: 'reason', text: OUTBOX_TEXTS.reasonPrefix + item.reason };
+    return { kind: 'reason', text: OUTBOX_TEXTS.reasonPrefix + reasonText(item.reason) };
   return null;
+}
+
+// "ApiException(422): ", "Exception: ", "TypeError: ": the name of the error the sync stored with its message.
+const ERROR_NAME_PREFIX = /^[A-Za-z]*(?:Exception|Error)(?:\(\d+\))?:\s*/;
+// What a refusal without a message of the server's own reads as.
+const NO_SERVER_MESSAGE = 'request failed';
+
+/** The stored reason as the user reads it: the server's message alone, without the error's name. */
+export function reasonText(reason: string): string {
+  const message = reason.replace(ERROR_NAME_PREFIX, '').trim();
+  if (message === '' || message === NO_SERVER_MESSAGE) return OUTBOX_TEXTS.serverRefusedNoReason;
+  return message;
 }
 
 // Final statuses never upload; without a delete they would count as waiting for ever.
@@ -370,7 +544,11 @@ export interface CardActions {
   delete: boolean;
 }
 
-export function cardActions(item: OutboxItem): CardActions {
+const NO_ACTIONS: CardActions = { retry: false, exclude: false, delete: false };
+
+/** The actions a card offers; none on another shop's entry (`isOtherShopItem`). */
+export function cardActions(item: OutboxItem, signedInShop: number | null = null): CardActions {
+  if (isOtherShopItem(item, signedInShop)) return NO_ACTIONS;
   if (item.damaged) return { retry: false, exclude: false, delete: true };
   return {
     retry: item.status === 'failed_retryable',
@@ -401,7 +579,8 @@ export type SyncSnack =
 
 const countOf = (value: unknown): string => (isPresent(value) ? String(value) : '0');
 
-export function syncResultSnack(result: Readonly<Record<string, unknown>>): SyncSnack {
+/** The snack bar of a sync run; `othersWaiting` entries of other shops still wait for their shop. */
+export function syncResultSnack(result: Readonly<Record<string, unknown>>, othersWaiting = 0): SyncSnack {
   if (result.auth_required === 1) {
     return {
       kind: 'signIn',
@@ -411,9 +590,10 @@ export function syncResultSnack(result: Readonly<Record<string, unknown>>): Sync
   const success = countOf(result.success);
   const conflict = countOf(result.conflict);
   const fail = countOf(result.fail);
+  const others = othersWaiting > 0 ? '\n' + otherShopsWaitingText(othersWaiting) : '';
   return {
     kind: 'done',
-    message: `اكتملت المزامنة: نجح ${success} | تعارض ${conflict} | فشل ${fail}`,
+    message: `اكتملت المزامنة: نجح ${success} | تعارض ${conflict} | فشل ${fail}${others}`,
     warning: !(numberOf(result.fail) === 0 && numberOf(result.conflict) === 0),
   };
 }

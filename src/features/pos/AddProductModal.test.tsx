@@ -13,6 +13,7 @@ import { ApiClient } from '../../store/api';
 import type { LocalStore } from '../../store';
 import { AddProductModal, openAddProductModal } from './AddProductModal';
 import { PRODUCT_FORM_TEXTS } from './productForm';
+import { numberFieldsOnScreen, selectingOnFocus } from '../../../test/support/numberFields';
 
 const TOKEN = 'tok';
 let server: FakeMerchantServer;
@@ -72,6 +73,7 @@ describe('AddProductModal over the fake server and a real outbox', () => {
   it('creates the product on the server and closes as saved, queueing nothing', async () => {
     server.on('POST', '/api/v1/products', () => ({ status: 201, json: { id: 5 } }));
     show();
+    expect(numberFieldsOnScreen()).toEqual(selectingOnFocus('add-product-price'));
     fill({ name: '  شاحن سريع ', price: '150.5' });
     fireEvent(screen.getByTestId('add-product-serialized'), 'valueChange', true);
     await save();

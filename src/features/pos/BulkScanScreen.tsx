@@ -1,7 +1,8 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { BackHandler, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
+import { useBackAction } from '../../kit/backAction';
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 
 import type {
@@ -66,17 +67,15 @@ export function BulkScanScreen({
     latestClose.current(collector.codes);
   };
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      done();
-      return true;
-    });
-    return () => {
-      subscription.remove();
-      sound.release();
-    };
+  useBackAction(() => {
+    done();
+    return true;
+  });
+  useEffect(
+    () => () => sound.release(),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [],
+  );
 
   const onCodes = (codes: readonly ScannedCode[]) => {
     if (!collector.take(codes)) return;

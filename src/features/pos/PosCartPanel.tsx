@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
+import { NumberField } from '../../kit/forms/NumberField';
 import { SettledButton } from '../../kit/press/settledPress';
 import { ShopKind } from '../../kit/ShopKind';
 import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
@@ -102,12 +103,11 @@ function LineEditor({ pane, line }: { pane: PosRegisterController; line: SaleCar
   const [priceText, setPriceText] = useState(() => twoDecimals(line.unitPriceCents));
   return (
     <View style={styles.editorRow}>
-      <TextInput
+      <NumberField
         mode="outlined"
         dense
         label={CART_TEXTS.price}
         value={priceText}
-        keyboardType="decimal-pad"
         disabled={pane.busy}
         style={[styles.editorField, styles.flex4]}
         contentStyle={styles.ltr}
@@ -118,12 +118,11 @@ function LineEditor({ pane, line }: { pane: PosRegisterController; line: SaleCar
         testID={`price-${key}`}
       />
       <View style={styles.flex6}>
-        <TextInput
+        <NumberField
           mode="outlined"
           dense
           label={CART_TEXTS.discount}
           value={line.discountText}
-          keyboardType="decimal-pad"
           disabled={pane.busy}
           style={styles.editorField}
           contentStyle={styles.ltr}
@@ -291,12 +290,11 @@ function OnlineBox({ pane }: { pane: PosRegisterController }): React.JSX.Element
   return (
     <View style={styles.onlineBox} testID="pos-online-box">
       <Text style={styles.note}>{CART_TEXTS.onlineNote}</Text>
-      <TextInput
+      <NumberField
         mode="outlined"
         dense
         label={CART_TEXTS.cashPart}
         value={pane.cashPartText}
-        keyboardType="decimal-pad"
         right={<TextInput.Affix text={CART_TEXTS.amount} />}
         contentStyle={styles.ltr}
         onChangeText={(text) => pane.setCashPartText(text)}
@@ -355,12 +353,11 @@ export function PosCartPanel({ pane }: { pane: PosRegisterController }): React.J
       <View style={styles.fieldsRow}>
         {pane.discountsAllowed ? (
           <View style={styles.flex1}>
-            <TextInput
+            <NumberField
               mode="outlined"
               dense
               label={CART_TEXTS.invoiceDiscount}
               value={pane.discountText}
-              keyboardType="decimal-pad"
               contentStyle={styles.ltr}
               right={
                 <TextInput.Affix

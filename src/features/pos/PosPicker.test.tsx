@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Image } from 'react-native';
 
 import { OutboxTestRoot as Root } from '../../../test/support/outboxScreenKit';
 import type { JsonMap } from '../../kit/jsonValues';
@@ -131,6 +132,36 @@ describe('PosPicker', () => {
     show({ variants: colors.map((color, i) => phone(i + 1, color)) });
     expect(within(card('iPhone 15')).getAllByTestId('color-dot')).toHaveLength(5);
     expect(within(card('iPhone 15')).getByText('+2')).toBeTruthy();
+  });
+
+  it('keeps a card that stays in the grid across a search: a picture that failed is not tried again', () => {
+    const image = { image_url: 'https://s.test/iphone.png' };
+    const variants = [phone(1, 'Blue', image), phone(2, 'Black', image)];
+    const { rerender } = show({ variants });
+    fireEvent(screen.getByTestId('picker-card').findByType(Image), 'error');
+    expect(within(card('iPhone 15')).queryByTestId('icon-cellphone')).toBeTruthy();
+    // Only the second colour passes now: the card shows it, and stays the same card.
+    rerender({ variants, search: 'black' });
+    expect(within(card('iPhone 15')).getAllByTestId('color-dot')).toHaveLength(1);
+    expect(within(card('iPhone 15')).queryByTestId('icon-cellphone')).toBeTruthy();
+  });
+
+  it('draws the first rows of a long catalogue, and a search reaches past them', () => {
+    const variants = Array.from({ length: 120 }, (_, i) => ({
+      id: i + 1,
+      product_id: i + 1,
+      product_name: `صنف ${i + 1}`,
+      category_id: 2,
+      price: 1_000,
+    }));
+    const { rerender } = show({ variants });
+    const drawn = () => screen.queryAllByTestId('picker-card');
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(20);
+    expect(screen.queryByText('صنف 120')).toBeNull();
+    rerender({ variants, search: 'صنف 120' });
+    expect(drawn()).toHaveLength(1);
+    expect(within(drawn()[0]).getByText('صنف 120')).toBeTruthy();
   });
 
   it('says so when the catalogue has nothing to sell', () => {

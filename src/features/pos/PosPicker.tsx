@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { memo, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -70,6 +70,9 @@ export function ColorDot({ color, size }: { color: unknown; size: number }): Rea
   );
 }
 
+/** The grid's window, in rows: about a phone screen's cards first, then a screen's worth around the view. */
+const GRID_WINDOW = { initialRows: 4, batchRows: 4, screens: 3 } as const;
+
 function columnsFor(width: number): number {
   if (width > 700) return 4;
   if (width > 420) return 3;
@@ -88,16 +91,33 @@ export function PosPicker({ catalog, branchId, search, onPick }: PosPickerProps)
   const textScale = Math.min(1.6, Math.max(1, PixelRatio.getFontScale()));
   const categories = catalog.categories;
 
-  const pick = async (model: PosModel) => {
+  // The cards keep one press handler: it picks from the cards as they are now.
+  const shown = useRef({ models, branchId, onPick });
+  shown.current = { models, branchId, onPick };
+  const pressCard = useCallback(async (key: string) => {
+    const { models: now, branchId: branch, onPick: pickVariant } = shown.current;
+    const model = now.find((m) => cardKey(m) === key);
+    if (model === undefined) return;
     if (model.variants.length === 1) {
-      onPick(model.variants[0]);
+      pickVariant(model.variants[0]);
       return;
     }
     const chosen = await showTopSheet<JsonMap>((close) => (
-      <VariantSheet model={model} branchId={branchId} onChoose={(variant) => close(variant)} />
+      <VariantSheet model={model} branchId={branch} onChoose={(variant) => close(variant)} />
     )).catch(() => null);
-    if (chosen) onPick(chosen);
-  };
+    if (chosen) pickVariant(chosen);
+  }, []);
+  const cellStyle = { width: `${100 / columns}%`, aspectRatio: 0.78 / textScale } as const;
+  // Rows are kept by place and cards by product, so a card that stays in its row is not drawn again.
+  const renderRow = ({ item }: { item: readonly PosModel[] }) => (
+    <View style={styles.row}>
+      {item.map((model) => (
+        <View key={cardKey(model)} style={[styles.cell, cellStyle]}>
+          <ProductCard view={cardView(model, branchId)} onPress={pressCard} />
+        </View>
+      ))}
+    </View>
+  );
 
   return (
     <View style={styles.page} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
@@ -156,15 +176,14 @@ export function PosPicker({ catalog, branchId, search, onPick }: PosPickerProps)
       ) : (
         <FlatList
           key={`columns-${columns}`}
-          data={models}
-          numColumns={columns}
-          keyExtractor={(model, i) => `${textOf(model._first.product_id)}-${textOf(model._first.id)}-${i}`}
+          data={rowsOf(models, columns)}
+          keyExtractor={rowKey}
           contentContainerStyle={styles.grid}
-          renderItem={({ item }) => (
-            <View style={[styles.cell, { width: `${100 / columns}%`, aspectRatio: 0.78 / textScale }]}>
-              <ProductCard model={item} branchId={branchId} onPress={() => void pick(item)} />
-            </View>
-          )}
+          renderItem={renderRow}
+          // Only the rows in view and a screen's worth around them are drawn.
+          initialNumToRender={GRID_WINDOW.initialRows}
+          maxToRenderPerBatch={GRID_WINDOW.batchRows}
+          windowSize={GRID_WINDOW.screens}
         />
       )}
     </View>
@@ -184,73 +203,133 @@ function Tab({ label, selected, onPress }: { label: string; selected: boolean; o
   );
 }
 
-function ProductCard({
-  model,
-  branchId,
-  onPress,
-}: {
-  model: PosModel;
-  branchId: number | null;
-  onPress: () => void;
-}): React.JSX.Element {
-  const [imageFailed, setImageFailed] = useState(false);
+/** What one card shows: plain values, so that a card whose values did not change is not drawn again. */
+interface CardView {
+  key: string;
+  name: string;
+  imageUrl: string | null;
+  serialized: boolean;
+  soldOut: boolean;
+  price: string;
+  stock: number;
+  /** The colours of the first five variants. */
+  dots: readonly string[];
+  /** How many variants the dots leave out. */
+  more: number;
+}
+
+/** The cards in rows of `columns`. */
+function rowsOf(models: readonly PosModel[], columns: number): (readonly PosModel[])[] {
+  const rows: (readonly PosModel[])[] = [];
+  for (let i = 0; i < models.length; i += columns) rows.push(models.slice(i, i + columns));
+  return rows;
+}
+
+const rowKey = (_row: readonly PosModel[], index: number) => `row-${index}`;
+
+/** A card stays one element while its product stays in the grid, whatever the filter leaves of it. */
+function cardKey(model: PosModel): string {
+  return `product-${intOrNull(model._first.product_id)}`;
+}
+
+function cardView(model: PosModel, branchId: number | null): CardView {
   const stock = model.stockIn(branchId);
-  const soldOut = model.isSerialized && stock === 0;
   const min = model.minPrice;
   const max = model.maxPrice;
-  const dots = model.variants.slice(0, 5);
-  const more = model.variants.length - dots.length;
-  const imageUrl = model.imageUrl;
+  const variants = model.variants;
+  const dots = variants.slice(0, 5).map((variant) => textOf(variant.color));
+  return {
+    key: cardKey(model),
+    name: model.name,
+    imageUrl: model.imageUrl,
+    serialized: model.isSerialized,
+    soldOut: model.isSerialized && stock === 0,
+    price:
+      min === max
+        ? priceText(min)
+        : `${PosPickerLogic.egp(min)} – ${PosPickerLogic.egp(max)}${PICKER_TEXTS.currency}`,
+    stock,
+    dots,
+    more: variants.length - dots.length,
+  };
+}
+
+function sameView(a: CardView, b: CardView): boolean {
   return (
-    <TouchableRipple
-      onPress={soldOut ? undefined : onPress}
-      disabled={soldOut}
-      style={[styles.card, soldOut ? styles.soldOut : null]}
-      testID="picker-card"
-      accessibilityState={{ disabled: soldOut }}
-    >
-      <View style={styles.cardBody}>
-        <View style={styles.picture}>
-          {imageUrl !== null && !imageFailed ? (
-            <Image
-              source={{ uri: imageUrl }}
-              resizeMode="contain"
-              style={styles.image}
-              onError={() => setImageFailed(true)}
-            />
-          ) : (
-            <Icon
-              source={model.isSerialized ? 'cellphone' : 'package-variant'}
-              size={36}
-              color={LOOK.placeholder}
-            />
-          )}
-        </View>
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {model.name}
-        </Text>
-        <View style={styles.dots}>
-          {dots.map((variant, i) => (
-            <ColorDot key={i} color={variant.color} size={12} />
-          ))}
-          {more > 0 ? <Text style={styles.more}>{`+${more}`}</Text> : null}
-        </View>
-        <View style={styles.priceRow}>
-          <Text style={styles.price} numberOfLines={1}>
-            {min === max
-              ? priceText(min)
-              : `${PosPickerLogic.egp(min)} – ${PosPickerLogic.egp(max)}${PICKER_TEXTS.currency}`}
-          </Text>
-          {soldOut ? (
-            <Text style={styles.out}>{PICKER_TEXTS.soldOut}</Text>
-          ) : (
-            <Text style={styles.stock}>{PICKER_TEXTS.inStock + stock}</Text>
-          )}
-        </View>
-      </View>
-    </TouchableRipple>
+    a.key === b.key &&
+    a.name === b.name &&
+    a.imageUrl === b.imageUrl &&
+    a.serialized === b.serialized &&
+    a.soldOut === b.soldOut &&
+    a.price === b.price &&
+    a.stock === b.stock &&
+    a.more === b.more &&
+    a.dots.length === b.dots.length &&
+    a.dots.every((dot, i) => dot === b.dots[i])
   );
 }
+
+const ProductCard = memo(
+  function ProductCard({
+    view,
+    onPress,
+  }: {
+    view: CardView;
+    onPress: (key: string) => void;
+  }): React.JSX.Element {
+    // The address that failed, so that another picture of the same card is still tried.
+    const [failedUrl, setFailedUrl] = useState<string | null>(null);
+    const { imageUrl, soldOut } = view;
+    return (
+      <TouchableRipple
+        onPress={soldOut ? undefined : () => onPress(view.key)}
+        disabled={soldOut}
+        style={[styles.card, soldOut ? styles.soldOut : null]}
+        testID="picker-card"
+        accessibilityState={{ disabled: soldOut }}
+      >
+        <View style={styles.cardBody}>
+          <View style={styles.picture}>
+            {imageUrl !== null && imageUrl !== failedUrl ? (
+              <Image
+                source={{ uri: imageUrl }}
+                resizeMode="contain"
+                style={styles.image}
+                onError={() => setFailedUrl(imageUrl)}
+              />
+            ) : (
+              <Icon
+                source={view.serialized ? 'cellphone' : 'package-variant'}
+                size={36}
+                color={LOOK.placeholder}
+              />
+            )}
+          </View>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {view.name}
+          </Text>
+          <View style={styles.dots}>
+            {view.dots.map((color, i) => (
+              <ColorDot key={i} color={color} size={12} />
+            ))}
+            {view.more > 0 ? <Text style={styles.more}>{`+${view.more}`}</Text> : null}
+          </View>
+          <View style={styles.priceRow}>
+            <Text style={styles.price} numberOfLines={1}>
+              {view.price}
+            </Text>
+            {soldOut ? (
+              <Text style={styles.out}>{PICKER_TEXTS.soldOut}</Text>
+            ) : (
+              <Text style={styles.stock}>{PICKER_TEXTS.inStock + view.stock}</Text>
+            )}
+          </View>
+        </View>
+      </TouchableRipple>
+    );
+  },
+  (before, after) => before.onPress === after.onPress && sameView(before.view, after.view),
+);
 
 function attrsLine(variant: JsonMap): string {
   const attrs = variant.attrs;
@@ -322,6 +401,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: LOOK.grey, textAlign: 'center' },
   grid: { padding: 4 },
+  row: { flexDirection: 'row' },
   cell: { padding: 4 },
   card: { flex: 1, borderRadius: 12, backgroundColor: '#ffffff', elevation: 1, overflow: 'hidden' },
   soldOut: { opacity: 0.5 },

@@ -21,6 +21,7 @@ interface Pane {
   clears: number;
   server: FakeMerchantServer;
   h: StoreHarness;
+  api: ApiClient;
 }
 
 let opened: Pane[] = [];
@@ -48,7 +49,7 @@ async function openPane(
     new RecordingTransport(undefined, capTimeoutMs === 0 ? undefined : capTimeoutMs),
   );
   const cart = [...lines];
-  const result = { cart, notes: [], dialogs: [], clears: 0, server, h } as unknown as Pane;
+  const result = { cart, notes: [], dialogs: [], clears: 0, server, h, api } as unknown as Pane;
   result.pane = new PosRegisterController(
     {
       shopName: 'متجر التجربة',
@@ -241,6 +242,43 @@ describe('selling from the pane', () => {
     expect(p.cart).toHaveLength(1);
   });
 
+  it.each<[string, [number, string, number][], string]>([
+    [
+      'a line of 45035996273704.97 × 3',
+      [[41, 'شاشة', 3]],
+      'مبلغ «شاشة» (السعر × الكمية) أكبر من أن يُحسب بالقرش بدقة. راجع السعر والكمية.',
+    ],
+    [
+      'a sale of two lines of 45035996273704.97',
+      [
+        [41, 'شاشة', 1],
+        [7, 'جراب', 1],
+      ],
+      POS_TEXTS.totalTooLarge,
+    ],
+  ])('refuses %s on either road, and neither sends nor queues it', async (_name, lines, text) => {
+    for (const method of ['cash', 'online'] as const) {
+      const checkouts: unknown[] = [];
+      const p = await openPane(
+        lines.map(([id, name, quantity]) => cartLine(id, name, quantity, 100)),
+        { onStartOnline: async (_context, checkout) => (checkouts.push(checkout), false) },
+      );
+      p.pane._usePosCatalog(
+        PosCatalogData.fromJson({ branches: [{ id: 4 }], pay: { available: true, can_take_online: true } }),
+      );
+      for (const line of p.cart) p.pane.setLinePrice(line, '45035996273704.97');
+      p.pane.setMethod(method);
+      p.pane.setPhoneText('0100');
+      answerSales(p.server, 'drop');
+      await p.pane._submitSale();
+      expect(p.notes.map((n) => [n.content, n.backgroundColor])).toEqual([[text, POS_COLORS.failure]]);
+      expect(salesSeen(p.server)).toHaveLength(0);
+      expect(checkouts).toHaveLength(0);
+      expect(await p.h.store.readOutbox()).toHaveLength(0);
+      expect([p.cart.length, p.pane.method, p.pane.busy]).toEqual([lines.length, method, false]);
+    }
+  });
+
   it('takes the branch from the cached catalogue without asking the server', async () => {
     const p = await openPane([cartLine(41, 'شاحن', 1, 10_000)]);
     await p.h.store.saveCache('pos_catalog', { branches: [{ name: 'بلا رقم' }, { id: 7, name: 'الثاني' }] });
@@ -303,6 +341,21 @@ describe('the pane around the sale', () => {
     expect(p.pane.branchId).toBe(8);
     p.pane._usePosCatalog(branches());
     expect(p.pane.branchId).toBeNull();
+  });
+
+  it("shows as local rows only the signed-in shop's products, not those another shop queued on this phone", async () => {
+    const p = await openPane([]);
+    await p.h.store.saveSession({ token: 't', tenantId: 1, role: null });
+    const product = { name: 'جراب', sku: 'C-1', selling_price_egp: 10 };
+    await p.h.store.enqueueOperation(product, 'create_product', {
+      key: 'op-2',
+      owner: { tenantId: 2, userId: 1 },
+    });
+    await p.h.store.enqueueOperation(product, 'create_product', { key: 'op-1' });
+    p.server.on('GET', '/api/v1/products', () => ({ status: 503, text: '' }));
+    p.api.tenantId = 1;
+    await p.pane._loadCatalog();
+    expect(p.pane.productRows.map((r) => r.id)).toEqual(['local_op-1']);
   });
 
   it('shows open offline products first, filters by kind and text, and refuses to sell them', async () => {

@@ -3,6 +3,7 @@ import type { Clock } from '../../platform/ports';
 import type { SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import type { PageOpener } from '../../kit/pages/HomePages';
 import { isOpenOutboxItem, readOutboxSafely } from '../../kit/outbox/outboxRules';
+import { entriesOfShop } from '../../kit/outbox/outboxShop';
 import { ShopKind } from '../../kit/ShopKind';
 import type { JsonObject } from '../../store/api';
 import { isJsonMap, type JsonMap } from '../../kit/jsonValues';
@@ -20,7 +21,7 @@ import {
   type SaleServer,
   type SaleSnapshot,
 } from './saleSubmission';
-import { saleTotals, type SaleTotals } from './saleTotals';
+import { inexactSaleAmount, saleTotals, type SaleTotals } from './saleTotals';
 import { typedPriceCents } from './posPricing';
 
 export type PosMethod = 'cash' | 'online' | 'card' | 'wallet' | 'debt';
@@ -38,6 +39,9 @@ export const POS_COLORS = {
 export const POS_TEXTS = {
   emptyCartNote: 'سلة الكاشير فارغة! يرجى اختيار منتجات للبيع أولاً.',
   totalNote: 'إجمالي الفاتورة يجب أن يكون أكبر من صفر، والخصم لا يتجاوز المجموع.',
+  lineTooLarge: (name: string) =>
+    `مبلغ «${name}» (السعر × الكمية) أكبر من أن يُحسب بالقرش بدقة. راجع السعر والكمية.`,
+  totalTooLarge: 'إجمالي الفاتورة أكبر من أن يُحسب بالقرش بدقة. راجع الأسعار والكميات.',
   debtNeedsPhone: 'البيع الآجل يحتاج رقم هاتف العميل حتى تُسجَّل عليه المديونية.',
   onlineNeedsInternet: 'دفع أونلاين: يحتاج اتصالاً بالإنترنت.',
   onlineNeedsPhone: 'رقم هاتف العميل مطلوب للدفع الأونلاين.',
@@ -76,7 +80,12 @@ export interface PosPaneInputs {
 }
 
 export interface PosRegisterPorts {
-  api: SaleServer & PosCatalogApi & { products(page?: number, search?: string | null): Promise<JsonObject> };
+  api: SaleServer &
+    PosCatalogApi & {
+      products(page?: number, search?: string | null): Promise<JsonObject>;
+      /** The signed-in shop: only its queued products show. */
+      readonly tenantId: number | null;
+    };
   store: SaleQueue & PosCatalogStore & { readOutbox(): Promise<ReadonlyArray<object>> };
   clock: Clock;
   /** A random UUID version 4. */
@@ -276,7 +285,7 @@ export class PosRegisterController {
     const entries = await readOutboxSafely({
       readOutbox: async () => [...(await store.readOutbox())] as Readonly<Record<string, unknown>>[],
     });
-    return entries
+    return entriesOfShop(entries, this.ports.api.tenantId)
       .filter((entry) => entry.type === 'create_product' && isOpenOutboxItem(entry))
       .map((entry) => {
         const payload = isJsonMap(entry.payload) ? entry.payload : {};
@@ -476,6 +485,11 @@ export class PosRegisterController {
     const phoneText = this.phoneText;
     const { onClear, shopName } = this.inputs;
     try {
+      const inexact = inexactSaleAmount(lines, totals);
+      if (inexact !== null) {
+        this._red(inexact === 'total' ? POS_TEXTS.totalTooLarge : POS_TEXTS.lineTooLarge(inexact.name));
+        return;
+      }
       if (totals.totalCents <= 0) {
         this._red(POS_TEXTS.totalNote, POS_TIMINGS_MS.note);
         return;

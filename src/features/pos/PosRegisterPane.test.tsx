@@ -14,6 +14,7 @@ import {
   type PosStore,
 } from './PosRegisterPane';
 import { SaleCartItem } from './SaleCartItem';
+import { numberFieldsOnScreen, selectingOnFocus } from '../../../test/support/numberFields';
 
 const sent: { body: JsonObject; key: string }[] = [];
 const receipts: InvoiceDocument[] = [];
@@ -163,6 +164,8 @@ describe('the cashier pane', () => {
     await renderPane();
     expect(screen.getByTestId('pos-line-net-0')).toHaveTextContent('20.0 ج.م');
     expect(screen.getByTestId('pos-final-total')).toHaveTextContent('19.99 ج.م');
+    // Typing into the filled-in price replaces it.
+    expect(numberFieldsOnScreen()).toEqual(selectingOnFocus(/^price-/, /^disc-/, 'pos-invoice-discount'));
     const price = screen.getAllByTestId(/^price-/)[0];
     fireEvent.changeText(price, '10');
     expect(screen.getByText('10.00 ج.م (19.99)')).toBeTruthy();
@@ -207,6 +210,7 @@ describe('the cashier pane', () => {
     expect(screen.queryByTestId('pos-method-card')).toBeNull();
     fireEvent.press(screen.getByTestId('pos-pay-online'));
     expect(screen.getByTestId('pos-online-box')).toBeTruthy();
+    expect(numberFieldsOnScreen()).toContainEqual(selectingOnFocus('pos-online-cash')[0]);
     expect(screen.getAllByText('رقم هاتف العميل *').length).toBeGreaterThan(0);
     expect(screen.getByTestId('pos-final-total')).toHaveTextContent('355.00 ج.م');
     fireEvent.changeText(screen.getByTestId('pos-online-cash'), '1.234');

@@ -1,7 +1,8 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
+import { useBackAction } from '../../kit/backAction';
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 
 import type { CameraFacing, CameraFailure, CameraPort, ScannedCode } from '../../platform/camera/cameraPort';
@@ -76,13 +77,10 @@ export function ScannerScreen({
     latestClose.current(code);
   };
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      finish(null);
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  useBackAction(() => {
+    finish(null);
+    return true;
+  });
 
   const onCodes = (codes: readonly ScannedCode[]) => {
     if (handled.current) return;

@@ -54,3 +54,18 @@ export function saleTotals(
     finalTotalEgp: piastersToPounds(totalCents),
   };
 }
+
+/**
+ * The first line whose price × quantity is no exact count of piasters, or "total" when only the
+ * sale's sums are not; null when every amount is exact. Past 2^53 a product or a sum of piasters is
+ * rounded, and the payments would no longer add up to the lines.
+ */
+export function inexactSaleAmount(
+  lines: readonly SaleCartItem[],
+  totals: SaleTotals,
+): SaleCartItem | 'total' | null {
+  const line = lines.find((l) => !Number.isSafeInteger(l.grossCents));
+  if (line !== undefined) return line;
+  const sums = [totals.subtotalCents, totals.afterLineDiscountsCents, totals.totalCents];
+  return sums.every(Number.isSafeInteger) ? null : 'total';
+}

@@ -22,6 +22,17 @@ describe('AppWebPolicy addresses', () => {
     expect(AppWebPolicy.isSignInPage(url)).toBe(expected);
   });
 
+  it.each([
+    ['https://shop.example.com/app/open?t=1', BASE, true],
+    ['http://shop.example.com/app/open?t=1', BASE, false],
+    ['http://shop.example.com/app/open?t=1', 'shop.example.com', false],
+    ['http://127.0.0.1:8787/app/open?t=1', 'http://127.0.0.1:8787', true],
+    ['https://127.0.0.1:8787/app/open?t=1', 'http://127.0.0.1:8787', true],
+    ['javascript:alert(1)', BASE, false],
+  ])('isLoadableSignInLink(%s) on %s is %s', (url, base, expected) => {
+    expect(AppWebPolicy.isLoadableSignInLink(url, base)).toBe(expected);
+  });
+
   // [url, staysInside, opensOutside, navigation]
   it.each([
     ['https://shop.example.com/pos', true, false, 'load'],

@@ -89,6 +89,16 @@ export const AppWebPolicy = {
     );
   },
 
+  /**
+   * A sign-in link the web view may load: a web address, and never plain http from an https server,
+   * where the link and the session it opens would travel in the clear.
+   */
+  isLoadableSignInLink(url: string | null | undefined, base: string = serverBaseUrl()): boolean {
+    const uri = parseUri(url);
+    if (!isWebUri(uri)) return false;
+    return !(baseUriOf(base)?.scheme === 'https' && uri.scheme === 'http');
+  },
+
   staysInside(url: string | null | undefined, base: string = serverBaseUrl()): boolean {
     const uri = parseUri(url);
     if (baseUriOf(base) === null || uri === null) return false;

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 
 import { AppWebShell, AppWebShellKey } from './AppWebShell';
 
@@ -95,6 +96,25 @@ describe('AppWebShell', () => {
       'https://shop.example.com/pos',
       'reload',
     ]);
+  });
+
+  it('hands a window the page opens to the navigation rules', async () => {
+    mockLoads.length = 0;
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { screen } = renderShell();
+    await act(async () => undefined);
+    const view = () => screen.UNSAFE_getByType('RNCWebView' as unknown as React.ComponentType);
+    expect(view().props.setSupportMultipleWindows).not.toBe(false);
+    const openWindow = (targetUrl: string) =>
+      act(async () => view().props.onOpenWindow({ nativeEvent: { targetUrl } }));
+    await openWindow('intent://scan/#Intent;scheme=zxing;end');
+    expect(opened).not.toHaveBeenCalled();
+    await openWindow('https://shop.example.com/sales/7');
+    expect(mockLoads).toEqual([
+      'https://shop.example.com/app/open?t=1&next=/',
+      'https://shop.example.com/sales/7',
+    ]);
+    opened.mockRestore();
   });
 
   it('routes page messages of its own origin only', async () => {

@@ -203,6 +203,10 @@ export function AppWebShell(props: AppWebShellComponentProps): React.JSX.Element
           onShouldStartLoadWithRequest={(request) =>
             shell.onNavigationRequest(request.url, request.isTopFrame ?? true)
           }
+          // A window the page opens would load without the check above. Windows stay supported (the
+          // library's default: turned off, older web views let a frame reach the top page), and each
+          // one is handed to the same rules instead of opening by itself.
+          onOpenWindow={(event) => shell.onOpenWindow(event.nativeEvent.targetUrl)}
           onLoadStart={(event) => {
             remember(event.nativeEvent);
             shell._onPageStarted();

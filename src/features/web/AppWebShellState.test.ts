@@ -44,8 +44,14 @@ describe('start and sign-in link', () => {
     expect(shell._loading).toBe(false);
   });
 
-  it('treats an unreadable link as no connection', async () => {
-    const { shell, calls } = await started({ link: async () => 'not a url' });
+  it.each([
+    ['an unreadable link', 'not a url'],
+    ['a plain http link from an https server', 'http://shop.example.com/app/open?token=t'],
+    ['one in upper case', 'HTTP://shop.example.com/app/open?token=t'],
+  ])('loads nothing for %s and shows the connection text', async (_label, link) => {
+    const { shell, calls, view } = await started({ link: async () => link });
+    expect(view.loads).toEqual([]);
+    expect(shell._linked).toBe(false);
     expect(shell._error).toBe(WEB_SHELL_TEXTS.linkNoConnection);
     expect(calls.loadFailed).toBe(1);
   });
@@ -152,6 +158,25 @@ describe('navigation, reload and text zoom', () => {
     expect(shell.onNavigationRequest(url)).toBe(allowed);
     expect(shell._loading).toBe(allowed);
     expect(calls.opened).toEqual(opened);
+  });
+
+  it.each([
+    [`${WEB_BASE}/sales/9`, [`${WEB_BASE}/sales/9`], []],
+    [`${WEB_BASE}/p/invoice-12`, [], [`${WEB_BASE}/p/invoice-12`]],
+    ['https://wa.me/201001234567', [], ['https://wa.me/201001234567']],
+    ['intent://scan/#Intent;scheme=zxing;end', [], []],
+    ['file:///data/data/com.vantoli/shared_prefs/a.xml', [], []],
+    ['content://com.android.contacts/contacts', [], []],
+    ['about:blank', [], []],
+  ])('a new window for %s: loaded in place %p, handed on %p', async (url, loaded, opened) => {
+    const { shell, calls, view } = await started();
+    await shell._onPageFinished(`${WEB_BASE}/`);
+    view.loads.length = 0;
+    shell.onOpenWindow(url);
+    await settle();
+    expect(view.loads).toEqual(loaded);
+    expect(calls.opened).toEqual(opened);
+    expect(shell._loading).toBe(loaded.length > 0);
   });
 
   it('arms no cover for a sub-frame navigation', async () => {

@@ -184,7 +184,9 @@ export class AppWebShellState {
   async _link(path: string): Promise<void> {
     try {
       const url = await this.ports.webLink(path);
-      if (!isWebUri(parseUri(url))) throw new Error('The sign-in link cannot be read.');
+      if (!AppWebPolicy.isLoadableSignInLink(url, this.ports.base())) {
+        throw new Error('The sign-in link cannot be loaded.');
+      }
       this._linked = true;
       await this.ports.view.loadUrl(url);
     } catch (error) {
@@ -264,6 +266,25 @@ export class AppWebShellState {
       default:
         if (isMainFrame) this._startLoading();
         return true;
+    }
+  }
+
+  /**
+   * A window the page opens (a link with a target, `window.open`), under the same rules as a
+   * navigation. The shell shows one page, so a page of the web app loads in its place; a blank or
+   * script-made window has nothing to show there and is let go.
+   */
+  onOpenWindow(url: string): void {
+    switch (AppWebPolicy.navigationFor(url, this.ports.base())) {
+      case 'openOutside':
+        void this.ports.openExternal(url).catch(() => undefined);
+        return;
+      case 'refuse':
+        return;
+      default:
+        if (!isWebUri(parseUri(url))) return;
+        this._startLoading();
+        this.ports.view.loadUrl(url).catch(() => undefined);
     }
   }
 

@@ -13,7 +13,7 @@ import {
 import { Icon, IconButton, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { onSystemBack } from '../../platform/systemBack';
+import { BackRankContext, addBackHandler } from '../backAction';
 import { type AppIconSource } from '../icons/AppIcons';
 import { markViewChange } from '../press/settledPress';
 import { DialogScrollContext, type DialogScroll } from './dialogScroll';
@@ -163,7 +163,7 @@ export function TopRouteHost(): React.JSX.Element {
 
   useEffect(() => {
     hostCount += 1;
-    const back = onSystemBack(() => {
+    const back = addBackHandler('dialog', () => {
       const top = topRoute();
       if (!top) return false;
       top.finish(null);
@@ -242,7 +242,7 @@ function TopRouteFrame({ route }: { route: TopRoute }): React.JSX.Element {
           style={{ opacity: progress, transform: [{ translateY }], alignItems: 'center' }}
         >
           <TopRouteContext.Provider value={{ close: route.finish }}>
-            {route.render()}
+            <BackRankContext.Provider value="overDialog">{route.render()}</BackRankContext.Provider>
           </TopRouteContext.Provider>
         </Animated.View>
       </SafeTop>

@@ -6,6 +6,7 @@ import { DialogScrollContext } from '../dialogs/dialogScroll';
 import type { SnackBarRequest } from '../dialogs/messengerKey';
 import { SettledButton } from '../press/settledPress';
 import type { FormSubmit } from './formSubmit';
+import { NumberField } from './NumberField';
 
 /**
  * The form's error box above its fields: small red text on light red. Its dialog scrolls up to it
@@ -103,7 +104,8 @@ export interface FormSave {
   shown: React.RefObject<boolean>;
   /**
    * Runs one save: busy and no error while it runs; once it ends (and the form is still shown) a
-   * failure fills the error box and a success is handed to onDone.
+   * failure fills the error box and a success is handed to onDone. A save asked for while one runs,
+   * or after one has succeeded, does nothing.
    */
   save: (run: () => Promise<FormSubmit>, onDone: (queued: boolean) => void) => Promise<void>;
 }
@@ -125,11 +127,17 @@ export function useFormSave(): FormSave {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useShown();
+  // Set in the press's own tick: a second tap can come before the disabled button is drawn. A saved
+  // form keeps it while it closes, so a late tap saves nothing twice.
+  const running = React.useRef(false);
   const save = useCallback(
     async (run: () => Promise<FormSubmit>, onDone: (queued: boolean) => void) => {
+      if (running.current) return;
+      running.current = true;
       setBusy(true);
       setError(null);
       const result = await run();
+      if (!result.done) running.current = false;
       if (!shown.current) return;
       setBusy(false);
       if (result.done) onDone(result.queued);
@@ -164,21 +172,24 @@ export function useTextFields<K extends string>(
 } {
   const [texts, setTexts] = useState(initial);
   const setText = (key: K, text: string) => setTexts((current) => ({ ...current, [key]: text }));
-  const field = (key: K, label: string, options: TextFieldOptions = {}) => (
-    <TextInput
-      mode="outlined"
-      dense={dense}
-      style={options.grow ? formStyles.grow : null}
-      label={label}
-      placeholder={options.hint}
-      value={texts[key]}
-      onChangeText={(text) => setText(key, text)}
-      keyboardType={options.keyboard ?? 'default'}
-      multiline={options.lines !== undefined}
-      numberOfLines={options.lines}
-      testID={`${testIdPrefix}-${key}`}
-    />
-  );
+  const field = (key: K, label: string, options: TextFieldOptions = {}) => {
+    const Field = options.keyboard === 'decimal-pad' ? NumberField : TextInput;
+    return (
+      <Field
+        mode="outlined"
+        dense={dense}
+        style={options.grow ? formStyles.grow : null}
+        label={label}
+        placeholder={options.hint}
+        value={texts[key]}
+        onChangeText={(text) => setText(key, text)}
+        keyboardType={options.keyboard ?? 'default'}
+        multiline={options.lines !== undefined}
+        numberOfLines={options.lines}
+        testID={`${testIdPrefix}-${key}`}
+      />
+    );
+  };
   return { texts, setText, field };
 }
 

@@ -3,6 +3,8 @@ import React from 'react';
 import { Icon } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { missingIcon } from './missingIcon';
+
 // The icons the first screens need are drawn from these paths (24 x 24 grid), so they show before
 // any font has loaded; every other name comes from the Material Community Icons font.
 const PATHS = {
@@ -30,7 +32,7 @@ export interface AppIconProps {
 
 const FONT_GLYPHS = MaterialCommunityIcons.glyphMap as Record<string, number>;
 
-/** One icon by name; a name neither here nor in the font draws an empty rounded square. */
+/** One icon by name; a name neither here nor in the font draws an empty rounded square, and is reported. */
 export function AppIcon({ name, size, color = '#000000', testID }: AppIconProps): React.JSX.Element {
   const path = (PATHS as Record<string, string>)[name];
   if (!path && name in FONT_GLYPHS) {
@@ -43,6 +45,7 @@ export function AppIcon({ name, size, color = '#000000', testID }: AppIconProps)
       />
     );
   }
+  if (!path) missingIcon.report(name);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID ?? `icon-${name}`}>
       {path ? (

@@ -1,9 +1,12 @@
 import { readOutboxSafely } from './outboxRules';
+import { entriesOfShop } from './outboxShop';
 
 /** The two status fields of an outbox entry (`OutboxEntry` fits). */
 export interface OutboxStatusFields {
   readonly status?: unknown;
   readonly sync_status?: unknown;
+  /** The shop it was queued in. */
+  readonly tenant_id?: unknown;
 }
 
 /** An outbox entry not yet posted: neither its "status" nor its "sync_status" is "posted" (a missing one counts as not). */
@@ -21,7 +24,7 @@ export function waitingCount(
   );
 }
 
-type DamagedStatus = { readonly sync_status?: unknown };
+type DamagedStatus = { readonly sync_status?: unknown; readonly tenant_id?: unknown };
 
 /** What the waiting count reads of the store; `LocalStore` fits it. */
 export interface WaitingOutboxSource {
@@ -59,9 +62,13 @@ export async function readOutboxAndDamaged<E, D>(store: {
 
 /**
  * The one count of waiting operations for the home shell's loop, the dashboard, the outbox screen
- * and the sign-out warning; a list that cannot be read counts as empty.
+ * and the sign-out warning; a list that cannot be read counts as empty. With a shop, only that shop's
+ * entries count (see `isOfShop`); without one, those of every shop on the device, as the sign-out warns.
  */
-export async function countWaitingOutbox(store: WaitingOutboxSource): Promise<number> {
+export async function countWaitingOutbox(
+  store: WaitingOutboxSource,
+  tenantId: number | null = null,
+): Promise<number> {
   const { entries, damaged } = await readOutboxAndDamaged(store);
-  return waitingCount(entries, damaged);
+  return waitingCount(entriesOfShop(entries, tenantId), entriesOfShop(damaged, tenantId));
 }

@@ -5,6 +5,7 @@ import { FetchTransport } from '../http';
 import type { Environment, Platform, RandomSource, SecureStorage } from '../ports';
 import { systemClock } from '../ports';
 import { DeviceFiles } from './DeviceFiles';
+import { nativeKeyDerivation } from './NativeKeyDerivation';
 
 const deviceRandom: RandomSource = {
   bytes: (count) => ExpoCrypto.getRandomBytes(count),
@@ -28,5 +29,6 @@ export function devicePlatform(): Platform {
     random: deviceRandom,
     env: deviceEnvironment,
     secureStorage: deviceSecureStorage,
+    keyDerivation: nativeKeyDerivation,
   };
 }

@@ -1,3 +1,4 @@
+import { jsKeyDerivation } from '../crypto';
 import { FetchTransport } from '../http';
 import type { Environment, Platform, RandomSource } from '../ports';
 import { systemClock } from '../ports';
@@ -35,5 +36,6 @@ export function devicePlatform(): Platform {
     random: webRandom,
     env: webEnvironment,
     secureStorage: pageSecureStorage,
+    keyDerivation: jsKeyDerivation,
   };
 }

@@ -1,8 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import * as path from 'node:path';
 
+import { jsKeyDerivation } from '../crypto';
 import { FetchTransport } from '../http';
-import type { Clock, Environment, Platform, RandomSource, SecureStorage } from '../ports';
+import type { Clock, Environment, KeyDerivation, Platform, RandomSource, SecureStorage } from '../ports';
 import { systemClock } from '../ports';
 import { NodeFiles } from './NodeFiles';
 
@@ -38,6 +39,7 @@ export interface NodePlatformOptions {
   clock?: Clock;
   env?: Environment;
   secureStorage?: SecureStorage;
+  keyDerivation?: KeyDerivation;
 }
 
 export function nodePlatform(options: NodePlatformOptions): Platform {
@@ -52,5 +54,6 @@ export function nodePlatform(options: NodePlatformOptions): Platform {
     random: nodeRandom,
     env: options.env ?? new MapEnvironment(),
     secureStorage: options.secureStorage ?? new MemorySecureStorage(),
+    keyDerivation: options.keyDerivation ?? jsKeyDerivation,
   };
 }

@@ -2,6 +2,7 @@ import type { SqlJsStatic } from 'sql.js';
 
 import { closeSqliteDatabase, LocalStore } from '../../store';
 import { MapEnvironment, MemorySecureStorage, nodeRandom } from '../node/nodePlatform';
+import { jsKeyDerivation } from '../crypto';
 import { FetchTransport } from '../http';
 import { systemClock, type Platform } from '../ports';
 import { MemoryFiles } from './MemoryFiles.web';
@@ -18,6 +19,7 @@ function webPlatform(files: MemoryFiles, secureStorage = new MemorySecureStorage
     random: nodeRandom,
     env: new MapEnvironment(),
     secureStorage,
+    keyDerivation: jsKeyDerivation,
   };
 }
 

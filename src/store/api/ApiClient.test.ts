@@ -1,8 +1,14 @@
-import { DEFAULT_HTTP_TIMEOUT_MS, FetchTransport } from '../../platform/http';
+import {
+  DEFAULT_HTTP_TIMEOUT_MS,
+  FetchTransport,
+  MAX_ANSWER_BYTES,
+  sameOriginRedirect,
+} from '../../platform/http';
 import { HttpConnectionException, HttpTimeoutException } from '../../platform/ports';
 import type { FakeReply } from '../../../test/support/FakeMerchantServer';
 import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
 import { RecordingTransport, rejectionOf, useApiHarness } from '../../../test/support/apiTestKit';
+import { streamBytes, WireServer, type Streamed } from '../../../test/support/wireServer';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { NetworkState } from './NetworkState';
@@ -344,5 +350,126 @@ describe('a request body with a number that is not finite', () => {
       `Request body holds a number that is not finite (${bad}) at "unit_price"`,
     );
     expect(h.server.requests).toEqual([]);
+  });
+});
+
+describe('redirects', () => {
+  const h = useApiHarness();
+  let other: FakeMerchantServer;
+  beforeEach(async () => {
+    other = new FakeMerchantServer();
+    await other.start();
+  });
+  afterEach(() => other.stop());
+
+  it.each([307, 308])(
+    'a %i to another origin fails as a lost connection and sends the password nowhere',
+    async (status) => {
+      h.server.on('POST', '/api/v1/auth/token', () => ({
+        status,
+        headers: { Location: `${other.baseUrl}/api/v1/auth/token` },
+      }));
+      const error = await rejectionOf(h.client.issueToken('owner@shop.eg', 's3cret-pass'));
+      expect(error).toBeInstanceOf(HttpConnectionException);
+      expect(String(error)).not.toContain('s3cret');
+      expect(other.requests).toEqual([]);
+    },
+  );
+
+  it('follows one on its own origin: a 307 keeps the method and body, a 303 goes on as GET', async () => {
+    h.server.on('POST', '/api/v1/old', () => ({ status: 307, headers: { Location: '/api/v1/new' } }));
+    h.server.on('POST', '/api/v1/form', () => ({ status: 303, headers: { Location: '/api/v1/done?x=1' } }));
+    h.server.on('POST', '/api/v1/new', (req) => ({ json: { got: req.bodyText } }));
+    h.server.on('GET', '/api/v1/done', (req) => ({ json: { query: req.query, got: req.bodyText } }));
+    const post = (path: string) =>
+      new FetchTransport().send({
+        method: 'POST',
+        url: `${h.server.baseUrl}${path}`,
+        headers: [['Content-Type', 'application/json']],
+        body: '{"a":1}',
+      });
+    const text = async (path: string) => new TextDecoder().decode((await post(path)).body);
+    expect(JSON.parse(await text('/api/v1/old'))).toEqual({ got: '{"a":1}' });
+    expect(JSON.parse(await text('/api/v1/form'))).toEqual({ query: 'x=1', got: '' });
+  });
+
+  it('gives up on a redirect loop', async () => {
+    h.server.on('GET', '/api/v1/settings', () => ({
+      status: 302,
+      headers: { Location: '/api/v1/settings' },
+    }));
+    expect(await rejectionOf(h.client.settings())).toBeInstanceOf(HttpConnectionException);
+    expect(h.server.requestsTo('/api/v1/settings')).toHaveLength(21);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a path', '/api/v1/b?x=1', 'https://shop.eg/api/v1/b?x=1'],
+    ['the default port written out', 'https://shop.eg:443/b', 'https://shop.eg/b'],
+    ['https to http on the same host', 'http://shop.eg/a', null],
+    ['another port', 'https://shop.eg:8443/a', null],
+    ['another host without a scheme', '//evil.example/a', null],
+    ['a script', 'javascript:alert(1)', null],
+    ['an unreadable address', 'http://[', null],
+  ])('the target of %s', (_label, location, target) => {
+    expect(sameOriginRedirect('https://shop.eg/api/v1/a', location)).toBe(target);
+  });
+});
+
+describe('answer size', () => {
+  const MIB = 1024 * 1024;
+  let wire: WireServer;
+  let streamed: Promise<Streamed>;
+  let declare = false;
+  let total = 0;
+  beforeEach(() => {
+    declare = false;
+    wire = new WireServer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      if (declare) res.setHeader('Content-Length', String(total));
+      streamed = streamBytes(res, total);
+    });
+  });
+  afterEach(() => wire.stop());
+
+  it.each<[string, boolean, number]>([
+    ['declares a length past the limit', true, MAX_ANSWER_BYTES + 1],
+    ['runs past the limit without a length', false, 64 * MIB],
+  ])('an answer that %s fails unread, as a broken answer does', async (_label, declared, size) => {
+    declare = declared;
+    total = size;
+    const client = new ApiClient(await wire.start(), new FetchTransport());
+    const error = await rejectionOf(client.settings());
+    expect(error).toBeInstanceOf(HttpConnectionException);
+    // The client let go of the connection long before the server could send it all.
+    const { cut, written } = await streamed;
+    expect(cut).toBe(true);
+    expect(written).toBeLessThan(MAX_ANSWER_BYTES + 8 * MIB);
+  });
+
+  it('takes an answer of exactly the limit', async () => {
+    total = MAX_ANSWER_BYTES;
+    const base = await wire.start();
+    const response = await new FetchTransport().send({ method: 'GET', url: `${base}/big`, headers: [] });
+    expect(response.body.byteLength).toBe(MAX_ANSWER_BYTES);
+    expect(await streamed).toEqual({ written: MAX_ANSWER_BYTES, cut: false });
+  });
+});
+
+describe('ping and a slow body', () => {
+  let closed: Promise<void>;
+  const wire = new WireServer((_req, res) => {
+    closed = new Promise((resolve) => res.on('close', resolve));
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    // The head arrives at once; the rest of the body never does.
+    res.write('{"status":');
+  });
+  afterEach(() => wire.stop());
+
+  it('takes the status and drops the body', async () => {
+    const client = new ApiClient(await wire.start(), new FetchTransport());
+    const started = Date.now();
+    await expect(client.ping()).resolves.toBe(NetworkState.online);
+    expect(Date.now() - started).toBeLessThan(2000);
+    await closed;
   });
 });

@@ -204,6 +204,8 @@ export class ApiClient {
         url: this._u('/api/v1/ping'),
         headers: [['Accept', 'application/json']],
         timeoutMs: API_TIMEOUTS_MS.ping,
+        // The status is the answer; a body that comes slowly must not make the server look gone.
+        discardBody: true,
       });
       return response.status >= 200 && response.status <= 399
         ? NetworkState.online

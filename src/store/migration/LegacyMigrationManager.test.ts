@@ -428,7 +428,7 @@ describe('the legacy id mappings and session', () => {
     expect(await store.readSession()).toMatchObject({ token: 'tok-1', tenant_id: 9 });
   });
 
-  it('leaves a saved session alone but still copies session.json aside', async () => {
+  it('leaves a saved session alone but still copies session.json aside, without its token', async () => {
     const store = await device.open({ legacyImport: async () => undefined });
     await store.saveSession({ token: 'now', tenantId: 2, role: null });
     await device.write(device.storeDir + '/session.json', json({ token: 'old', tenantId: 9 }));
@@ -438,7 +438,27 @@ describe('the legacy id mappings and session', () => {
       device.platform,
     ).runMigration();
     expect(await store.readSession()).toMatchObject({ token: 'now', tenant_id: 2 });
-    expect(await device.exists(device.storeDir + '/session.json.migrated_backup')).toBe(true);
+    for (const file of ['/session.json', '/session.json.migrated_backup']) {
+      expect(await device.read(device.storeDir + file)).toBe('{"token":"","tenantId":9}');
+    }
+  });
+
+  it('keeps session.json and its copy in place once their token is taken, the token blank and the rest as written', async () => {
+    const written = '{\n  "role": "owner",\n  "token": "tok-1",\n  "tenant_id": 9.0,\n  "userId": 4\n}\n';
+    await device.write(device.storeDir + '/session.json', written);
+    // A copy left by an earlier run, and an outbox that keeps the import from completing.
+    await device.write(device.storeDir + '/session.json.migrated_backup', written);
+    await device.write(device.storeOutbox, '  ');
+    let store = await device.open();
+    const blank = '{"role":"owner","token":"","tenant_id":9.0,"userId":4}';
+    for (const file of ['/session.json', '/session.json.migrated_backup']) {
+      expect(await device.read(device.storeDir + file)).toBe(blank);
+    }
+    expect(await store.readSession()).toMatchObject({ token: 'tok-1', tenant_id: 9 });
+    // The next run reads the blank file and changes nothing.
+    store = await device.open();
+    expect(await device.read(device.storeDir + '/session.json')).toBe(blank);
+    expect(await store.readSession()).toMatchObject({ token: 'tok-1', tenant_id: 9 });
   });
 });
 

@@ -601,7 +601,7 @@ export class LegacyMigrationManager {
       const done = await this.db.get('SELECT value FROM offline_store_meta WHERE key = ?', [
         LEGACY_META_KEYS.sessionDone,
       ]);
-      if (done?.value === 'true') return;
+      if (done?.value === 'true') return await this.blankLegacyTokens(path);
       const row = await this.db.get('SELECT id FROM app_session WHERE id = 1');
       if (!row) {
         const value = (...names: string[]) => {
@@ -640,8 +640,37 @@ export class LegacyMigrationManager {
       }
       await this.setMeta(LEGACY_META_KEYS.sessionDone, 'true');
       if (await files.exists(path)) await this.copyAsideOnce(path, BACKUP_SUFFIX);
+      await this.blankLegacyTokens(path);
     } catch {
       // A session that cannot be brought over means one more sign-in, nothing worse.
+    }
+  }
+
+  /**
+   * Once the session is brought over (its token now in secure storage), or found superseded by a
+   * saved one, "session.json" and its copy keep no usable token.
+   */
+  private async blankLegacyTokens(path: string): Promise<void> {
+    for (const file of [path, path + BACKUP_SUFFIX]) await this.blankLegacyToken(file);
+  }
+
+  /** Rewrites a legacy session file with its "token" blank, every other member as it was. */
+  private async blankLegacyToken(path: string): Promise<void> {
+    try {
+      if (!(await this.files.exists(path))) return;
+      const root = parseOrderedJson(await this.readUtf8(path));
+      if (!isObjectNode(root)) return;
+      const token = member(root, 'token');
+      if (!given(token) || (token.t === 'str' && token.v === '')) return;
+      const blank: JsonObjectNode = {
+        t: 'obj',
+        members: root.members.map(([name, value]) =>
+          name === 'token' ? [name, { t: 'str', v: '' } as const] : [name, value],
+        ),
+      };
+      await this.files.writeText(path, orderedJsonText(blank));
+    } catch {
+      // The file stays as it was; the next open tries again while the import is not completed.
     }
   }
 }

@@ -105,6 +105,26 @@ function serverIdsOfCreated(entries: readonly unknown[]): Map<string, string> {
 }
 
 /**
+ * The server ids of accounts made offline that the server's summary already lists under the key they
+ * were made with: after a lost answer the id map has nothing yet, but a waiting transfer must still
+ * move the server's account and not only its other side.
+ */
+function serverIdsListed(accounts: readonly JsonMap[]): Map<string, string> {
+  const ids = new Map<string, string>();
+  for (const account of accounts) {
+    const id = textOf(account.id);
+    if (account.is_local === true || id === null) continue;
+    // A creation's key is its account's local id, or that id without its prefix (older builds).
+    for (const name of [textOf(account.idempotency_key), textOf(account.client_temp_id)]) {
+      if (name === null || name === '') continue;
+      ids.set(name, id);
+      if (!name.startsWith('LOCAL-')) ids.set('LOCAL-WALLET-' + name, id);
+    }
+  }
+  return ids;
+}
+
+/**
  * The wallet accounts as they will stand once the waiting wallet operations reach the server.
  *
  * The one rule of the overlay: the accounts given are the server's own figures (the cache holds the
@@ -132,7 +152,11 @@ export function reconcileProjectedWallets(
     const key = keyOf(entry);
     return key === null || !applied.has(key);
   });
-  const serverIds = new Map([...serverIdsOfCreated(entries), ...(options.serverIds ?? [])]);
+  const serverIds = new Map([
+    ...serverIdsListed(result),
+    ...serverIdsOfCreated(entries),
+    ...(options.serverIds ?? []),
+  ]);
   const accountRef = (value: unknown) => {
     const id = textOf(value) ?? '';
     return serverIds.get(id) ?? id;

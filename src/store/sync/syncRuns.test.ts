@@ -1,3 +1,4 @@
+import { FakeMerchantServer } from '../../../test/support/FakeMerchantServer';
 import { useSyncHarness, SYNC_TOKEN } from '../../../test/support/fakeSyncHarness';
 import { SYNC_TEXTS } from './syncTexts';
 
@@ -118,6 +119,23 @@ describe('sync runs and the shop they belong to', () => {
       expect(row).toMatchObject({ sync_status: 'pending', error_code: 'AUTH_RELOGIN_REQUIRED' });
     }
     expect(h.server.requests).toHaveLength(0);
+  });
+
+  it('keeps a sale queued when its push is redirected to another origin, and sends it nowhere', async () => {
+    const other = new FakeMerchantServer();
+    await other.start();
+    try {
+      await h.queue('create_sale', { ...sale(1), customer_phone: '01001234567' }, { key: 's-phone' });
+      h.server.on('POST', '/api/v1/sync/push', () => ({
+        status: 308,
+        headers: { Location: `${other.baseUrl}/api/v1/sync/push` },
+      }));
+      expect(await h.store.store.syncAll(h.client)).toMatchObject({ success: 0, fail: 1 });
+      expect(other.requests).toEqual([]);
+      expect(h.row('s-phone')).toMatchObject({ sync_status: 'failed_retryable' });
+    } finally {
+      await other.stop();
+    }
   });
 
   it('sends a queued repair status change under its key, so a replay after a lost answer is not applied twice', async () => {

@@ -131,6 +131,19 @@ describe('loading the repairs', () => {
     expect(c.state.loading).toBe(false);
   });
 
+  it("shows as local rows only the signed-in shop's tickets, not those another shop queued on this phone", async () => {
+    const ticket = { customer_name: 'منى', device_model: 'A15', issue_description: 'شاشة' };
+    await store.enqueueOperation(ticket, 'create_repair', {
+      key: 'op-shop-2',
+      owner: { tenantId: 2, userId: 1 },
+    });
+    await store.enqueueOperation(ticket, 'create_repair', { key: 'op-shop-1' });
+    await offline();
+    const c = open();
+    await c.start();
+    expect(ids(c)).toEqual(['local_op-shop-1']);
+  });
+
   it('asks for the chosen status and shows only the latest filter, whatever order the answers come in', async () => {
     const slow = heldReply({ status: 200, json: { data: [{ id: 'received-list' }] } });
     serveRepairList(server, (req) =>

@@ -80,7 +80,7 @@ export interface RepairsState {
 }
 
 export interface RepairsPorts {
-  api: Pick<ApiClient, 'repairs' | 'transitionRepair'>;
+  api: Pick<ApiClient, 'repairs' | 'transitionRepair' | 'tenantId'>;
   store: ListStore;
 }
 
@@ -133,6 +133,7 @@ export class RepairsController {
     return loadMergedList({
       store: this.ports.store,
       cacheKey: REPAIRS_CACHE_KEY,
+      tenantId: this.ports.api.tenantId,
       localRows: (entries) => localEntityRows(entries, CREATE_REPAIR, localRepairFields),
       fetchPage: async () => dataRowsOf(await this.ports.api.repairs(filter === 'all' ? null : filter)),
       cachePage: true,

@@ -4,9 +4,11 @@ import { Switch, Text, TextInput } from 'react-native-paper';
 
 import { showAppSnackBar, type SnackBarRequest } from '../../../kit/dialogs/messengerKey';
 import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../../../kit/forms/formParts';
+import { NumberField } from '../../../kit/forms/NumberField';
 import { WalletDropdown } from './walletFormParts';
 import {
   DEFAULT_PROVIDER,
+  FormKey,
   knownProvider,
   submitAddAccount,
   submitEditAccount,
@@ -75,8 +77,8 @@ export function AddWalletAccountModal(props: WalletFormProps): React.JSX.Element
   const [number, setNumber] = useState('');
   const [opening, setOpening] = useState('0');
   const [provider, setProvider] = useState<string>(DEFAULT_PROVIDER);
-  // One key for the form's whole life: saving again after a failure is the same account to the server.
-  const [formKey] = useState(() => props.ports.uuidV4());
+  // Saving the same account again after a failure keeps its key; a corrected one gets a new one.
+  const [formKey] = useState(() => new FormKey(() => props.ports.uuidV4()));
   const { busy, error, save } = useSave(props);
   return (
     <View style={formStyles.form} testID="add-wallet-form">
@@ -104,8 +106,7 @@ export function AddWalletAccountModal(props: WalletFormProps): React.JSX.Element
         onChange={setProvider}
         testID="add-wallet-provider"
       />
-      <TextInput
-        mode="outlined"
+      <NumberField
         label={TEXTS.opening}
         keyboardType="numeric"
         value={opening}

@@ -3,6 +3,7 @@ import React from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { FakeMerchantServer } from '../../../../test/support/FakeMerchantServer';
+import { numberFieldsOnScreen, selectingOnFocus } from '../../../../test/support/numberFields';
 import { OutboxTestRoot as Root } from '../../../../test/support/outboxScreenKit';
 import {
   FakeWalletServer,
@@ -28,6 +29,7 @@ let api: ApiClient;
 let store: LocalStore;
 let dispose: () => void;
 let saved: number;
+let snacks: string[];
 
 beforeEach(async () => {
   server = new FakeMerchantServer();
@@ -35,6 +37,7 @@ beforeEach(async () => {
   api = walletClient(await server.start());
   ({ store, dispose } = await walletStore());
   saved = 0;
+  snacks = [];
   jest.mocked(useWindowDimensions).mockReturnValue({ width: 412, height: 800, scale: 1, fontScale: 1 });
 });
 
@@ -51,7 +54,7 @@ function showTransfer(accounts: JsonMap[], source: unknown = null): void {
         accounts={accounts}
         preselectedSource={source}
         onSaved={() => saved++}
-        showSnackBar={() => undefined}
+        showSnackBar={(request) => snacks.push(String(request.content))}
       />
     </Root>,
   );
@@ -120,6 +123,28 @@ describe('the wallet forms on screen', () => {
     expect(screen.queryAllByText('عمولة المحل (ربحك) (ج.م)')).toHaveLength(0);
   });
 
+  it('selects the text of every amount and fee on focus, so that what is typed takes the place of a "0"', () => {
+    showTransfer([
+      { id: 1, balance: 0 },
+      { id: 2, balance: 0 },
+    ]);
+    expect(numberFieldsOnScreen()).toEqual(selectingOnFocus('wallet-transfer-amount', 'wallet-transfer-fee'));
+    fireEvent.press(screen.getByTestId('wallet-transfer-mode-1'));
+    expect(numberFieldsOnScreen()).toEqual(
+      selectingOnFocus(
+        'wallet-transfer-amount',
+        'wallet-transfer-customer-fee',
+        'wallet-transfer-network-fee',
+      ),
+    );
+    render(
+      <Root>
+        <AddWalletAccountModal ports={walletFormPorts(api, store)} onSaved={() => saved++} />
+      </Root>,
+    );
+    expect(numberFieldsOnScreen()).toEqual(selectingOnFocus('add-wallet-opening'));
+  });
+
   it('keeps the add form open with the server text on a refusal, and nothing queued', async () => {
     wallets.refuseNext = { status: 403, json: { message: 'no' } };
     render(
@@ -169,6 +194,73 @@ describe('the wallet forms on screen', () => {
       expect(await store.readOutbox()).toEqual([]);
     },
   );
+
+  it.each<[string, string[], string, string, string]>([
+    ['the amount of a transfer', [], 'wallet-transfer-amount', '50', 'تم تحويل 50.00 ج.م بين الحسابين بنجاح'],
+    [
+      'the notes of a transfer',
+      [],
+      'wallet-transfer-notes',
+      'ثانية',
+      'تم تحويل 30.00 ج.م بين الحسابين بنجاح',
+    ],
+    [
+      'the amount of a send',
+      ['wallet-transfer-mode-1'],
+      'wallet-transfer-amount',
+      '50',
+      'تم تحويل 50.00 ج.م بنجاح إلى 01000000000',
+    ],
+    [
+      'the recipient of a send',
+      ['wallet-transfer-mode-1'],
+      'wallet-transfer-phone',
+      '01111111111',
+      'تم تحويل 30.00 ج.م بنجاح إلى 01111111111',
+    ],
+  ])(
+    'takes a move corrected after a 500 (%s) as a new move under a new key',
+    async (_name, presses, field, corrected, snack) => {
+      wallets.open({ account_name: 'كاش' }, 10_000);
+      wallets.open({ account_name: 'بنك' }, 0);
+      showTransfer([
+        { id: 1, name: 'كاش', balance: 10_000 },
+        { id: 2, name: 'بنك', balance: 0 },
+      ]);
+      for (const id of presses) fireEvent.press(screen.getByTestId(id));
+      if (presses.length > 0)
+        fireEvent.changeText(screen.getByTestId('wallet-transfer-phone'), '01000000000');
+      fireEvent.changeText(screen.getByTestId('wallet-transfer-amount'), '30');
+      wallets.failAfterNext = { status: 500, json: { message: 'خطأ في الخادم' } };
+      fireEvent.press(screen.getByTestId('wallet-transfer-submit'));
+      expect(await screen.findByText('خطأ في الخادم')).toBeTruthy();
+      fireEvent.changeText(screen.getByTestId(field), corrected);
+      fireEvent.press(screen.getByTestId('wallet-transfer-submit'));
+      await waitFor(() => expect(saved).toBe(1));
+      expect(snacks).toEqual([snack]);
+      const keys = wallets.movements.map((m) => m.idempotency_key);
+      expect(new Set(keys).size).toBe(2);
+      const second = field === 'wallet-transfer-amount' ? 5_000 : 3_000;
+      expect(wallets.accounts[0].balance).toBe(10_000 - 3_000 - second);
+    },
+  );
+
+  it('makes a second account when its name was corrected after a 500 the server answered once it had made the first', async () => {
+    render(
+      <Root>
+        <AddWalletAccountModal ports={walletFormPorts(api, store)} onSaved={() => saved++} />
+      </Root>,
+    );
+    fireEvent.changeText(screen.getByTestId('add-wallet-name'), 'درج');
+    fireEvent.changeText(screen.getByTestId('add-wallet-number'), '010');
+    wallets.failAfterNext = { status: 500, json: { message: 'خطأ في الخادم' } };
+    fireEvent.press(screen.getByTestId('add-wallet-save'));
+    expect(await screen.findByText('خطأ في الخادم')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('add-wallet-name'), 'درج الفرع');
+    fireEvent.press(screen.getByTestId('add-wallet-save'));
+    await waitFor(() => expect(saved).toBe(1));
+    expect(wallets.accounts.map((a) => a.account_name)).toEqual(['درج', 'درج الفرع']);
+  });
 
   it('makes one account when saving again after a 500 the server answered once it had made it', async () => {
     render(

@@ -5,8 +5,15 @@ import { Checkbox, Text, TextInput } from 'react-native-paper';
 import { showAppSnackBar, type SnackBarRequest } from '../../../kit/dialogs/messengerKey';
 import { ShopKind } from '../../../kit/ShopKind';
 import { FormErrorBox, FormSaveButton, formStyles, useShown } from '../../../kit/forms/formParts';
+import { NumberField } from '../../../kit/forms/NumberField';
 import { WalletDropdown } from './walletFormParts';
-import { submitSend, submitTransfer, type WalletFormPorts, type WalletFormResult } from './walletForms';
+import {
+  FormKey,
+  submitSend,
+  submitTransfer,
+  type WalletFormPorts,
+  type WalletFormResult,
+} from './walletForms';
 import {
   accountBalance,
   accountTitle,
@@ -85,8 +92,8 @@ export function WalletTransferModal(props: WalletTransferModalProps): React.JSX.
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = React.useRef(false);
-  // One key for the form's whole life: saving again after a failure is the same move to the server.
-  const [formKey] = useState(() => props.ports.uuidV4());
+  // Saving the same move again after a failure keeps its key; a corrected move gets a new one.
+  const [formKey] = useState(() => new FormKey(() => props.ports.uuidV4()));
   const shown = useShown();
   const enough = accounts.length >= 2;
   const items = accounts.map((a) => ({ key: idText(a.id), label: accountLabel(a) }));
@@ -148,16 +155,10 @@ export function WalletTransferModal(props: WalletTransferModalProps): React.JSX.
         <View style={{ flex: flex[1] }}>{second}</View>
       </View>
     );
-  const field = (label: string, value: string, set: (t: string) => void, testID: string, decimal = false) => (
-    <TextInput
-      mode="outlined"
-      label={label}
-      value={value}
-      onChangeText={set}
-      keyboardType={decimal ? 'decimal-pad' : 'default'}
-      testID={testID}
-    />
-  );
+  const field = (label: string, value: string, set: (t: string) => void, testID: string, decimal = false) => {
+    const Field = decimal ? NumberField : TextInput;
+    return <Field mode="outlined" label={label} value={value} onChangeText={set} testID={testID} />;
+  };
 
   return (
     <View style={formStyles.form} testID="wallet-transfer-form">

@@ -12,7 +12,7 @@ import { OFFLINE_TEXTS } from '../../../kit/offline/offlineTexts';
 import type { LocalStore } from '../../../store';
 import type { ApiClient } from '../../../store/api';
 import {
-  readPounds,
+  readMoney,
   submitAddAccount,
   submitEditAccount,
   submitSend,
@@ -310,15 +310,64 @@ describe('the wallet forms on the server first road', () => {
     expect(result.done).toBe(passes);
   });
 
-  it.each([
-    ['150.75', 150.75],
-    ['1e2', 100],
-    ['12,5', 0],
-    ['-5', -5],
-    ['', 0],
-    ['1e400', 0],
-  ])('reads %j as %d pounds', (text, pounds) => {
-    expect(readPounds(text)).toBe(pounds);
+  it.each<[string, { pounds: number; cents: number } | null]>([
+    ['150.75', { pounds: 150.75, cents: 15_075 }],
+    ['1e2', { pounds: 100, cents: 10_000 }],
+    ['0.005', { pounds: 0.01, cents: 1 }],
+    ['-5', { pounds: -5, cents: -500 }],
+    ['12,5', { pounds: 0, cents: 0 }],
+    ['', { pounds: 0, cents: 0 }],
+    ['9e15', null],
+    ['1e400', null],
+  ])('reads %j as %j', (text, money) => {
+    expect(readMoney(text)).toEqual(money);
+  });
+
+  it.each<[string, (ports: WalletFormPorts) => Promise<WalletFormResult>, string]>([
+    ['a network fee of 9e15', send({ amount: '10', networkFee: '9e15' }), WALLET_FORM_TEXTS.badNetworkFee],
+    [
+      'a customer fee of 1e308',
+      send({ amount: '10', customerFee: '1e308' }),
+      WALLET_FORM_TEXTS.badCustomerFee,
+    ],
+    ['a transfer fee of 9e15', transfer({ fee: '9e15' }), WALLET_FORM_TEXTS.badTransferFee],
+    ['an amount of 1e400', send({ amount: '1e400' }), WALLET_FORM_TEXTS.amountMissing],
+    [
+      'an opening balance of 1e400',
+      (ports) => submitAddAccount(ports, { name: 'درج', number: '010', provider: 'cash', opening: '1e400' }),
+      WALLET_FORM_TEXTS.badOpening,
+    ],
+  ])(
+    'refuses %s, which no count of piasters holds, and neither sends nor queues it',
+    async (_name, submit, error) => {
+      wallets.mode = 'lostAnswer';
+      expect(await submit(walletFormPorts(api, store))).toEqual({ done: false, error });
+      expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+      expect(await store.readOutbox()).toEqual([]);
+    },
+  );
+
+  it('sends and queues the amounts it checked, to the piaster', async () => {
+    wallets.mode = 'lostAnswer';
+    accounts = [{ id: 1, balance: 1_001 }];
+    const result = await send({ amount: '10.005', networkFee: '0.004', customerFee: '0.015' })(
+      walletFormPorts(api, store),
+    );
+    expect(result).toMatchObject({ done: true, queued: true });
+    expect(bodyOf(WALLET_TRANSACTIONS_PATH)).toMatchObject({
+      amount: 10.01,
+      customer_fee: 0.02,
+      network_fee: 0,
+    });
+    const [entry] = await store.readOutbox();
+    expect(entry.payload).toMatchObject({
+      amount_egp: 10.01,
+      amount_cents: 1_001,
+      customer_fee_egp: 0.02,
+      customer_fee_cents: 2,
+      network_fee_egp: 0,
+      network_fee_cents: 0,
+    });
   });
 
   it.each<[string, JsonMap, FakeWalletServer['mode'] | null, string | null]>([

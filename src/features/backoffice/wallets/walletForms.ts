@@ -1,4 +1,4 @@
-import { poundsToPiasters, twoDecimals } from '../../../kit/money';
+import { piastersToPounds, twoDecimals, typedPiasters } from '../../../kit/money';
 import { OFFLINE_TEXTS } from '../../../kit/offline/offlineTexts';
 import { REFUSAL_TEXTS } from '../../../kit/outbox/outboxRules';
 import { ShopKind } from '../../../kit/ShopKind';
@@ -29,6 +29,9 @@ export const WALLET_FORM_TEXTS = {
   addQueued: 'تم إنشاء الحساب محلياً (سيتم المزامنة فور توفر الاتصال)',
   addLocalFailed: 'فشل الحفظ محلياً: ',
   badOpening: 'الرصيد الافتتاحي غير صالح',
+  badCustomerFee: 'عمولة المحل غير صالحة: اكتبها بالجنيه، مثل 5 أو 2.50',
+  badNetworkFee: 'رسوم الشبكة غير صالحة: اكتبها بالجنيه، مثل 5 أو 2.50',
+  badTransferFee: 'رسوم التحويل غير صالحة: اكتبها بالجنيه، مثل 5 أو 2.50',
   editNameMissing: 'يرجى إدخال اسم الحساب',
   editLocal: 'هذا الحساب لم يُرفع بعد. عدّله بعد المزامنة.',
   editForbidden: 'غير مصرح بتعديل الحساب (صلاحية خاصة بالمدير/المالك)',
@@ -107,24 +110,42 @@ function apiText(error: unknown, forbidden: string): string {
   return error.message !== null && error.message.trim() !== '' ? error.message : REFUSAL_TEXTS.notApi;
 }
 
-/**
- * Pounds as typed: "." is the decimal point, a sign and an exponent are read, a comma is not; a text that
- * does not read (or reads as infinite) counts as 0.
- */
-export function readPounds(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : 0;
+/** An amount or fee as the forms send and queue it: pounds and their piasters, always the same amount. */
+export interface TypedMoney {
+  pounds: number;
+  cents: number;
 }
 
-/** Piasters of typed pounds, or null when they do not fit a safe integer. */
-function piastersOrNull(pounds: number): number | null {
-  try {
-    const cents = poundsToPiasters(pounds);
-    return Number.isSafeInteger(cents) ? cents : null;
-  } catch {
-    return null;
+const NO_MONEY: TypedMoney = { pounds: 0, cents: 0 };
+
+/**
+ * Pounds as typed: "." is the decimal point, a sign and an exponent are read, a comma is not; a text
+ * that does not read counts as 0. Null for a text that reads but is no exact count of piasters
+ * ("9e15", "1e400"): counted as 0 it would pass the balance check and still reach the wire as typed.
+ * The pounds are those of the rounded piasters, so what is checked is what is sent.
+ */
+export function readMoney(text: string): TypedMoney | null {
+  const t = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return NO_MONEY;
+  const cents = typedPiasters(Number(t));
+  return cents === null ? null : { pounds: piastersToPounds(cents), cents };
+}
+
+/**
+ * A form's idempotency key across its tries: the same while what it saves is unchanged, so saving
+ * again after a failure the server may have applied is the same operation; a fresh one once any of it
+ * changes, so that a corrected operation is never answered as the first one.
+ */
+export class FormKey {
+  private last: { content: string; uuid: string } | null = null;
+
+  constructor(private readonly newUuid: () => string) {}
+
+  /** The UUID for this content. */
+  for(content: JsonMap): string {
+    const text = JSON.stringify(content);
+    if (this.last === null || this.last.content !== text) this.last = { content: text, uuid: this.newUuid() };
+    return this.last.uuid;
   }
 }
 
@@ -147,23 +168,23 @@ export interface AddAccountFields {
 /**
  * Server first, sending the account's local id as its idempotency key; an answer of the server is
  * shown, anything else queues "create_wallet_account" under that id when offline work is allowed.
- * `formKey` is the form's own UUID, kept for its whole life, so that saving again after a failure is
+ * The id comes from the form's `formKey`, so that saving the same account again after a failure is
  * the same creation; a fresh one when absent.
  */
 export async function submitAddAccount(
   ports: WalletFormPorts,
   fields: AddAccountFields,
-  formKey?: string,
+  formKey?: FormKey,
 ): Promise<WalletFormResult> {
   const name = fields.name.trim();
   const number = fields.number.trim();
   if (name === '') return failed(WALLET_FORM_TEXTS.addNameMissing);
   if (number === '') return failed(WALLET_FORM_TEXTS.addNumberMissing);
-  const pounds = readPounds(fields.opening);
-  const cents = piastersOrNull(pounds);
-  if (cents === null) return failed(WALLET_FORM_TEXTS.badOpening);
+  const opening = readMoney(fields.opening);
+  if (opening === null) return failed(WALLET_FORM_TEXTS.badOpening);
+  const { pounds, cents } = opening;
   const provider = knownProvider(fields.provider);
-  const localId = 'LOCAL-WALLET-' + (formKey ?? ports.uuidV4());
+  const localId = 'LOCAL-WALLET-' + (formKey?.for({ name, number, provider, cents }) ?? ports.uuidV4());
   let gate: OfflineGate | null = null;
   const outcome = await serverFirstSave({
     // The client takes the provider before the opening balance.
@@ -293,28 +314,30 @@ const serverIdUnlessLocal = (id: unknown) => (isLocalId(id) ? null : serverIdOf(
 const dependenciesOf = (...ids: unknown[]) => ids.filter(isLocalId).map(idText);
 
 /**
- * An external send: checks, then the server under the "WSD-" key of the form (`formKey`, the form's
- * UUID for its whole life, so that saving again after a failure the server may have applied is the
- * same request; a fresh one when absent); when the server cannot be asked or gives no answer, the
+ * An external send: checks, then the server under a "WSD-" key from the form's `formKey` (the same
+ * while the send is unchanged, so that saving again after a failure the server may have applied is
+ * the same request; a fresh one when absent); when the server cannot be asked or gives no answer, the
  * same send under the same key is queued (offline work allowed). Money is compared in piasters.
  */
 export async function submitSend(
   ports: WalletFormPorts,
   accounts: readonly JsonMap[],
   fields: SendFields,
-  formKey?: string,
+  formKey?: FormKey,
 ): Promise<WalletFormResult> {
   const phone = fields.phone.trim();
-  const amount = readPounds(fields.amount);
   if (phone === '') return failed(ShopKind.tel(WALLET_FORM_TEXTS.sendPhoneMissing));
-  const amountCents = piastersOrNull(amount);
-  if (!(amount > 0) || amountCents === null) return failed(WALLET_FORM_TEXTS.amountMissing);
+  const typedAmount = readMoney(fields.amount);
+  if (typedAmount === null || !(typedAmount.cents > 0)) return failed(WALLET_FORM_TEXTS.amountMissing);
+  const { pounds: amount, cents: amountCents } = typedAmount;
   if (fields.fromId === null || fields.fromId === undefined)
     return failed(WALLET_FORM_TEXTS.sendSourceMissing);
-  const customerFee = readPounds(fields.customerFee);
-  const networkFee = readPounds(fields.networkFee);
-  const customerFeeCents = piastersOrNull(customerFee) ?? 0;
-  const networkFeeCents = piastersOrNull(networkFee) ?? 0;
+  const customerFeeMoney = readMoney(fields.customerFee);
+  if (customerFeeMoney === null) return failed(WALLET_FORM_TEXTS.badCustomerFee);
+  const networkFeeMoney = readMoney(fields.networkFee);
+  if (networkFeeMoney === null) return failed(WALLET_FORM_TEXTS.badNetworkFee);
+  const { pounds: customerFee, cents: customerFeeCents } = customerFeeMoney;
+  const { pounds: networkFee, cents: networkFeeCents } = networkFeeMoney;
   const balance = balanceOfId(accounts, fields.fromId);
   if (amountCents + networkFeeCents > balance) {
     return failed(
@@ -328,8 +351,19 @@ export async function submitSend(
   const name = fields.recipientName.trim();
   const reference = fields.reference.trim();
   const notes = fields.notes.trim();
-  const key = 'WSD-' + (formKey ?? ports.uuidV4());
   const fromId = fields.fromId;
+  const send = {
+    from: idText(fromId),
+    phone,
+    name,
+    reference,
+    notes,
+    amountCents,
+    customerFeeCents,
+    networkFeeCents,
+    link: fields.linkCashDrawer,
+  };
+  const key = 'WSD-' + (formKey?.for({ send }) ?? ports.uuidV4());
   const serverId = serverIdUnlessLocal(fromId);
   let gate: OfflineGate | null = null;
   const outcome = await serverFirstSave({
@@ -393,12 +427,12 @@ export async function submitTransfer(
   ports: WalletFormPorts,
   accounts: readonly JsonMap[],
   fields: TransferFields,
-  formKey?: string,
+  formKey?: FormKey,
 ): Promise<WalletFormResult> {
   if (accounts.length < 2) return failed(WALLET_FORM_TEXTS.transferTwoAccounts);
-  const amount = readPounds(fields.amount);
-  const amountCents = piastersOrNull(amount);
-  if (!(amount > 0) || amountCents === null) return failed(WALLET_FORM_TEXTS.amountMissing);
+  const typedAmount = readMoney(fields.amount);
+  if (typedAmount === null || !(typedAmount.cents > 0)) return failed(WALLET_FORM_TEXTS.amountMissing);
+  const { pounds: amount, cents: amountCents } = typedAmount;
   const { fromId, toId } = fields;
   const given = (id: unknown) => id !== null && id !== undefined;
   if (!given(fromId) || !given(toId) || sameAccount(fromId, toId)) {
@@ -408,9 +442,12 @@ export async function submitTransfer(
   if (amountCents > balance) {
     return failed(WALLET_FORM_TEXTS.transferShortPrefix + twoDecimals(balance) + ' ج.م');
   }
-  const fee = readPounds(fields.fee);
+  const typedFee = readMoney(fields.fee);
+  if (typedFee === null) return failed(WALLET_FORM_TEXTS.badTransferFee);
+  const fee = typedFee.pounds;
   const notes = fields.notes.trim();
-  const key = 'WTX-' + (formKey ?? ports.uuidV4());
+  const transfer = { from: idText(fromId), to: idText(toId), amountCents, feeCents: typedFee.cents, notes };
+  const key = 'WTX-' + (formKey?.for({ transfer }) ?? ports.uuidV4());
   const from = serverIdUnlessLocal(fromId);
   const to = serverIdUnlessLocal(toId);
   let gate: OfflineGate | null = null;

@@ -147,6 +147,37 @@ describe('wallet money', () => {
 });
 
 describe('the balances shown', () => {
+  it('move both sides of a transfer from an account made offline whose creation was taken but its answer lost', async () => {
+    const server = new FakeMerchantServer();
+    const wallets = new FakeWalletServer(server);
+    const api = walletClient(await server.start());
+    const { store, dispose } = await walletStore();
+    try {
+      wallets.open({ account_name: 'كاش' }, 100_000);
+      wallets.open({ account_name: 'فودافون' }, 50_000);
+      const ports = walletFormPorts(api, store);
+      await shown(api, store);
+      wallets.mode = 'down';
+      const fields = { name: 'محلي', number: '0100', provider: 'cash', opening: '0.01' };
+      expect(await submitAddAccount(ports, fields)).toMatchObject({ done: true, queued: true });
+      const view = await shown(api, store);
+      const local = view.find((a) => String(a.id).startsWith('LOCAL-'))!;
+      const transfer = { fromId: local.id, toId: 1, amount: '0.01', fee: '0', notes: '' };
+      expect(await submitTransfer(ports, view, transfer)).toMatchObject({ done: true, queued: true });
+
+      // The server makes the account but the device never hears of it; the transfer still waits.
+      wallets.mode = 'lostAnswer';
+      await store.syncAll(api).catch(() => undefined);
+      wallets.mode = 'up';
+      const after = await shown(api, store);
+      expect(after.map(accountBalance)).toEqual([100_001, 50_000, 0]);
+      expect(accountsTotal(after)).toBe(wallets.total);
+    } finally {
+      await server.stop();
+      dispose();
+    }
+  });
+
   it('leave out a transfer that waits for an account whose creation ended in conflict', async () => {
     const server = new FakeMerchantServer();
     const wallets = new FakeWalletServer(server);

@@ -1,5 +1,6 @@
 import { reconcileProjectedWallets } from '../../../store/sync/reconcileProjectedWallets';
 import { readOutboxSafely } from '../../../kit/outbox/outboxRules';
+import { entriesOfShop } from '../../../kit/outbox/outboxShop';
 import type { RequestNumbers } from '../listMerge';
 import {
   accountsTotal,
@@ -54,14 +55,6 @@ function keysNamedBy(movements: readonly JsonMap[], accounts: readonly unknown[]
   return keys;
 }
 
-/** Entries of another shop signed in earlier on this device do not move this shop's money. */
-function entriesOfShop(entries: ReadonlyArray<object>, tenantId: number | null): JsonMap[] {
-  return entries.filter(isMap).filter((entry) => {
-    const tenant = entry.tenant_id;
-    return tenantId === null || typeof tenant !== 'number' || tenant === tenantId;
-  });
-}
-
 /**
  * The summary the pane shows: a copy of the server's own summary (cached or just fetched) with every
  * wallet operation the server has not yet applied laid over it exactly once (see
@@ -76,7 +69,9 @@ export function overlaySummary(
   tenantId: number | null,
   serverIds: ReadonlyMap<string, string> = new Map(),
 ): JsonMap {
-  const accounts = reconcileProjectedWallets(mapsOf(summary.accounts), entriesOfShop(entries, tenantId), {
+  // Entries of another shop signed in earlier on this device do not move this shop's money.
+  const ofShop = entriesOfShop(entries.filter(isMap), tenantId);
+  const accounts = reconcileProjectedWallets(mapsOf(summary.accounts), ofShop, {
     appliedKeys: keysNamedBy(serverMovements, mapsOf(summary.accounts)),
     serverIds,
   });
@@ -182,7 +177,7 @@ export async function loadWallets(load: WalletsLoad): Promise<void> {
   const current = () => load.isShown() && requests.isLatest(number);
   const cachedSummary = await readCacheOrNull(store, WALLETS_SUMMARY_KEY);
   const cachedMovements = await readCacheOrNull(store, WALLETS_TRANSACTIONS_KEY);
-  const entries = await outboxOf(store);
+  const entries = entriesOfShop(await outboxOf(store), api.tenantId);
   // With nothing cached, accounts made offline still show over an empty summary.
   const base = isMap(cachedSummary) ? cachedSummary : hasWalletEntries(entries) ? {} : null;
   const cachedIds = base === null ? new Map<string, string>() : await serverIdsFor(store, entries);
@@ -206,7 +201,7 @@ export async function loadWallets(load: WalletsLoad): Promise<void> {
     if (!Array.isArray(data)) throw new TypeError('The wallet movements are not a list');
     await store.saveCache(WALLETS_TRANSACTIONS_KEY, data);
     const movements = mapsOf(data);
-    const entriesNow = await outboxOf(store);
+    const entriesNow = entriesOfShop(await outboxOf(store), api.tenantId);
     const ids = await serverIdsFor(store, entriesNow);
     const shown = overlaySummary(summary, entriesNow, movements, api.tenantId, ids);
     if (current()) {

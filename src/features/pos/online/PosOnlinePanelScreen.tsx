@@ -1,7 +1,8 @@
 import React, { useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { useBackAction } from '../../../kit/backAction';
 import { SettledButton } from '../../../kit/press/settledPress';
 import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR } from '../../../kit/theme/appTheme';
 import { payMoney } from '../../../kit/money';
@@ -59,14 +60,11 @@ export function PosOnlinePanelScreen({
     return () => c.dispose();
   }, [c]);
   useEffect(() => subscribeLifecycle((state) => c.setLifecycle(state)), [c, subscribeLifecycle]);
-  useEffect(() => {
-    // The page never goes by the back gesture alone; the controller decides.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      c.onBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [c]);
+  // The page never goes by the back gesture alone; the controller decides.
+  useBackAction(() => {
+    c.onBack();
+    return true;
+  });
 
   const { actions, body } = phaseContent(c);
   return (
