@@ -219,6 +219,18 @@ function backofficeRun(app: AppHarness, shop: 0 | 1): void {
       await choice.waitFor(hidden);
       await page.getByTestId('kind-repair-save').scrollIntoViewIfNeeded();
       await look('repair-intake-end');
+      // A refused save at the bottom brings the error box at the top back into view.
+      await page.getByTestId('kind-repair-save').click();
+      const error = page.getByTestId('kind-repair-error');
+      await error.waitFor(visible);
+      await page.waitForTimeout(700);
+      const [box, body] = await Promise.all([
+        error.boundingBox(),
+        page.getByTestId('top-dialog-body').boundingBox(),
+      ]);
+      assert.ok(box && body, 'the error box and the dialog body are on screen');
+      assert.ok(box.y >= body.y && box.y + box.height <= body.y + body.height, 'the error box is in view');
+      await look('repair-intake-refused');
     }
     await closeDialog();
   });

@@ -32,6 +32,8 @@ const TEXTS = {
   edit: 'تعديل',
   home: 'الرئيسية',
   statusDone: 'تم تحديث حالة الصيانة بنجاح',
+  diagnosing: 'قيد الفحص',
+  editGone: 'تعذر تحديث العميل: العنصر غير موجود في متجرك.',
   account: 'الحساب',
   outbox: 'عمليات بانتظار الرفع',
   syncNow: 'مزامنة العمليات المعلقة الآن',
@@ -46,10 +48,9 @@ const NEW_TICKET = { name: 'يوسف كمال', phone: '01277778888', model: 'Re
 const NEW_PRODUCT = { name: 'سماعة بلوتوث', price: '350', sku: 'BT-350' };
 
 // Latin words that are data: the demo's names, the new records' codes, the wallet providers' own
-// names, and "diagnosing", a status the ticket badge shows as the server names it (it has no label).
+// names.
 const DATA_WORDS = demoDataWords([
   ...DEMO_BACKOFFICE_WORDS,
-  'diagnosing',
   'Redmi',
   'BT',
   'IMEI',
@@ -186,6 +187,34 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
     assert.equal(saved?.notes, 'عميلة دائمة، تفضّل الدفع نقدًا');
   });
 
+  step(
+    'tells in Arabic that the server no longer has a customer being edited',
+    'customer-edit-gone',
+    async () => {
+      const { page } = app;
+      const gone = DEMO_CUSTOMERS[1];
+      const card = page.getByTestId('customer-card').filter({ hasText: gone.name });
+      await card.getByTestId('customer-edit').click();
+      const form = page.getByTestId('edit-customer-form');
+      await form.waitFor(visible);
+      const customers = book().customers;
+      const at = customers.findIndex((c) => c.id === gone.id);
+      const [removed] = customers.splice(at, 1);
+      try {
+        await form.getByTestId('edit-customer-save').click();
+        await form
+          .getByTestId('edit-customer-error')
+          .getByText(TEXTS.editGone, { exact: true })
+          .waitFor(visible);
+        await look('customer-edit-gone');
+      } finally {
+        customers.splice(at, 0, removed);
+      }
+      await page.getByTestId('top-dialog-close').click();
+      await page.getByTestId('top-dialog').waitFor(hidden);
+    },
+  );
+
   step('records a debt payment', 'customer-payment', async () => {
     const { page } = app;
     const debtor = DEMO_CUSTOMERS[0];
@@ -317,6 +346,11 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
     await sheet.waitFor(hidden);
     await page.getByText(TEXTS.statusDone).waitFor(visible);
     assert.equal(book().repairs.find((r) => r.id === ticket.id)?.status, 'diagnosing');
+    const card = page.getByTestId('repair-card').filter({ hasText: NEW_TICKET.issue }).first();
+    await card
+      .getByTestId('repair-status-badge')
+      .getByText(TEXTS.diagnosing, { exact: true })
+      .waitFor(visible);
     await look('repair-status');
     await backToDashboard('RepairsScreen');
   });

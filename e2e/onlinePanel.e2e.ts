@@ -139,9 +139,28 @@ describe('an online payment in a browser', { timeout: 300_000 }, () => {
       await noEnglish();
 
       shop.online.failStates(false);
-      await strip.getByTestId(`online-follow-${payment.id}`).click();
+      // Three quick taps: the first follows the payment; the other two land on whatever the panel
+      // has just put under the finger (its cancel, then the question's yes) and must do nothing.
+      const followButton = strip.getByTestId(`online-follow-${payment.id}`);
+      // Once it takes taps: the strip itself has just come back under the finger.
+      await followButton.click({ trial: true });
+      const follow = await followButton.boundingBox();
+      assert.ok(follow, 'the follow button is on screen');
+      await page.mouse.click(follow.x + follow.width / 2, follow.y + follow.height / 2);
+      const cancel = page.getByTestId('pos-online-panel').getByTestId('online-cancel');
+      await cancel.waitFor(visible);
+      const under = await cancel.boundingBox();
+      assert.ok(under, 'the cancel button is on screen');
+      for (let tap = 0; tap < 2; tap++) {
+        await page.mouse.click(under.x + under.width / 2, under.y + under.height / 2);
+        await page.waitForTimeout(80);
+      }
+      await app.screenshot('online-06-after-quick-taps');
+      await page.waitForTimeout(600);
+      assert.equal(await page.getByText(TEXTS.cancelQuestion).count(), 0);
+      assert.equal(payment.status, 'pending');
       await page.getByTestId('pos-online-panel').getByTestId('online-no-qr').waitFor(visible);
-      await app.screenshot('online-06-follow');
+      await app.screenshot('online-07-follow');
       await noEnglish();
       shop.online.pay(payment.id);
       await page.getByTestId('pos-online-panel').waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });

@@ -28,7 +28,7 @@ const TEXTS = {
   print: 'طباعة',
   share: 'إرسال واتساب (PDF)',
   printed: 'تم إرسال الفاتورة للطباعة بنجاح',
-  shared: 'تم فتح نافذة المشاركة',
+  shared: 'تم تنزيل ملف الفاتورة',
   view: 'عرض الفاتورة',
   detailNumberLabel: 'رقم الفاتورة:',
   repairsTile: 'صيانة',

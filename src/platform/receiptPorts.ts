@@ -20,6 +20,8 @@ export interface ShareRequest {
 export interface ShareSheet {
   /** Opens the system share sheet and completes when the share call returns. */
   share(request: ShareRequest): Promise<void>;
+  /** What the user is told once `share` has returned, where that is not the opening of a share sheet. */
+  readonly doneText?: string;
 }
 
 export interface SystemPrintDialog {

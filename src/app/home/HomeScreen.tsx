@@ -38,6 +38,7 @@ import { HomeWebShell } from './HomeWebShell';
 import { NeedsInternetPane } from './NeedsInternetPane';
 import { wireReceiptActions } from './receiptWiring';
 import { ShellPagesContext } from '../../kit/pages/ShellPagesContext';
+import { markViewChange } from '../../kit/press/settledPress';
 import { StatusBanner } from './StatusBanner';
 
 export type { HomeShellServices };
@@ -62,6 +63,7 @@ function usePageStack(): [readonly OpenPage[], PageOpener, () => boolean] {
   );
   const set = useCallback((next: readonly OpenPage[]) => {
     pagesRef.current = next;
+    markViewChange();
     if (mounted.current) setPages(next);
   }, []);
   const opener = useMemo<PageOpener>(

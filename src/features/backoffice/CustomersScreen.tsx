@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Avatar, IconButton, Text, TextInput } from '
 
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 import { TopActionBar } from '../../kit/dialogs/TopActionBar';
+import { settlingPointerEvents, useSettledPress } from '../../kit/press/settledPress';
 import { ShopKind } from '../../kit/ShopKind';
 import { APP_STYLES } from '../../kit/theme/appTheme';
 import type { ApiClient } from '../../store/api';
@@ -86,52 +87,13 @@ export function CustomersScreen({ api, store, onClose, newKey }: CustomersScreen
       }),
     );
 
-  const renderCustomer = ({ item }: { item: CustomerRecord }) => {
-    const local = isLocalCustomer(item);
-    const debt = customerDebt(item);
-    return (
-      <Pressable style={styles.card} onPress={() => openPayment({ ...item })} testID="customer-card">
-        <Avatar.Icon size={40} icon="account" style={{ backgroundColor: CUSTOMER_COLORS.screen }} />
-        <View style={styles.cardText}>
-          <View style={styles.titleRow}>
-            <Text style={styles.name} testID="customer-name">
-              {customerName(item)}
-            </Text>
-            {local ? (
-              <Text style={styles.badge} testID="customer-local-badge">
-                {CUSTOMER_TEXTS.localBadge}
-              </Text>
-            ) : null}
-          </View>
-          <Text style={styles.phone}>
-            {ShopKind.tel(CUSTOMER_TEXTS.phonePrefix + (customerPhone(item) ?? CUSTOMER_TEXTS.noPhone))}
-          </Text>
-        </View>
-        <Text
-          style={[styles.debt, { color: debt > 0 ? CUSTOMER_COLORS.owed : CUSTOMER_COLORS.settled }]}
-          testID="customer-debt"
-        >
-          {debtText(debt)}
-        </Text>
-        <IconButton
-          icon="cash"
-          accessibilityLabel={CUSTOMER_TEXTS.pay}
-          style={styles.action}
-          onPress={() => openPayment({ ...item })}
-          testID="customer-pay"
-        />
-        {local ? null : (
-          <IconButton
-            icon="pencil"
-            accessibilityLabel={CUSTOMER_TEXTS.edit}
-            style={styles.action}
-            onPress={() => void reloadAfter(openEditCustomerModal(api, { ...item }))}
-            testID="customer-edit"
-          />
-        )}
-      </Pressable>
-    );
-  };
+  const renderCustomer = ({ item }: { item: CustomerRecord }) => (
+    <CustomerCard
+      item={item}
+      onPay={() => openPayment({ ...item })}
+      onEdit={() => void reloadAfter(openEditCustomerModal(api, { ...item }))}
+    />
+  );
 
   return (
     <View style={styles.page} testID="CustomersScreen">
@@ -173,6 +135,71 @@ export function CustomersScreen({ api, store, onClose, newKey }: CustomersScreen
         )}
       </View>
     </View>
+  );
+}
+
+/** One customer; a tap on it, or on its pay or edit button, opens a form only once it has settled under the finger. */
+function CustomerCard({
+  item,
+  onPay,
+  onEdit,
+}: {
+  item: CustomerRecord;
+  onPay: () => void;
+  onEdit: () => void;
+}): React.JSX.Element {
+  const local = isLocalCustomer(item);
+  const debt = customerDebt(item);
+  const pay = useSettledPress(onPay);
+  const edit = useSettledPress(onEdit);
+  return (
+    <Pressable
+      style={styles.card}
+      pointerEvents={settlingPointerEvents(pay.settling)}
+      onPress={pay.onPress}
+      testID="customer-card"
+    >
+      <Avatar.Icon size={40} icon="account" style={{ backgroundColor: CUSTOMER_COLORS.screen }} />
+      <View style={styles.cardText}>
+        <View style={styles.titleRow}>
+          <Text style={styles.name} testID="customer-name">
+            {customerName(item)}
+          </Text>
+          {local ? (
+            <Text style={styles.badge} testID="customer-local-badge">
+              {CUSTOMER_TEXTS.localBadge}
+            </Text>
+          ) : null}
+        </View>
+        <Text style={styles.phone}>
+          {ShopKind.tel(CUSTOMER_TEXTS.phonePrefix + (customerPhone(item) ?? CUSTOMER_TEXTS.noPhone))}
+        </Text>
+      </View>
+      <Text
+        style={[styles.debt, { color: debt > 0 ? CUSTOMER_COLORS.owed : CUSTOMER_COLORS.settled }]}
+        testID="customer-debt"
+      >
+        {debtText(debt)}
+      </Text>
+      <IconButton
+        icon="cash"
+        accessibilityLabel={CUSTOMER_TEXTS.pay}
+        style={styles.action}
+        onPress={pay.onPress}
+        pointerEvents={settlingPointerEvents(pay.settling)}
+        testID="customer-pay"
+      />
+      {local ? null : (
+        <IconButton
+          icon="pencil"
+          accessibilityLabel={CUSTOMER_TEXTS.edit}
+          style={styles.action}
+          onPress={edit.onPress}
+          pointerEvents={settlingPointerEvents(edit.settling)}
+          testID="customer-edit"
+        />
+      )}
+    </Pressable>
   );
 }
 

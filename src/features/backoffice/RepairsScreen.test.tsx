@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import React from 'react';
 
 import { closedServerUrl, customerClient, customerStore } from '../../../test/support/customerKit';
@@ -182,11 +183,17 @@ describe('RepairsScreen', () => {
     fireEvent.changeText(screen.getByTestId('kind-repair-customerName'), 'منى');
     fireEvent.changeText(screen.getByTestId('kind-repair-customerPhone'), '0100');
     fireEvent.changeText(screen.getByTestId('kind-repair-customerAddress'), 'الدقي');
+    // The save button sits a screen below the error box: each refused press scrolls up to it.
+    const scrolledUp = () => jest.mocked(ScrollView.prototype.scrollTo).mock.calls;
+    jest.mocked(ScrollView.prototype.scrollTo).mockClear();
     fireEvent.press(screen.getByTestId('kind-repair-save'));
     await screen.findByText('اختر طريقة تسليم الماكينة');
+    await waitFor(() => expect(scrolledUp()).toEqual([[{ y: 0, animated: true }]]));
     fireEvent.press(screen.getByTestId('kind-repair-center'));
     fireEvent.press(screen.getByTestId('kind-repair-save'));
     await screen.findByText('اختر نوع الماكينة');
+    fireEvent.press(screen.getByTestId('kind-repair-save'));
+    await waitFor(() => expect(scrolledUp()).toHaveLength(3));
     expect(server.requestsTo(REPAIRS_PATH, 'POST')).toEqual([]);
 
     const pick = async (dropdown: string, item: string) => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Avatar, Chip, Text } from 'react-native-pape
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 import { showAppSnackBar, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import { TopActionBar } from '../../kit/dialogs/TopActionBar';
+import { settlingPointerEvents, useSettledPress } from '../../kit/press/settledPress';
 import { showTopDialog, showTopSheet } from '../../kit/dialogs/TopRouteHost';
 import { isServerRefusal, serverRefusalMessage } from '../../kit/outbox/outboxRules';
 import { wiredReceiptActions, type PrinterResult } from '../../kit/receiptActions';
@@ -51,8 +52,16 @@ const LOCAL_BADGE = 'محلي';
 
 function RepairCard({ record, onPress }: { record: RepairRecord; onPress: () => void }): React.JSX.Element {
   const text = repairCardText(record);
+  // The card opens the ticket's sheet: a tap left over from a closed sheet or form does not.
+  const press = useSettledPress(onPress);
   return (
-    <Pressable onPress={onPress} style={styles.card} accessibilityRole="button" testID="repair-card">
+    <Pressable
+      onPress={press.onPress}
+      style={styles.card}
+      pointerEvents={settlingPointerEvents(press.settling)}
+      accessibilityRole="button"
+      testID="repair-card"
+    >
       <Avatar.Icon size={40} icon={REPAIR_ICON} color={REPAIR_COLORS.header} style={styles.avatar} />
       <View style={styles.grow}>
         <View style={styles.titleRow}>

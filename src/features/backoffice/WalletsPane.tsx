@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text } from 'react-native-paper';
 
+import { SettledButton } from '../../kit/press/settledPress';
 import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
 import { TopActionBar } from '../../kit/dialogs/TopActionBar';
 import { serverDay } from '../../kit/time/serverTime';
@@ -185,16 +186,16 @@ export function WalletsPane({ api, store, formPorts }: WalletsPaneProps): React.
             </Text>
             <Text testID="wallets-count">{TEXTS.count(accounts.length)}</Text>
             <View style={styles.row}>
-              <Button
+              <SettledButton
                 mode="contained"
                 buttonColor={WALLET_COLORS.rose}
                 onPress={() => openTransfer(TEXTS.transferBoth)}
               >
                 {TEXTS.transferBoth}
-              </Button>
-              <Button mode="outlined" onPress={openAdd} testID="wallets-add">
+              </SettledButton>
+              <SettledButton mode="outlined" onPress={openAdd} testID="wallets-add">
                 {TEXTS.addAccount}
-              </Button>
+              </SettledButton>
             </View>
           </Card.Content>
         </Card>
@@ -202,12 +203,12 @@ export function WalletsPane({ api, store, formPorts }: WalletsPaneProps): React.
           <Text variant="titleMedium" style={styles.grow}>
             {TEXTS.accountsHeading}
           </Text>
-          <Button compact onPress={() => openTransfer(TEXTS.transferBoth)}>
+          <SettledButton compact onPress={() => openTransfer(TEXTS.transferBoth)}>
             {TEXTS.transfer}
-          </Button>
-          <Button compact onPress={openAdd}>
+          </SettledButton>
+          <SettledButton compact onPress={openAdd}>
             {TEXTS.addAccount}
-          </Button>
+          </SettledButton>
         </View>
         {accounts.length === 0 ? (
           <Card style={styles.card}>
@@ -239,12 +240,12 @@ export function WalletsPane({ api, store, formPorts }: WalletsPaneProps): React.
                   {accountLine(account)}
                 </Text>
                 <View style={styles.row}>
-                  <Button compact onPress={() => openTransfer(TEXTS.transferBoth, account.id)}>
+                  <SettledButton compact onPress={() => openTransfer(TEXTS.transferBoth, account.id)}>
                     {TEXTS.transferFrom}
-                  </Button>
-                  <Button compact onPress={() => openEdit(account)}>
+                  </SettledButton>
+                  <SettledButton compact onPress={() => openEdit(account)}>
                     {TEXTS.edit}
-                  </Button>
+                  </SettledButton>
                 </View>
               </Card.Content>
             </Card>

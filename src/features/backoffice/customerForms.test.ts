@@ -148,12 +148,12 @@ describe('editing a customer', () => {
     expect(server.requests.filter((r) => r.method === 'PUT')).toEqual([]);
   });
 
-  it('shows a failure with its text and queues nothing', async () => {
-    serveUpdateCustomer(server, { status: 500, json: { message: 'boom' } });
+  it('shows a failure and queues nothing', async () => {
+    serveUpdateCustomer(server, { status: 500, json: { message: 'تعطل الخادم' } });
     const fields = { name: 'هدى', phone: '', notes: '', isActive: true, offline: false };
     expect(await submitEditCustomer(api, { id: 3 }, fields)).toEqual({
       done: false,
-      error: 'تعذر تحديث العميل: ApiException(500): boom',
+      error: 'تعذر تحديث العميل: تعطل الخادم',
     });
     expect(await store.readOutbox()).toEqual([]);
   });
@@ -231,15 +231,15 @@ describe('recording a debt payment', () => {
     expect(entry.payload).toEqual({ amount: 1000, local_customer_reference: 'local_op-abc' });
   });
 
-  it('shows a failure to queue with its text', async () => {
+  it('shows a failure to queue with its Arabic text', async () => {
     await offline();
-    const broken = { enqueueOperation: () => Promise.reject(new Error('disk full')) };
+    const broken = { enqueueOperation: () => Promise.reject(new Error('القرص ممتلئ')) };
     const result = await submitCustomerPayment(api, broken, {
       customerId: 7,
       amountText: '5',
       notesText: '',
       newKey,
     });
-    expect(result).toEqual({ done: false, error: 'فشل التسجيل: disk full' });
+    expect(result).toEqual({ done: false, error: 'فشل التسجيل: القرص ممتلئ' });
   });
 });

@@ -1,9 +1,13 @@
 import { typedPiasters } from '../../kit/money';
 import { ShopKind } from '../../kit/ShopKind';
-import { ApiException, type ApiClient } from '../../store/api';
+import type { ApiClient } from '../../store/api';
 import { CustomerRecord, customerIntegerId } from './CustomerRecord';
 import { formDone, formFailed, formSubmitOf, type FormSubmit } from '../../kit/forms/formSubmit';
-import { failureText, serverFirstSave, type OperationQueue } from '../../kit/forms/serverFirstSave';
+import { serverFirstSave, type OperationQueue } from '../../kit/forms/serverFirstSave';
+import { isServerRefusal, serverRefusalMessage } from '../../kit/outbox/outboxRules';
+import { shownFailure } from '../../kit/failureText';
+
+const LOG_TAG = 'CustomerForms';
 
 export const CUSTOMER_FORM_TEXTS = {
   addTitle: 'إضافة عميل جديد',
@@ -52,7 +56,7 @@ export async function submitAddCustomer(
   return formSubmitOf(outcome);
 }
 
-/** Online only: every failure shows, nothing is queued. */
+/** Online only: every failure shows, in Arabic (a refusal in the server's words), and nothing is queued. */
 export async function submitEditCustomer(
   api: Pick<CustomerFormApi, 'updateCustomer'>,
   customer: CustomerRecord,
@@ -75,7 +79,7 @@ export async function submitEditCustomer(
     );
     return formDone();
   } catch (error) {
-    const text = error instanceof ApiException ? error.toString() : failureText(error);
+    const text = isServerRefusal(error) ? serverRefusalMessage(error) : shownFailure(LOG_TAG, error);
     return formFailed(CUSTOMER_FORM_TEXTS.editFailedPrefix + text);
   }
 }
@@ -111,7 +115,7 @@ export async function submitCustomerPayment(
       );
       return formDone(true);
     } catch (error) {
-      return formFailed(CUSTOMER_FORM_TEXTS.payFailedPrefix + failureText(error));
+      return formFailed(CUSTOMER_FORM_TEXTS.payFailedPrefix + shownFailure(LOG_TAG, error));
     }
   }
   const key = request.newKey();
@@ -131,9 +135,9 @@ export async function submitCustomerPayment(
     case 'refused':
       return formFailed(outcome.message);
     case 'notSaved':
-      return formFailed(CUSTOMER_FORM_TEXTS.payFailedPrefix + failureText(outcome.queueError));
+      return formFailed(CUSTOMER_FORM_TEXTS.payFailedPrefix + shownFailure(LOG_TAG, outcome.queueError));
     case 'notQueued':
-      return formFailed(CUSTOMER_FORM_TEXTS.payFailedPrefix + failureText(outcome.error));
+      return formFailed(CUSTOMER_FORM_TEXTS.payFailedPrefix + shownFailure(LOG_TAG, outcome.error));
   }
 }
 

@@ -1,7 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
+import { SettledButton } from '../../kit/press/settledPress';
 import { showAppSnackBar } from '../../kit/dialogs/messengerKey';
 import { showTopSheet } from '../../kit/dialogs/TopRouteHost';
 import { ShopKind } from '../../kit/ShopKind';
@@ -168,7 +169,7 @@ function PostSaleCard({
         ) : null}
       </View>
       <View style={styles.pair}>
-        <Button
+        <SettledButton
           mode="contained"
           icon="printer"
           buttonColor={INVOICE_COLORS.blue}
@@ -178,8 +179,8 @@ function PostSaleCard({
           onPress={print}
         >
           {POST_SALE_TEXTS.print}
-        </Button>
-        <Button
+        </SettledButton>
+        <SettledButton
           mode="contained"
           icon="send"
           buttonColor={INVOICE_COLORS.indigo}
@@ -189,14 +190,14 @@ function PostSaleCard({
           onPress={share}
         >
           {POST_SALE_TEXTS.share}
-        </Button>
+        </SettledButton>
       </View>
-      <Button mode="outlined" icon="receipt" onPress={() => onChoose('view')}>
+      <SettledButton mode="outlined" icon="receipt" onPress={() => onChoose('view')}>
         {POST_SALE_TEXTS.view}
-      </Button>
-      <Button mode="text" icon="cart-plus" onPress={() => onChoose('newSale')}>
+      </SettledButton>
+      <SettledButton mode="text" icon="cart-plus" onPress={() => onChoose('newSale')}>
         {POST_SALE_TEXTS.newSale}
-      </Button>
+      </SettledButton>
     </View>
   );
 }
@@ -302,7 +303,7 @@ function InvoiceDetailSheet({
         </View>
       </ScrollView>
       <View style={styles.bottomBar}>
-        <Button
+        <SettledButton
           mode="contained"
           icon="printer"
           buttonColor={INVOICE_COLORS.blue}
@@ -310,7 +311,7 @@ function InvoiceDetailSheet({
           onPress={reprint}
         >
           {POST_SALE_TEXTS.reprint}
-        </Button>
+        </SettledButton>
         <IconButton
           icon="send"
           mode="contained"

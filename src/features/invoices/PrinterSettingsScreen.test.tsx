@@ -164,3 +164,11 @@ it('shows a sent network test page on indigo', async () => {
   expect(snacks[1]).toMatchObject({ content: 'تم إرسال صفحة الاختبار بنجاح', backgroundColor: '#4338CA' });
   expect(written).toHaveLength(1);
 });
+
+it('toggles a switch by a tap on its title too', async () => {
+  await show();
+  fireEvent.press(screen.getByText('تفعيل الطابعة المباشرة'));
+  fireEvent.press(screen.getByText('حفظ'));
+  await waitFor(() => expect(snacks).toHaveLength(1));
+  expect(saved()).toMatchObject({ enabled: true });
+});

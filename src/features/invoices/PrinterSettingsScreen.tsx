@@ -312,14 +312,17 @@ function SwitchRow({
   onChange: (value: boolean) => void;
   boldTitle?: boolean;
 }): React.JSX.Element {
+  // The whole row toggles, its texts too; the switch stays the one control that assistive technology sees.
   return (
-    <View style={styles.switchRow}>
-      <View style={styles.grow}>
-        <Text style={boldTitle ? styles.bold : null}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+    <TouchableRipple onPress={() => onChange(!value)} accessible={false}>
+      <View style={styles.switchRow}>
+        <View style={styles.grow}>
+          <Text style={boldTitle ? styles.bold : null}>{title}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        <Switch value={value} onValueChange={onChange} accessibilityLabel={title} />
       </View>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={title} />
-    </View>
+    </TouchableRipple>
   );
 }
 

@@ -65,6 +65,15 @@ describe('ShareService.shareInvoicePdf', () => {
     expect(fs.existsSync(saved)).toBe(true);
   });
 
+  it("tells what a platform's share did when it opens no share sheet: the browser's download", async () => {
+    const download = { share: ports.share.share.bind(ports.share), doneText: 'تم تنزيل ملف الفاتورة' };
+    receiptServices.ports = { ...ports, share: download };
+    expect(await ShareService.shareInvoicePdf(named('S-8'))).toEqual({
+      success: true,
+      message: 'تم تنزيل ملف الفاتورة',
+    });
+  });
+
   it('reports a file that the save did not leave behind', async () => {
     receiptServices.files = { ...bind(files), exists: async () => false };
     expect(await ShareService.shareInvoicePdf(named('S-7'))).toEqual({

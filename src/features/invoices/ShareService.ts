@@ -28,14 +28,15 @@ export class ShareService {
       }
       const fileName = doc.deterministicFileName;
       // What the user then does in the sheet is not looked at.
-      await PdfInvoiceGenerator.requirePorts().share.share({
+      const sheet = PdfInvoiceGenerator.requirePorts().share;
+      await sheet.share({
         path,
         fileName,
         mimeType: mimeTypeOf(fileName),
         text: `فاتورة رقم ${doc.number} - ${doc.shopName}`,
         subject: `فاتورة مبيعات - ${doc.number}`,
       });
-      return { success: true, message: 'تم فتح نافذة المشاركة' };
+      return { success: true, message: sheet.doneText ?? 'تم فتح نافذة المشاركة' };
     } catch (error) {
       ShareService.log(`[ShareService] Error sharing PDF: ${errorText(error)}`);
       return { success: false, message: `تعذر مشاركة ملف PDF: ${userErrorText(error)}` };

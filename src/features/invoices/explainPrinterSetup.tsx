@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
+import { SettledButton } from '../../kit/press/settledPress';
 import { showTopAlert } from '../../kit/dialogs/TopRouteHost';
 import type { PageOpener } from '../../kit/pages/HomePages';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
@@ -34,11 +35,11 @@ export async function explainPrinterSetup(context: PageOpener): Promise<boolean>
       <Text style={styles.title}>{PRINTER_SETUP_TEXTS.title}</Text>
       <Text style={styles.body}>{PRINTER_SETUP_TEXTS.body}</Text>
       <View style={styles.actions}>
-        <Button onPress={() => close(null)}>{PRINTER_SETUP_TEXTS.cancel}</Button>
-        <Button onPress={() => close('system')}>{PRINTER_SETUP_TEXTS.system}</Button>
-        <Button mode="contained" buttonColor={INDIGO} onPress={() => close('setup')}>
+        <SettledButton onPress={() => close(null)}>{PRINTER_SETUP_TEXTS.cancel}</SettledButton>
+        <SettledButton onPress={() => close('system')}>{PRINTER_SETUP_TEXTS.system}</SettledButton>
+        <SettledButton mode="contained" buttonColor={INDIGO} onPress={() => close('setup')}>
           {PRINTER_SETUP_TEXTS.setup}
-        </Button>
+        </SettledButton>
       </View>
     </View>
   ));

@@ -109,27 +109,4 @@ export function fixedPoint(value: number, decimals: 1 | 2): string {
   return `${sign}${text.slice(0, -decimals)}.${text.slice(-decimals)}`;
 }
 
-// Errors may come from another realm (a native module, Node's own modules), so no instanceof.
-/** The error's own text: its message, else the value as text. */
-export function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
-const LATIN_LETTER = /[A-Za-z]/;
-const ARABIC_LETTER = /[\u0621-\u064a]/;
-
-/** What the user is told of a failure that gave no Arabic text of its own; the detail is in the log. */
-export const UNEXPLAINED_FAILURE = 'خطأ غير متوقع، التفاصيل في سجل التطبيق';
-
-/**
- * What the user reads of a failure: the error's text when it is Arabic, as the app's own failures are;
- * of an Arabic text that goes on in another script (a file name, a library's detail), the Arabic part
- * before it; else `UNEXPLAINED_FAILURE`. A library's or the system's own wording is never shown.
- */
-export function userErrorText(error: unknown): string {
-  const text = errorText(error);
-  const latinAt = text.search(LATIN_LETTER);
-  const lead = (latinAt === -1 ? text : text.slice(0, latinAt)).replace(/[\s:،,(-]+$/u, '');
-  return ARABIC_LETTER.test(lead) ? lead : UNEXPLAINED_FAILURE;
-}
+export { errorText, UNEXPLAINED_FAILURE, userErrorText } from '../../kit/failureText';

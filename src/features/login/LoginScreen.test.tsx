@@ -213,6 +213,12 @@ describe('the form', () => {
     expect(directions).not.toContain('ltr');
   });
 
+  it('names its two fields for screen readers and autofill', () => {
+    rig.show('Login');
+    expect(screen.getByLabelText(LOGIN_TEXTS.email)).toBe(screen.getByTestId('login-email'));
+    expect(screen.getByLabelText(LOGIN_TEXTS.password)).toBe(screen.getByTestId('login-password'));
+  });
+
   it('toggles the password between hidden and shown', () => {
     rig.show('Login');
     const field = () => screen.getByTestId('login-password');

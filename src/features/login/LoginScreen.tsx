@@ -163,6 +163,8 @@ export function LoginScreen({ api, store, onSignedIn, signInDeps }: LoginScreenP
             testID="login-email"
             mode="outlined"
             label={LOGIN_TEXTS.email}
+            // The floating label is drawn text only: screen readers and autofill need the name on the input.
+            accessibilityLabel={LOGIN_TEXTS.email}
             left={<TextInput.Icon icon="email-outline" />}
             value={email}
             onChangeText={edit(setEmail)}
@@ -187,6 +189,7 @@ export function LoginScreen({ api, store, onSignedIn, signInDeps }: LoginScreenP
             ref={passwordFocus}
             mode="outlined"
             label={LOGIN_TEXTS.password}
+            accessibilityLabel={LOGIN_TEXTS.password}
             left={<TextInput.Icon icon="lock-outline" />}
             right={
               <TextInput.Icon

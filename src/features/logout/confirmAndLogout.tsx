@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
+import { SettledButton } from '../../kit/press/settledPress';
 import type { ApiClient } from '../../store/api';
 import { showTopAlert } from '../../kit/dialogs/TopRouteHost';
 import { pushService } from '../../kit/pushServiceRef';
@@ -98,12 +99,17 @@ function ConfirmDialog({ close }: { close: (value: boolean) => void }): React.JS
       <Text style={styles.title}>{LOGOUT_TEXTS.confirmTitle}</Text>
       <Text style={styles.body}>{LOGOUT_TEXTS.confirmBody}</Text>
       <View style={styles.actions}>
-        <Button mode="text" onPress={() => close(false)}>
+        <SettledButton mode="text" onPress={() => close(false)}>
           {LOGOUT_TEXTS.cancel}
-        </Button>
-        <Button mode="contained" buttonColor={RED} textColor={APP_COLORS.white} onPress={() => close(true)}>
+        </SettledButton>
+        <SettledButton
+          mode="contained"
+          buttonColor={RED}
+          textColor={APP_COLORS.white}
+          onPress={() => close(true)}
+        >
           {LOGOUT_TEXTS.signOut}
-        </Button>
+        </SettledButton>
       </View>
     </View>
   );
@@ -126,15 +132,15 @@ function WarningDialog({
       <Text style={[styles.body, { color: GREY }]}>{LOGOUT_TEXTS.warningLines.join('\n')}</Text>
       {/* When the three do not fit in a row, they stack with the first at the bottom. */}
       <View style={[styles.actions, styles.wrapReverse]}>
-        <Button mode="text" onPress={() => close('cancel')}>
+        <SettledButton mode="text" onPress={() => close('cancel')}>
           {LOGOUT_TEXTS.cancel}
-        </Button>
-        <Button mode="contained" onPress={() => close('openOutbox')}>
+        </SettledButton>
+        <SettledButton mode="contained" onPress={() => close('openOutbox')}>
           {LOGOUT_TEXTS.openOutbox}
-        </Button>
-        <Button mode="text" textColor={RED} onPress={() => close('logout')}>
+        </SettledButton>
+        <SettledButton mode="text" textColor={RED} onPress={() => close('logout')}>
           {LOGOUT_TEXTS.signOutAnyway}
-        </Button>
+        </SettledButton>
       </View>
     </View>
   );

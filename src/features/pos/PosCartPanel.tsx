@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { NumberField } from '../../kit/forms/NumberField';
+import { SettledButton } from '../../kit/press/settledPress';
 import { ShopKind } from '../../kit/ShopKind';
 import { APP_COLORS, APP_FONT_BOLD } from '../../kit/theme/appTheme';
 import { payMoney, twoDecimals, EGP_SUFFIX } from '../../kit/money';
@@ -413,7 +414,7 @@ export function PosCartPanel({ pane }: { pane: PosRegisterController }): React.J
         </View>
       ) : null}
       <View style={styles.buttons}>
-        <Button
+        <SettledButton
           mode="outlined"
           icon="broom"
           textColor={POS_COLORS.danger}
@@ -422,8 +423,8 @@ export function PosCartPanel({ pane }: { pane: PosRegisterController }): React.J
           testID="pos-clear"
         >
           {CART_TEXTS.clear}
-        </Button>
-        <Button
+        </SettledButton>
+        <SettledButton
           mode="contained"
           disabled={pane.busy || locked}
           icon={
@@ -433,14 +434,14 @@ export function PosCartPanel({ pane }: { pane: PosRegisterController }): React.J
                 ? 'lock'
                 : 'check-circle'
           }
-          style={styles.submit}
+          style={[styles.submit, locked ? styles.submitAlone : null]}
           contentStyle={styles.submitContent}
           labelStyle={styles.submitLabel}
           onPress={() => void pane._submitSale()}
           testID="pos-submit"
         >
           {locked ? CART_TEXTS.locked : online ? preview.startLabel : CART_TEXTS.submit}
-        </Button>
+        </SettledButton>
       </View>
     </ScrollView>
   );
@@ -529,9 +530,11 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   lockText: { color: '#ffffff', flex: 1, textAlign: 'left' },
-  buttons: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'stretch' },
   clearButton: { borderColor: POS_COLORS.danger, justifyContent: 'center' },
   submit: { flex: 1 },
+  // The locked label is the longest: it gets a row of its own rather than losing its end.
+  submitAlone: { flexBasis: '100%' },
   submitContent: { minHeight: 48 },
   submitLabel: { fontFamily: APP_FONT_BOLD, fontSize: 14 },
 });

@@ -45,8 +45,10 @@ describe('ScannerScreen with the fake camera', () => {
   });
 
   it.each([
-    ['permissionDenied', '', 'تعذر تشغيل الكاميرا: permissionDenied'],
-    ['general', 'Camera was released', 'تعذر تشغيل الكاميرا: Camera was released'],
+    ['permissionDenied', '', 'تعذر تشغيل الكاميرا: لا يوجد إذن باستخدام الكاميرا'],
+    ['permissionDenied', 'Camera permission denied', 'تعذر تشغيل الكاميرا: لا يوجد إذن باستخدام الكاميرا'],
+    ['general', 'Camera was released', 'تعذر تشغيل الكاميرا: خطأ غير متوقع، التفاصيل في سجل التطبيق'],
+    ['unsupported', 'لا توجد كاميرا في نسخة المتصفح', 'تعذر تشغيل الكاميرا: لا توجد كاميرا في نسخة المتصفح'],
   ] as const)('a %s failure shows its text and leaves without a code', (kind, message, text) => {
     const { camera, results } = show();
     act(() => camera.fail(kind, message));

@@ -9,6 +9,7 @@ import type { CameraFacing, CameraFailure, CameraPort, ScannedCode } from '../..
 import { deviceCamera } from '../../platform/camera/DeviceCamera';
 import type { PageOpener } from '../../kit/pages/HomePages';
 import { APP_FONT_BOLD } from '../../kit/theme/appTheme';
+import { failureLog, UNEXPLAINED_FAILURE, userErrorText } from '../../kit/failureText';
 import { ScannerMode, ScannerParser } from './ScannerParser';
 
 export const SCANNER_TEXTS = {
@@ -20,6 +21,23 @@ export const SCANNER_TEXTS = {
   torch: 'الفلاش',
   switchCamera: 'تبديل الكاميرا',
 } as const;
+
+/** The reason after the failure prefix, by kind, when the platform's own text is not Arabic. */
+export const SCANNER_FAILURE_REASONS = {
+  permissionDenied: 'لا يوجد إذن باستخدام الكاميرا',
+  alreadyRunning: 'الكاميرا مفتوحة بالفعل',
+  unsupported: 'لا توجد كاميرا تعمل على هذا الجهاز',
+  general: UNEXPLAINED_FAILURE,
+} as const satisfies Record<CameraFailure['kind'], string>;
+
+/** The camera's failure in Arabic: the platform's text when it is Arabic, else the kind's; the rest to the log. */
+export function scannerFailureText(failure: CameraFailure): string {
+  if (failure.message !== '')
+    failureLog.write(`[ScannerScreen] Camera failed: ${failure.kind}: ${failure.message}`);
+  const own = userErrorText(failure.message);
+  const reason = own === UNEXPLAINED_FAILURE ? SCANNER_FAILURE_REASONS[failure.kind] : own;
+  return SCANNER_TEXTS.failedPrefix + reason;
+}
 
 const LOOK = {
   bar: '#111827',
@@ -95,9 +113,7 @@ export function ScannerScreen({
         {failure !== null ? (
           <View style={styles.error} testID="scanner-error">
             <Icon source="alert-circle" size={56} color={LOOK.error} />
-            <Text style={styles.errorText}>
-              {SCANNER_TEXTS.failedPrefix + (failure.message !== '' ? failure.message : failure.kind)}
-            </Text>
+            <Text style={styles.errorText}>{scannerFailureText(failure)}</Text>
             <Button mode="contained" onPress={() => finish(null)}>
               {SCANNER_TEXTS.manualAfterError}
             </Button>

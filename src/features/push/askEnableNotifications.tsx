@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { SettledButton } from '../../kit/press/settledPress';
 import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
 import { PUSH_TEXTS } from './homePushHooks';
 
@@ -12,12 +12,12 @@ export function askEnableNotifications(): Promise<boolean | null> {
   return showTopDialog<boolean>(
     (close) => (
       <View style={styles.actions}>
-        <Button mode="text" onPress={() => close(false)}>
+        <SettledButton mode="text" onPress={() => close(false)}>
           {PUSH_TEXTS.askLater}
-        </Button>
-        <Button mode="contained" onPress={() => close(true)}>
+        </SettledButton>
+        <SettledButton mode="contained" onPress={() => close(true)}>
           {PUSH_TEXTS.askEnable}
-        </Button>
+        </SettledButton>
       </View>
     ),
     HEADER_COLOR,

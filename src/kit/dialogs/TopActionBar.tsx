@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { SettledButton } from '../press/settledPress';
 import { type AppIconSource } from '../icons/AppIcons';
 import { APP_STYLES } from '../theme/appTheme';
 
@@ -16,7 +16,7 @@ export interface TopActionBarProps {
 export function TopActionBar({ onPressed, icon, label, color }: TopActionBarProps): React.JSX.Element {
   return (
     <View style={styles.bar} testID="top-action-bar">
-      <Button
+      <SettledButton
         mode="contained"
         icon={icon}
         buttonColor={color}
@@ -26,7 +26,7 @@ export function TopActionBar({ onPressed, icon, label, color }: TopActionBarProp
         labelStyle={APP_STYLES.filledButton.label}
       >
         {label}
-      </Button>
+      </SettledButton>
     </View>
   );
 }

@@ -15,6 +15,8 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { BackRankContext, addBackHandler } from '../backAction';
 import { type AppIconSource } from '../icons/AppIcons';
+import { markViewChange } from '../press/settledPress';
+import { DialogScrollContext, type DialogScroll } from './dialogScroll';
 import { APP_FONT_BOLD } from '../theme/appTheme';
 
 /** Timings and sizes of the two top routes. */
@@ -76,6 +78,7 @@ function open<T>(
       // The opener learns the result at once; the route animates out afterwards.
       resolve(value ?? null);
       setRoutes(routes.map((r) => (r.id === id ? { ...r, closing: true } : r)));
+      markViewChange();
     };
     const route: TopRoute = {
       id,
@@ -86,6 +89,7 @@ function open<T>(
       finish: (value) => close(value as T | null),
     };
     setRoutes([...routes, route]);
+    markViewChange();
   });
 }
 
@@ -300,6 +304,11 @@ function TopDialogCard({
   const margin = window.width < look.narrowBelow ? look.narrowMargin : look.margin;
   const width = Math.min(look.maxWidth, window.width - insets.left - insets.right - 2 * margin);
   const maxHeight = window.height - insets.top - insets.bottom - 2 * margin;
+  const body = useRef<ScrollView>(null);
+  const scroll = React.useMemo<DialogScroll>(
+    () => ({ revealTop: () => body.current?.scrollTo({ y: 0, animated: true }) }),
+    [],
+  );
 
   return (
     <View testID="top-dialog" style={[styles.card, { width, maxHeight, margin }]}>
@@ -318,12 +327,13 @@ function TopDialogCard({
         />
       </View>
       <ScrollView
+        ref={body}
         testID="top-dialog-body"
         style={styles.body}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: 16, paddingBottom: 16 + keyboard }}
       >
-        {children}
+        <DialogScrollContext.Provider value={scroll}>{children}</DialogScrollContext.Provider>
       </ScrollView>
     </View>
   );

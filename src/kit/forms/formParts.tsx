@@ -1,12 +1,18 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
+import { DialogScrollContext } from '../dialogs/dialogScroll';
 import type { SnackBarRequest } from '../dialogs/messengerKey';
+import { SettledButton } from '../press/settledPress';
 import type { FormSubmit } from './formSubmit';
 import { NumberField } from './NumberField';
 
-/** The form's error box above its fields: small red text on light red. */
+/**
+ * The form's error box above its fields: small red text on light red. Its dialog scrolls up to it
+ * whenever it shows a text, also the same text again after another press of save: the save button
+ * may sit a screen below it.
+ */
 export function FormErrorBox({
   error,
   testID,
@@ -14,12 +20,30 @@ export function FormErrorBox({
   error: string | null;
   testID: string;
 }): React.JSX.Element | null {
+  const scroll = React.useContext(DialogScrollContext);
+  const attempt = React.useSyncExternalStore(subscribeSaveAttempts, saveAttemptCount, saveAttemptCount);
+  React.useEffect(() => {
+    if (error !== null) scroll?.revealTop();
+  }, [error, attempt, scroll]);
   if (error === null) return null;
   return (
     <View style={styles.errorBox} testID={testID}>
       <Text style={styles.errorText}>{error}</Text>
     </View>
   );
+}
+
+// Presses of a save button: a press that ends in the same error text as before changes no text.
+let saveAttempts = 0;
+const saveAttemptListeners = new Set<() => void>();
+const saveAttemptCount = () => saveAttempts;
+function subscribeSaveAttempts(listener: () => void): () => void {
+  saveAttemptListeners.add(listener);
+  return () => saveAttemptListeners.delete(listener);
+}
+function noteSaveAttempt(): void {
+  saveAttempts += 1;
+  saveAttemptListeners.forEach((listener) => listener());
 }
 
 /** The one full-width save button; while a save runs it is disabled and shows a small spinner. */
@@ -41,18 +65,21 @@ export function FormSaveButton({
   testID: string;
 }): React.JSX.Element {
   return (
-    <Button
+    <SettledButton
       mode="contained"
       buttonColor={color}
       textColor="#ffffff"
       icon={busy ? undefined : icon}
       disabled={busy || disabled}
-      onPress={onPress}
+      onPress={() => {
+        onPress();
+        noteSaveAttempt();
+      }}
       contentStyle={styles.button}
       testID={testID}
     >
       {busy ? <ActivityIndicator size={16} color="#ffffff" /> : label}
-    </Button>
+    </SettledButton>
   );
 }
 

@@ -65,9 +65,9 @@ describe('serverFirstSave over the fake server and a real outbox', () => {
 
   it('reports a failed queue as not saved, with the reason', async () => {
     h.server.on('POST', '/api/v1/customers', () => ({ status: 500, json: {} }));
-    const store = { enqueueOperation: () => Promise.reject(new Error('disk full')) };
+    const store = { enqueueOperation: () => Promise.reject(new Error('القرص ممتلئ')) };
     const outcome = await save(h.client, { store });
-    expect(outcome).toMatchObject({ kind: 'notSaved', message: 'فشل الحفظ: disk full' });
+    expect(outcome).toMatchObject({ kind: 'notSaved', message: 'فشل الحفظ: القرص ممتلئ' });
   });
 
   it('queues under a key the store makes when the form gives none', async () => {

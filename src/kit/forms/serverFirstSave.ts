@@ -1,5 +1,6 @@
 import { isServerRefusal, serverRefusalMessage } from '../outbox/outboxRules';
 import type { QueueOwner } from '../../store/SessionRecord';
+import { shownFailure } from '../failureText';
 
 export type { QueueOwner };
 
@@ -53,19 +54,18 @@ export type ServerFirstOutcome<T> =
   | { kind: 'queued'; error: unknown; operationId: string }
   /** The call failed and `mayQueue` said no. */
   | { kind: 'notQueued'; error: unknown }
-  /** The call failed and the outbox could not take the operation; `message` is "فشل الحفظ: " and the reason. */
+  /** The call failed and the outbox could not take the operation; `message` is "فشل الحفظ: " and the reason in Arabic. */
   | { kind: 'notSaved'; error: unknown; queueError: unknown; message: string };
 
 export const SAVE_FAILED_PREFIX = 'فشل الحفظ: ';
 
-/** The text of any thrown value, for a message that shows it. */
+/**
+ * The text of any thrown value, for a message that shows it: the Arabic of the app's own failures, a
+ * general Arabic text for the rest (a library's or the database's English never shows); the detail
+ * goes to the log.
+ */
 export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return String(error);
+  return shownFailure('ServerFirstSave', error);
 }
 
 /**

@@ -37,6 +37,7 @@ export const webShareSheet: ShareSheet = {
   async share(request) {
     download(await files.readBytes(request.path), request.fileName, request.mimeType);
   },
+  doneText: 'تم تنزيل ملف الفاتورة',
 };
 
 /** The browser's own print dialog over the PDF; it reports neither a print nor a cancel. */

@@ -1,7 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
+import { SettledButton } from '../../../kit/press/settledPress';
 import type { PrinterResult } from '../../../kit/receiptActions';
 import type { SnackBarRequest } from '../../../kit/dialogs/messengerKey';
 import {
@@ -63,13 +64,13 @@ export function RepairActionSheet({
       <Divider />
       <Text>{texts.customer}</Text>
       <Text>{texts.issue}</Text>
-      <Button mode="outlined" icon="printer" onPress={() => void print()} testID="repair-sheet-print">
+      <SettledButton mode="outlined" icon="printer" onPress={() => void print()} testID="repair-sheet-print">
         {REPAIR_SHEET_TEXTS.print}
-      </Button>
+      </SettledButton>
       <Text style={styles.heading}>{REPAIR_SHEET_TEXTS.moves}</Text>
       {nextStatuses(status).map((next) =>
         DECLINING_STATUSES.includes(next) ? (
-          <Button
+          <SettledButton
             key={next}
             mode="text"
             textColor={REPAIR_COLORS.failed}
@@ -77,9 +78,9 @@ export function RepairActionSheet({
             testID={`repair-move-${next}`}
           >
             {repairActionLabels[next]}
-          </Button>
+          </SettledButton>
         ) : (
-          <Button
+          <SettledButton
             key={next}
             mode="contained"
             buttonColor={REPAIR_COLORS.move}
@@ -88,7 +89,7 @@ export function RepairActionSheet({
             testID={`repair-move-${next}`}
           >
             {repairActionLabels[next]}
-          </Button>
+          </SettledButton>
         ),
       )}
     </View>

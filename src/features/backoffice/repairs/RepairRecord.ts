@@ -54,18 +54,25 @@ export interface StatusBadgeLook {
   background: string;
 }
 
-const BADGES: Readonly<Record<string, StatusBadgeLook>> = {
+const GREY = { color: '#424242', background: '#F5F5F5' } as const;
+
+const BADGES: Readonly<Record<RepairStatus, StatusBadgeLook>> = {
   received: { label: 'مستلم', color: '#B45309', background: '#FFF8E1' },
   in_progress: { label: 'قيد العمل', color: '#1D4ED8', background: '#E3F2FD' },
   ready: { label: 'جاهز', color: '#1D4ED8', background: '#E8EAF6' },
   delivered: { label: 'تم التسليم', color: '#6B21A8', background: '#F3E5F5' },
+  // The other known statuses in the words of their buttons, in grey.
+  diagnosing: { label: 'قيد الفحص', ...GREY },
+  awaiting_approval: { label: 'بانتظار موافقة العميل', ...GREY },
+  awaiting_parts: { label: 'بانتظار قطع غيار', ...GREY },
+  unrepairable: { label: 'غير قابل للإصلاح', ...GREY },
+  rejected: { label: 'مرفوض', ...GREY },
+  canceled: { label: 'ملغاة', ...GREY },
 };
 
-/** Statuses the table does not know show as they are, in grey. */
+/** Only a status the app does not know shows as it is, in grey. */
 export function statusBadgeLook(status: string): StatusBadgeLook {
-  return Object.hasOwn(BADGES, status)
-    ? BADGES[status]
-    : { label: status, color: '#424242', background: '#F5F5F5' };
+  return Object.hasOwn(BADGES, status) ? BADGES[status as RepairStatus] : { label: status, ...GREY };
 }
 
 export const REPAIR_FILTERS = [

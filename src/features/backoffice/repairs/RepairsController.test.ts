@@ -204,7 +204,14 @@ describe('the status machine', () => {
     ['in_progress', 'قيد العمل', '#1D4ED8'],
     ['ready', 'جاهز', '#1D4ED8'],
     ['delivered', 'تم التسليم', '#6B21A8'],
+    ['diagnosing', 'قيد الفحص', '#424242'],
+    ['awaiting_approval', 'بانتظار موافقة العميل', '#424242'],
+    ['awaiting_parts', 'بانتظار قطع غيار', '#424242'],
+    ['unrepairable', 'غير قابل للإصلاح', '#424242'],
+    ['rejected', 'مرفوض', '#424242'],
+    ['canceled', 'ملغاة', '#424242'],
     ['on_hold', 'on_hold', '#424242'],
+    ['constructor', 'constructor', '#424242'],
   ])('the badge of %s reads %s', (status, label, color) => {
     expect(statusBadgeLook(status)).toMatchObject({ label, color });
   });

@@ -291,10 +291,10 @@ describe('saving a kind intake', () => {
 
   it('shows the queue failure when the outbox cannot take it either', async () => {
     await offline();
-    const broken = { enqueueOperation: () => Promise.reject(new Error('disk full')) };
+    const broken = { enqueueOperation: () => Promise.reject(new Error('القرص ممتلئ')) };
     expect(await submitKindRepair(api, broken, validDraft(), kindOptions)).toEqual({
       done: false,
-      error: 'فشل الحفظ: disk full',
+      error: 'فشل الحفظ: القرص ممتلئ',
     });
   });
 });

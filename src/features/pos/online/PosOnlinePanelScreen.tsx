@@ -1,8 +1,9 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useBackAction } from '../../../kit/backAction';
+import { SettledButton } from '../../../kit/press/settledPress';
 import { APP_COLORS, APP_FONT_BOLD, APP_FONT_REGULAR } from '../../../kit/theme/appTheme';
 import { payMoney } from '../../../kit/money';
 import type { OnlineResult } from '../onlineRecords';
@@ -438,7 +439,7 @@ interface ButtonProps {
 
 function Filled({ label, onPress, icon, disabled, testID }: ButtonProps): React.JSX.Element {
   return (
-    <Button
+    <SettledButton
       mode="contained"
       testID={testID}
       icon={icon}
@@ -450,13 +451,13 @@ function Filled({ label, onPress, icon, disabled, testID }: ButtonProps): React.
       labelStyle={styles.buttonLabel}
     >
       {label}
-    </Button>
+    </SettledButton>
   );
 }
 
 function Outlined({ label, onPress, icon, disabled, testID }: ButtonProps): React.JSX.Element {
   return (
-    <Button
+    <SettledButton
       mode="outlined"
       testID={testID}
       icon={icon}
@@ -467,7 +468,7 @@ function Outlined({ label, onPress, icon, disabled, testID }: ButtonProps): Reac
       labelStyle={styles.buttonLabel}
     >
       {label}
-    </Button>
+    </SettledButton>
   );
 }
 

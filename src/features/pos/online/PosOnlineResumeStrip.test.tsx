@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { ManualClock } from '../../../../test/support/clockManual';
 import { FakeMerchantServer } from '../../../../test/support/FakeMerchantServer';
 import { eventually, HomeTestRoot } from '../../../../test/support/homeWiringKit';
 import { NodeHttpTransport } from '../../../../test/support/nodeHttpTransport';
@@ -10,6 +11,7 @@ import { onlinePaymentId, servePosOnline } from '../../../../test/support/posKit
 import { invoiceDialogServices } from '../../invoices/PostSaleDialog';
 import { PrinterConfig } from '../../invoices/PrinterConfig';
 import { ShellPagesContext } from '../../../kit/pages/ShellPagesContext';
+import { markViewChange, TAP_SETTLE } from '../../../kit/press/settledPress';
 import { OnlineRefKeeper } from '../../../app/home/OnlineRefKeeper';
 import { ApiClient } from '../../../store/api/ApiClient';
 import { openPosOnlinePanel } from '../openPosOnlinePanel';
@@ -116,6 +118,46 @@ describe('the resume strip', () => {
       await eventually(() => expect(stack.count()).toBe(0));
       await eventually(() => expect(screen.queryByTestId('online-ended')).toBeNull());
       expect(server.requestsTo('/api/v1/pos/online', 'GET').length).toBe(2);
+    }
+  });
+
+  it('lets the rest of a quick triple tap on متابعة fall on nothing the panel shows there', async () => {
+    const clock = new ManualClock(Date.now());
+    const realClock = TAP_SETTLE.clock;
+    Object.assign(TAP_SETTLE, { ms: 400, clock });
+    markViewChange();
+    try {
+      server.on('POST', /^\/api\/v1\/pos\/online\/\d+\/cancel$/, () => json(stateAnswer('canceled')));
+      const { follows } = renderStrip();
+      await eventually(() => expect(screen.getByTestId('online-follow-57')).toBeTruthy());
+      clock.advance(1_000);
+      fireEvent.press(screen.getByTestId('online-follow-57'));
+      await eventually(() => expect(screen.getByTestId('online-cancel')).toBeTruthy());
+      // The second and third tap, 100 ms apart, land on the panel's cancel and then on its confirmation.
+      clock.advance(100);
+      fireEvent.press(screen.getByTestId('online-cancel'));
+      clock.advance(100);
+      expect(screen.queryByTestId('online-cancel-yes')).toBeNull();
+      fireEvent.press(screen.getByTestId('online-cancel'));
+      expect(screen.queryByTestId('online-cancel-yes')).toBeNull();
+      expect(follows).toEqual([57]);
+      // A tap once the cancel has settled asks; the yes that then appears settles in its turn.
+      clock.advance(400);
+      fireEvent.press(screen.getByTestId('online-cancel'));
+      fireEvent.press(screen.getByTestId('online-cancel-yes'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/cancel'))).toHaveLength(
+        0,
+      );
+      clock.advance(400);
+      fireEvent.press(screen.getByTestId('online-cancel-yes'));
+      await eventually(() =>
+        expect(server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/cancel'))).toHaveLength(
+          1,
+        ),
+      );
+    } finally {
+      Object.assign(TAP_SETTLE, { clock: realClock });
     }
   });
 

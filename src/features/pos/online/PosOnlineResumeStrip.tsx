@@ -1,7 +1,8 @@
 import React, { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { SettledButton } from '../../../kit/press/settledPress';
 import type { PageOpener } from '../../../kit/pages/HomePages';
 import { ShellPagesContext } from '../../../kit/pages/ShellPagesContext';
 import { APP_FONT_BOLD, APP_FONT_REGULAR } from '../../../kit/theme/appTheme';
@@ -124,7 +125,7 @@ function Entry(props: { text: string; button: string; testID: string; disabled: 
   return (
     <View style={styles.entry}>
       <Text style={styles.entryText}>{props.text}</Text>
-      <Button
+      <SettledButton
         mode="contained"
         compact
         testID={props.testID}
@@ -134,7 +135,7 @@ function Entry(props: { text: string; button: string; testID: string; disabled: 
         labelStyle={styles.buttonLabel}
       >
         {props.button}
-      </Button>
+      </SettledButton>
     </View>
   );
 }
