@@ -86,7 +86,10 @@ export async function storeHarness(options: LocalStoreOptions = {}, root?: strin
 }
 
 export async function removeTempRoots(): Promise<void> {
-  await Promise.all(roots.splice(0).map((r) => fs.rm(r, { recursive: true, force: true })));
+  // A screen's last step (a failed sign-in that reads the store) may still write there while it goes.
+  await Promise.all(
+    roots.splice(0).map((r) => fs.rm(r, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 })),
+  );
 }
 
 /** A driver that fails chosen statements and counts opens, over better-sqlite3. */
