@@ -124,7 +124,10 @@ describe('a sync run', () => {
     });
     await screen.findByText('معلقة (1)');
     await pressAndSettle(screen.getByTestId('outbox-sync'));
-    await waitFor(() => expect(lastSnack()?.content).toBe('خطأ أثناء المزامنة: Error: disk full'));
+    // The library's own words go to the log; the cashier reads Arabic.
+    await waitFor(() =>
+      expect(lastSnack()?.content).toBe('خطأ أثناء المزامنة: خطأ غير متوقع، التفاصيل في سجل التطبيق'),
+    );
     await waitFor(() => expect(isDisabled('outbox-sync')).toBe(false));
   });
 
@@ -239,7 +242,9 @@ describe('deleting an entry', () => {
     expect(damaged.getByText('بيانات تالفة')).toBeTruthy();
     expect(damaged.getByText('مصروف نقدي')).toBeTruthy();
     expect(damaged.getByText('\u2066ID: op-damaged-r\u2069')).toBeTruthy();
-    expect(damaged.getByText(/بيانات العملية تالفة ولن تُرفع: .*op-damaged-row.*expected/)).toBeTruthy();
+    expect(
+      damaged.getByText('بيانات العملية تالفة ولن تُرفع: لم تعد مطابقة لما حُفظ عند تسجيلها.'),
+    ).toBeTruthy();
     expect(damaged.queryByText('إعادة المحاولة')).toBeNull();
 
     await pressAndSettle(damaged.getByLabelText('حذف العملية'));

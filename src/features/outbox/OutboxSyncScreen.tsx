@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Button, Chip, Icon, IconButton, Text } from 
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
 import { readOutboxAndDamaged } from '../../kit/outbox/isUnpostedOutboxItem';
 import { SHOP_NAMES_CACHE_KEY, shopNamesOf } from '../../kit/shopNames';
+import { shownFailure } from '../../kit/failureText';
 import { AppBarBack } from '../../kit/dialogs/AppBarBack';
 import { showAppSnackBar, type SnackBarRequest } from '../../kit/dialogs/messengerKey';
 import { showTopDialog } from '../../kit/dialogs/TopRouteHost';
@@ -30,7 +31,6 @@ import {
   postedDialogText,
   postedNumberOf,
   readOutboxItem,
-  shortErrorText,
   shortKey,
   statusBadge,
   syncResultSnack,
@@ -176,7 +176,7 @@ export function OutboxSyncScreen({
     } catch (error) {
       if (mounted.current) {
         showSnackBar({
-          content: OUTBOX_TEXTS.syncErrorPrefix + String(error),
+          content: OUTBOX_TEXTS.syncErrorPrefix + shownFailure('OutboxSyncScreen', error),
           backgroundColor: OUTBOX_COLORS.red,
         });
       }
@@ -201,7 +201,7 @@ export function OutboxSyncScreen({
       } catch (error) {
         if (!mounted.current) return;
         showSnackBar({
-          content: OUTBOX_TEXTS.retryErrorPrefix + shortErrorText(error),
+          content: OUTBOX_TEXTS.retryErrorPrefix + shownFailure('OutboxSyncScreen', error),
           backgroundColor: OUTBOX_COLORS.red,
         });
         await loadOutbox();
@@ -228,7 +228,7 @@ export function OutboxSyncScreen({
       } catch (error) {
         if (mounted.current) {
           showSnackBar({
-            content: OUTBOX_TEXTS.errorPrefix + shortErrorText(error),
+            content: OUTBOX_TEXTS.errorPrefix + shownFailure('OutboxSyncScreen', error),
             backgroundColor: OUTBOX_COLORS.red,
           });
         }

@@ -1,4 +1,4 @@
-import { CorruptedPayloadException } from '../../store/storeExceptions';
+import { CorruptedPayloadException, UnsendablePayloadException } from '../../store/storeExceptions';
 import { ShopKind } from '../../kit/ShopKind';
 import {
   cardActions,
@@ -16,7 +16,6 @@ import {
   payloadSummary,
   postedNumberOf,
   readOutboxItem,
-  shortErrorText,
   shortKey,
   statusBadge,
   syncResultSnack,
@@ -27,7 +26,11 @@ import { SyncFeedback } from './SyncFeedback';
 
 const item = (entry: Record<string, unknown>): OutboxItem => readOutboxItem(entry);
 
-const damaged = (id: number, status = 'pending'): OutboxItem =>
+const damaged = (
+  id: number,
+  status = 'pending',
+  error: CorruptedPayloadException = new CorruptedPayloadException(`op-bad-${id}`, 'aa', 'bb'),
+): OutboxItem =>
   damagedOutboxItem({
     id,
     operation_id: `op-bad-${id}`,
@@ -35,8 +38,8 @@ const damaged = (id: number, status = 'pending'): OutboxItem =>
     tenant_id: 1,
     sync_status: status,
     created_at: '2025-03-07T10:00:00.000',
-    reason: new CorruptedPayloadException(`op-bad-${id}`, 'aa', 'bb').toString(),
-    error: new CorruptedPayloadException(`op-bad-${id}`, 'aa', 'bb'),
+    reason: error.toString(),
+    error,
   });
 
 afterEach(() => {
@@ -228,12 +231,30 @@ describe('card texts', () => {
     ['Exception: العميل موقوف، لا يمكن تسجيل السداد', 'العميل موقوف، لا يمكن تسجيل السداد'],
     ['ApiException(503): request failed', 'رفض الخادم العملية دون ذكر السبب.'],
     ['نفد المخزون: 2 قطعة', 'نفد المخزون: 2 قطعة'],
+    ['Sync failed', 'Sync failed'],
+    ['HttpConnectionException: socket hang up', 'لا يوجد اتصال بالخادم.'],
+    ['HttpTimeoutException: timed out after 20000 ms', 'لا يوجد اتصال بالخادم.'],
+    ['TypeError: Cannot read properties of undefined', 'خطأ غير متوقع، التفاصيل في سجل التطبيق'],
+    [
+      'Exception: تعذر تحديد حسابات التحويل المالي (المصدر أو المستلم)',
+      'تعذر تحديد حسابات التحويل المالي (المصدر أو المستلم)',
+    ],
   ])('shows the stored reason %j as the message alone', (reason, shown) => {
     expect(noticeBox(item({ sync_status: 'conflict', reason }))?.text).toBe('سبب التعارض: ' + shown);
   });
 
-  it('names the failed check of a damaged row', () => {
-    expect(noticeBox(damaged(4))?.text).toContain('op-bad-4');
+  it('tells in Arabic why a damaged row stays apart', () => {
+    expect(noticeBox(damaged(4))?.text).toBe(
+      'بيانات العملية تالفة ولن تُرفع: لم تعد مطابقة لما حُفظ عند تسجيلها.',
+    );
+    const unsendable = new UnsendablePayloadException(
+      'op-bad-5',
+      'aa',
+      'Request body holds a number that is not finite',
+    );
+    expect(noticeBox(damaged(5, 'pending', unsendable))?.text).toBe(
+      'بيانات العملية تالفة ولن تُرفع: فيها رقم لا يمكن إرساله إلى الخادم.',
+    );
   });
 });
 
@@ -428,11 +449,6 @@ describe('sync result and error texts', () => {
     expect(syncResultSnack({ auth_required: 1 }).message).toBe(
       'يلزم تسجيل الدخول للاتصال بالخادم قبل مزامنة العمليات المحفوظة.',
     );
-  });
-
-  it('shortens an error to its text after the last colon', () => {
-    expect(shortErrorText(new Error('disk: full '))).toBe('full');
-    expect(shortErrorText('plain')).toBe('plain');
   });
 });
 

@@ -1,4 +1,6 @@
 import type { DamagedOutboxRow } from '../../store/OutboxEntry';
+import { UnsendablePayloadException } from '../../store/storeExceptions';
+import { NO_SERVER_ANSWER, userErrorText } from '../../kit/failureText';
 import { ltrIsolate } from '../../kit/ltrIsolate';
 import { poundsToPiasters } from '../../kit/money';
 import { entryShopId } from '../../kit/outbox/outboxShop';
@@ -35,6 +37,8 @@ export const OUTBOX_TEXTS = {
   signIn: 'تسجيل الدخول',
   reasonPrefix: 'سبب التعارض: ',
   damagedPrefix: 'بيانات العملية تالفة ولن تُرفع: ',
+  damagedMismatch: 'لم تعد مطابقة لما حُفظ عند تسجيلها.',
+  damagedUnsendable: 'فيها رقم لا يمكن إرساله إلى الخادم.',
   idPrefix: 'ID: ',
   retry: 'إعادة المحاولة',
   exclude: 'استبعاد العملية',
@@ -114,7 +118,10 @@ export function damagedOutboxItem(row: DamagedOutboxRow): OutboxItem {
     status: row.sync_status,
     errorCode: null,
     createdAt: row.created_at,
-    reason: row.reason,
+    reason:
+      row.error instanceof UnsendablePayloadException
+        ? OUTBOX_TEXTS.damagedUnsendable
+        : OUTBOX_TEXTS.damagedMismatch,
     payload: {},
     damaged: true,
     rowId: row.id,
@@ -522,11 +529,22 @@ const ERROR_NAME_PREFIX = /^[A-Za-z]*(?:Exception|Error)(?:\(\d+\))?:\s*/;
 // What a refusal without a message of the server's own reads as.
 const NO_SERVER_MESSAGE = 'request failed';
 
-/** The stored reason as the user reads it: the server's message alone, without the error's name. */
+// The names of the errors that say the server was not reached or did not answer in time.
+const NO_ANSWER_NAME = /^Http(?:Connection|Timeout)Exception:/;
+// A refusal of the server: the message after it is the server's own.
+const SERVER_REFUSAL_NAME = /^ApiException\(\d+\):/;
+
+/**
+ * The stored reason as the user reads it: the server's message alone, without the error's name; a
+ * connection that failed as no answer; the app's own failures by their Arabic text, or in general words.
+ */
 export function reasonText(reason: string): string {
+  const named = ERROR_NAME_PREFIX.test(reason);
   const message = reason.replace(ERROR_NAME_PREFIX, '').trim();
+  if (NO_ANSWER_NAME.test(reason)) return NO_SERVER_ANSWER;
   if (message === '' || message === NO_SERVER_MESSAGE) return OUTBOX_TEXTS.serverRefusedNoReason;
-  return message;
+  if (!named || SERVER_REFUSAL_NAME.test(reason)) return message;
+  return userErrorText(message);
 }
 
 // Final statuses never upload; without a delete they would count as waiting for ever.
@@ -596,10 +614,4 @@ export function syncResultSnack(result: Readonly<Record<string, unknown>>, other
     message: `اكتملت المزامنة: نجح ${success} | تعارض ${conflict} | فشل ${fail}${others}`,
     warning: !(numberOf(result.fail) === 0 && numberOf(result.conflict) === 0),
   };
-}
-
-/** An error's text after its last ":", trimmed: the exception's name and prefixes dropped. */
-export function shortErrorText(error: unknown): string {
-  const text = String(error);
-  return text.slice(text.lastIndexOf(':') + 1).trim();
 }

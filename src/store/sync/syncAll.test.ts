@@ -146,7 +146,7 @@ describe('syncAll over the fake server and a real SQLite file', () => {
     expect(damaged.map((d) => d.operation_id)).toEqual(['bad']);
     expect(noticeBox(damagedOutboxItem(damaged[0]))).toEqual({
       kind: 'damaged',
-      text: `بيانات العملية تالفة ولن تُرفع: UnsendablePayloadException: Operation bad payload cannot be sent: ${why}`,
+      text: 'بيانات العملية تالفة ولن تُرفع: فيها رقم لا يمكن إرساله إلى الخادم.',
     });
     expect(await h.store.store.countUnpostedOutbox()).toBe(1);
     expect(await h.store.store.syncAll(h.client)).toEqual({
