@@ -93,6 +93,16 @@ function localDate(ms: number): string {
 }
 
 /**
+ * A number that JSON cannot write (1e400 read back is Infinity), refused wherever it would go into a
+ * request body: nothing is sent, and no later try can send it. Its text reads as a RangeError's.
+ */
+export class NonFiniteNumberError extends RangeError {
+  constructor(value: number, key: string) {
+    super(`Request body holds a number that is not finite (${value}) at "${key}"`);
+  }
+}
+
+/**
  * The JSON text of a request body. A number that is not finite would go out as null, which a server
  * may take for an amount: such a body is refused before anything is sent.
  */
@@ -102,9 +112,7 @@ export function requestBodyText(body: JsonValue): string {
   const text = JSON.stringify(body);
   if (!text.includes('null') || holdsOnlyFiniteNumbers(body)) return text;
   return JSON.stringify(body, (key, value: unknown) => {
-    if (typeof value === 'number' && !Number.isFinite(value)) {
-      throw new RangeError(`Request body holds a number that is not finite (${value}) at "${key}"`);
-    }
+    if (typeof value === 'number' && !Number.isFinite(value)) throw new NonFiniteNumberError(value, key);
     return value;
   });
 }

@@ -1,7 +1,7 @@
-import { UNSENDABLE_PAYLOAD, type OutboxRunEntry } from '../OutboxEntry';
+import type { OutboxRunEntry } from '../OutboxEntry';
 import { runEntityPhase } from './entityPhase';
 import { runOperationPhase } from './operationPhase';
-import { buildSaleOperations, pushSaleChunk, unsendableOperations } from './saleOperations';
+import { buildSaleOperations, pushSaleChunk } from './saleOperations';
 import { entryKey, entryType, isCandidate, phaseOf, statusWord } from './syncEntries';
 import {
   chainedSettlements,
@@ -14,6 +14,7 @@ import {
 } from './syncPorts';
 import { SYNC_CHUNK_SIZE, SYNC_ERROR_CODES, SYNC_TEXTS, UNUSABLE_TOKENS } from './syncTexts';
 import type { RunCounters } from './RunCounters';
+import { setApartStep, unsendableOperations } from './unsendableOperations';
 import type { JsonObject } from '../api/json';
 
 function hasUsableToken(client: SyncClient): boolean {
@@ -91,14 +92,13 @@ async function saleOperationsToSend(
   built.forEach((operation, k) => {
     const key = entryKey(sales[k]);
     const word = statusWord(sales[k]);
-    const status = word === 'unposted' ? 'pending' : word;
     const why = refused.get(k);
     if (why === undefined) {
       operations.push(operation);
       keys.push(key);
       statuses.push(word);
     } else {
-      setApart.push({ key, status, change: { errorCode: UNSENDABLE_PAYLOAD, reason: why }, expected: word });
+      setApart.push(setApartStep(key, word, why));
     }
   });
   return { operations, keys, statuses, setApart };

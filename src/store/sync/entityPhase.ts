@@ -1,10 +1,12 @@
+import { NonFiniteNumberError } from '../api/ApiClient';
 import type { JsonObject } from '../api/json';
 import { classifyFailure, errorText } from './SyncEngineError';
 import { conflictChange, isConflictResult } from './syncConflicts';
-import { entryKey, entryType, pushIds } from './syncEntries';
+import { entryKey, entryType, pushIds, statusWord } from './syncEntries';
 import type { RunStep, RunStore, SyncClient } from './syncPorts';
 import { SYNC_CHUNK_SIZE, SYNC_ERROR_CODES, SYNC_TEXTS } from './syncTexts';
 import type { RunCounters } from './RunCounters';
+import { setApartStep, unsendableOperations } from './unsendableOperations';
 import {
   decimalOf,
   firstGiven,
@@ -127,7 +129,11 @@ function deviceLacksModel(type: string, payload: JsonMap): boolean {
   );
 }
 
-/** Sends the entity creations in chunks; returns false when the server refused the sign-in. */
+/**
+ * Sends the entity creations in chunks; returns false when the server refused the sign-in. An
+ * entry whose operation cannot be written as a request body is set apart before the chunks are
+ * cut, so that it does not fail the entries sent beside it.
+ */
 export async function runEntityPhase(
   store: RunStore,
   client: SyncClient,
@@ -135,8 +141,10 @@ export async function runEntityPhase(
   counters: RunCounters,
   stop: () => boolean = () => false,
 ): Promise<boolean> {
-  const built: BuiltEntity[] = [];
+  const candidates: BuiltEntity[] = [];
+  const words: string[] = [];
   const withoutModel: string[] = [];
+  const setApart: RunStep[] = [];
   for (const entry of entries) {
     const type = entryType(entry);
     const plan = ENTITY_PLANS[type];
@@ -147,13 +155,24 @@ export async function runEntityPhase(
       withoutModel.push(key);
       continue;
     }
+    const word = statusWord(entry);
+    let sent: JsonMap;
+    try {
+      sent = plan.payload(payload);
+    } catch (error) {
+      // A queued number that no request can carry; any other value of the wrong kind ends the run.
+      if (!(error instanceof NonFiniteNumberError)) throw error;
+      setApart.push(setApartStep(key, word, errorText(error)));
+      continue;
+    }
     const tempId = plan.tempId(key, payload);
     const walletRef = 'LOCAL-WALLET-' + key;
-    built.push({
+    words.push(word);
+    candidates.push({
       operation: {
         ...pushIds(entry),
         operation_type: plan.operationType,
-        payload: plan.payload(payload) as JsonObject,
+        payload: sent as JsonObject,
       },
       record: {
         key,
@@ -164,8 +183,15 @@ export async function runEntityPhase(
       },
     });
   }
-  await store.apply(
-    withoutModel.flatMap((key): RunStep[] => [
+  const refused = unsendableOperations(candidates.map((c) => c.operation));
+  const built: BuiltEntity[] = [];
+  candidates.forEach((c, k) => {
+    const why = refused.get(k);
+    if (why === undefined) built.push(c);
+    else setApart.push(setApartStep(c.record.key, words[k], why));
+  });
+  await store.apply([
+    ...withoutModel.flatMap((key): RunStep[] => [
       { key, status: 'syncing' },
       {
         key,
@@ -173,8 +199,9 @@ export async function runEntityPhase(
         change: { reason: SYNC_TEXTS.deviceWithoutModel, errorCode: SYNC_ERROR_CODES.deviceWithoutModel },
       },
     ]),
-  );
-  counters.fail += withoutModel.length;
+    ...setApart,
+  ]);
+  counters.fail += withoutModel.length + setApart.length;
   for (let start = 0; start < built.length; start += SYNC_CHUNK_SIZE) {
     if (stop()) break;
     if (!(await pushEntityChunk(store, client, built.slice(start, start + SYNC_CHUNK_SIZE), counters))) {

@@ -1,12 +1,14 @@
+import { NonFiniteNumberError } from '../api/ApiClient';
 import type { JsonObject } from '../api/json';
 import { poundsToPiasters } from '../api/money';
 import { classifyFailure, errorText, SyncEngineError } from './SyncEngineError';
 import { isConflictResult, markSyncConflict } from './syncConflicts';
-import { entryKey, entryType, pushIds } from './syncEntries';
+import { entryKey, entryType, pushIds, statusWord } from './syncEntries';
 import type { RunStore, SyncClient } from './syncPorts';
 import { SYNC_ERROR_CODES, SYNC_TEXTS } from './syncTexts';
 import type { RunCounters } from './RunCounters';
 import { resolveIntegerId } from './idResolution';
+import { setApartStep } from './unsendableOperations';
 import { decimalOf, firstGiven, isGiven, isMap, numberAsInteger, textOf, type JsonMap } from './syncValues';
 
 /** What a handler came to: the server took it, or answered with a conflict result. */
@@ -179,7 +181,10 @@ export const OPERATION_HANDLERS: Readonly<Record<string, Handler>> = {
   wallet_send_transaction: walletTransaction,
 };
 
-/** Replays the other operations one request each; returns false when the server refused the sign-in. */
+/**
+ * Replays the other operations one request each; returns false when the server refused the sign-in.
+ * An operation whose request body cannot be written is set apart, its status as the run found it.
+ */
 export async function runOperationPhase(
   store: RunStore,
   client: SyncClient,
@@ -211,6 +216,12 @@ export async function runOperationPhase(
     try {
       outcome = await handler({ store, client, entry, key, payload });
     } catch (error) {
+      if (error instanceof NonFiniteNumberError) {
+        // Refused before its request went out, as it would be on every later run: set apart.
+        await store.apply([setApartStep(key, statusWord(entry), errorText(error), 'syncing')]);
+        counters.fail++;
+        continue;
+      }
       switch (classifyFailure(error)) {
         case 'auth':
           await store.apply([

@@ -1,4 +1,3 @@
-import { holdsOnlyFiniteNumbers, requestBodyText } from '../api/ApiClient';
 import type { JsonObject } from '../api/json';
 import type { OutboxStatusChange } from '../StoreAdapterSqlite';
 import { isAuthFailure, errorText } from './SyncEngineError';
@@ -131,24 +130,6 @@ export async function buildSaleOperations(
     );
   }
   return operations;
-}
-
-/**
- * The sale operations the request body writer refuses (a number that JSON cannot write), by
- * index, each with the writer's reason: one of them would fail every sale of its request.
- */
-export function unsendableOperations(operations: readonly JsonObject[]): Map<number, string> {
-  const refused = new Map<number, string>();
-  operations.forEach((operation, k) => {
-    // The writer's own quick look first; only a sale it doubts is written out, to learn why.
-    if (holdsOnlyFiniteNumbers(operation)) return;
-    try {
-      requestBodyText(operation);
-    } catch (error) {
-      refused.set(k, errorText(error));
-    }
-  });
-  return refused;
 }
 
 /**

@@ -158,6 +158,83 @@ describe('syncAll over the fake server and a real SQLite file', () => {
     expect(h.pushes()).toHaveLength(1);
   });
 
+  // Each bad payload as an older build stored it: a number past what a double holds, keys in order.
+  it.each([
+    ['create_customer', { name: 'a' }, '{"name":"b","phone":1e400}', 'phone'],
+    [
+      'create_product',
+      { name: 'a', selling_price_egp: 12 },
+      '{"name":"b","selling_price_egp":1e400}',
+      'selling_price_egp',
+    ],
+    [
+      'create_wallet_account',
+      { name: 'a', opening_balance_cents: 500 },
+      '{"name":"b","opening_balance_cents":1e400}',
+      'opening_balance_cents',
+    ],
+    [
+      'create_repair',
+      { customer_name: 'a' },
+      '{"condition_notes":1e400,"customer_name":"b"}',
+      'condition_notes',
+    ],
+    [
+      'record_debt_repayment',
+      { customer_id: 3, amount_egp: 5 },
+      '{"amount_egp":1e400,"customer_id":3}',
+      'amount_egp',
+    ],
+    [
+      'wallet_transfer',
+      { from_account_id: 1, to_account_id: 2, amount_cents: 100 },
+      '{"amount_egp":1e400,"from_account_id":1,"to_account_id":2}',
+      'amount_egp',
+    ],
+    [
+      'wallet_send_transaction',
+      { wallet_account_id: 7, amount_egp: 5 },
+      '{"amount_egp":5,"customer_fee":1e400,"wallet_account_id":7}',
+      'customer_fee',
+    ],
+  ])(
+    'sets apart a %s the request body cannot hold, and sends the one beside it',
+    async (type, good, text, at) => {
+      for (const key of ['bad', 'good']) await h.queue(type, good, { key });
+      const hash = createHash('sha256').update(text).digest('hex');
+      h.store
+        .raw()
+        .prepare("UPDATE outbox_operations SET payload_json = ?, payload_hash = ? WHERE operation_id = 'bad'")
+        .run(text, hash);
+
+      expect(await h.store.store.syncAll(h.client)).toEqual({
+        success: 1,
+        fail: 1,
+        conflict: 0,
+        auth_required: 0,
+      });
+      expect(h.sync.operations.map((o) => o.key)).toEqual(['good']);
+      const why = `RangeError: Request body holds a number that is not finite (Infinity) at "${at}"`;
+      expect(h.rows()).toEqual([
+        expect.objectContaining({
+          operation_id: 'bad',
+          sync_status: 'pending',
+          payload_json: text,
+          error_code: 'UNSENDABLE_PAYLOAD',
+          error_message: why,
+        }),
+      ]);
+      const { entries, damaged } = await h.store.store.readOutboxWithDamaged();
+      expect(entries).toEqual([]);
+      expect(damaged.map((d) => [d.operation_id, d.error.toString()])).toEqual([
+        ['bad', `UnsendablePayloadException: Operation bad payload cannot be sent: ${why}`],
+      ]);
+      const requests = h.server.requests.length;
+      expect(await h.store.store.syncAll(h.client)).toMatchObject({ success: 0, fail: 0 });
+      expect(h.server.requests).toHaveLength(requests);
+    },
+  );
+
   it.each([
     [422, 'The amount is too large.', 'conflict'],
     [500, 'Insufficient funds', 'failed_retryable'],

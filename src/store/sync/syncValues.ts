@@ -1,3 +1,4 @@
+import { NonFiniteNumberError } from '../api/ApiClient';
 import { jsonText, type JsonValue } from '../api/json';
 import { parseDecimalInteger } from '../decimalInteger';
 
@@ -23,10 +24,14 @@ export function textOf(value: unknown): string | null {
   return isGiven(value) ? jsonText(value as JsonValue) : null;
 }
 
-/** A decimal amount: a number as it is, the fallback when not given; any other kind is an error. */
+/**
+ * A decimal amount: a number as it is, the fallback when not given; any other kind is an error, and
+ * a number JSON cannot write is the request body's own refusal (no request can carry it).
+ */
 export function decimalOf(value: unknown, fallback: number, what: string): number {
   if (!isGiven(value)) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
+  if (typeof value === 'number' && !Number.isFinite(value)) throw new NonFiniteNumberError(value, what);
+  if (typeof value !== 'number') {
     throw new TypeError(`"${what}" is not a number: ${JSON.stringify(value)}`);
   }
   return value;
@@ -44,9 +49,10 @@ export function integerOf(value: unknown): number | null {
   return null;
 }
 
-/** An integer where one is required: a number (cut) or nothing; any other kind is an error. */
+/** An integer where one is required: a number (cut) or nothing; any other kind is an error, as for `decimalOf`. */
 export function strictIntegerOf(value: unknown, what: string): number | null {
   if (!isGiven(value)) return null;
+  if (typeof value === 'number' && !Number.isFinite(value)) throw new NonFiniteNumberError(value, what);
   const n = numberAsInteger(value);
   if (n === null) throw new TypeError(`"${what}" is not a number: ${JSON.stringify(value)}`);
   return n;
