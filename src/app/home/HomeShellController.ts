@@ -12,6 +12,7 @@ import type { ConnectivityController, TimerPort } from '../../features/connectiv
 import type { MessengerState } from '../../kit/dialogs/messengerKey';
 import type { OfflineDecision } from '../../kit/offline/OfflineDecision';
 import { SyncFeedback } from '../../features/outbox/SyncFeedback';
+import { countOtherShopsWaiting } from '../../kit/outbox/isUnpostedOutboxItem';
 import { offlineBannerMessage, offlineBlockedMessage } from '../../kit/offline/offlineTexts';
 import { _openPushPath, type HomeShellForPush } from '../../features/push/homePushHooks';
 import { AppShellLogic, tabPaths, tabTitles } from '../../features/web/AppShellLogic';
@@ -555,10 +556,13 @@ export class HomeShellController {
     }
     if (!this._mounted) return;
     this.update(() => (this._syncing = false));
+    const othersWaiting = await countOtherShopsWaiting(this.deps.store, this.deps.api.tenantId);
+    if (!this._mounted) return;
     const feedback = SyncFeedback.after({
       online: this._online,
       pendingAfter: this._pendingCount,
       pendingBefore,
+      othersWaiting,
     });
     const messenger = this.deps.messenger();
     if (messenger === null) return;

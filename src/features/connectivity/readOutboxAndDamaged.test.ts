@@ -1,5 +1,9 @@
 import { damageOutboxRow, makeOutboxTestStore, queueOutboxEntry } from '../../../test/support/outboxStoreKit';
-import { countWaitingOutbox, readOutboxAndDamaged } from '../../kit/outbox/isUnpostedOutboxItem';
+import {
+  countOtherShopsWaiting,
+  countWaitingOutbox,
+  readOutboxAndDamaged,
+} from '../../kit/outbox/isUnpostedOutboxItem';
 
 describe('the outbox lists of the screens and the waiting count', () => {
   it('come from one read of the table, damaged rows beside the entries', async () => {
@@ -16,5 +20,23 @@ describe('the outbox lists of the screens and the waiting count', () => {
     } finally {
       dispose();
     }
+  });
+});
+
+describe('the entries other shops queued on the device', () => {
+  const store = {
+    readOutbox: async () => [
+      { tenant_id: 1, sync_status: 'pending' },
+      { tenant_id: 2, sync_status: 'failed_retryable' },
+      { tenant_id: 2, sync_status: 'posted', status: 'posted' },
+      { sync_status: 'pending' },
+    ],
+    listDamagedOutboxRows: async () => [{ tenant_id: 3, sync_status: 'pending' }],
+  };
+
+  it('count apart from the shop signed in, and not at all while none is', async () => {
+    expect(await countOtherShopsWaiting(store, 1)).toBe(2);
+    expect(await countWaitingOutbox(store, 1)).toBe(2);
+    expect(await countOtherShopsWaiting(store, null)).toBe(0);
   });
 });

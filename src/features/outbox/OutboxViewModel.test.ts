@@ -465,4 +465,14 @@ describe('SyncFeedback.after', () => {
     const feedback = SyncFeedback.after({ online, pendingAfter, pendingBefore });
     expect({ message: feedback.message, isWarning: feedback.isWarning }).toEqual({ message, isWarning });
   });
+
+  it('adds that entries of other shops wait for their shop', () => {
+    expect(SyncFeedback.after({ online: true, pendingAfter: 0, pendingBefore: 0, othersWaiting: 2 })).toEqual(
+      expect.objectContaining({
+        message:
+          '✓ كل شيء متزامن — لا توجد عمليات معلّقة\nوتنتظر 2 عمليات لمتاجر أخرى تسجيل الدخول إلى متاجرها.',
+        isWarning: false,
+      }),
+    );
+  });
 });

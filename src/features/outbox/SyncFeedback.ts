@@ -1,3 +1,5 @@
+import { otherShopsWaitingText } from './OutboxViewModel';
+
 export interface SyncFeedbackCounts {
   /** Whether the check that ran the sync reached the server. */
   online: boolean;
@@ -5,6 +7,8 @@ export interface SyncFeedbackCounts {
   pendingAfter: number;
   /** Unposted outbox entries before it. */
   pendingBefore: number;
+  /** Entries other shops queued on this device, which wait for their own shop. */
+  othersWaiting?: number;
 }
 
 /** The text the home shell shows after its manual sync, and whether it is a warning. */
@@ -14,7 +18,15 @@ export class SyncFeedback {
     readonly isWarning: boolean,
   ) {}
 
-  static after({ online, pendingAfter, pendingBefore }: SyncFeedbackCounts): SyncFeedback {
+  static after(counts: SyncFeedbackCounts): SyncFeedback {
+    const own = SyncFeedback.ofShop(counts);
+    const others = counts.othersWaiting ?? 0;
+    return others > 0
+      ? new SyncFeedback(own.message + '\n' + otherShopsWaitingText(others), own.isWarning)
+      : own;
+  }
+
+  private static ofShop({ online, pendingAfter, pendingBefore }: SyncFeedbackCounts): SyncFeedback {
     const n = (value: number) => String(Math.trunc(value));
     if (!online) {
       return pendingAfter >= 1

@@ -1,5 +1,5 @@
 import { readOutboxSafely } from './outboxRules';
-import { entriesOfShop } from './outboxShop';
+import { entriesOfShop, isOfShop } from './outboxShop';
 
 /** The two status fields of an outbox entry (`OutboxEntry` fits). */
 export interface OutboxStatusFields {
@@ -71,4 +71,15 @@ export async function countWaitingOutbox(
 ): Promise<number> {
   const { entries, damaged } = await readOutboxAndDamaged(store);
   return waitingCount(entriesOfShop(entries, tenantId), entriesOfShop(damaged, tenantId));
+}
+
+/** How many waiting operations other shops queued on this device; none while no shop is chosen. */
+export async function countOtherShopsWaiting(
+  store: WaitingOutboxSource,
+  tenantId: number | null,
+): Promise<number> {
+  if (tenantId === null) return 0;
+  const { entries, damaged } = await readOutboxAndDamaged(store);
+  const others = <E extends object>(list: readonly E[]) => list.filter((e) => !isOfShop(e, tenantId));
+  return waitingCount(others(entries), others(damaged));
 }
