@@ -15,6 +15,7 @@ import { AppHarness } from './support/appHarness';
 import {
   assertNoEnglish,
   atPhoneSize,
+  backToDashboard,
   demoDataWords,
   goOffline,
   hidden,
@@ -28,7 +29,6 @@ const TEXTS = {
   customersTile: 'العملاء',
   walletsTile: 'المحافظ',
   repairsTile: 'صيانة',
-  back: 'رجوع',
   edit: 'تعديل',
   home: 'الرئيسية',
   statusDone: 'تم تحديث حالة الصيانة بنجاح',
@@ -123,11 +123,6 @@ async function dashboardWithServer(tile: string): Promise<void> {
     await app.startServer();
   }
   await button.click();
-}
-
-async function backToDashboard(pane: string): Promise<void> {
-  await app.page.getByLabel(TEXTS.back, { exact: true }).last().click();
-  await app.page.getByTestId(pane).waitFor(hidden);
 }
 
 describe('the back-office forms save on line against the demo shop', { timeout: 300_000 }, () => {
@@ -232,7 +227,7 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
     );
     assert.equal(book().customers.find((c) => c.id === debtor.id)?.outstanding, debtor.outstanding - 25_000);
     await look('customers-paid');
-    await backToDashboard('CustomersScreen');
+    await backToDashboard(app, 'CustomersScreen');
   });
 
   step('adds a wallet account', 'wallet-add', async () => {
@@ -311,7 +306,7 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
     );
     await page.getByTestId('WalletsPane').getByTestId('wallet-movement-0').waitFor(visible);
     await look('wallets-moved');
-    await backToDashboard('WalletsPane');
+    await backToDashboard(app, 'WalletsPane');
   });
 
   step('takes in a repair ticket', 'repair-intake', async () => {
@@ -352,7 +347,7 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
       .getByText(TEXTS.diagnosing, { exact: true })
       .waitFor(visible);
     await look('repair-status');
-    await backToDashboard('RepairsScreen');
+    await backToDashboard(app, 'RepairsScreen');
   });
 
   step('adds a product from the cashier', 'product-add', async () => {
@@ -392,7 +387,7 @@ describe('the back-office forms save on line against the demo shop', { timeout: 
     await page.getByTestId('customer-payment-amount').fill('100');
     await saveAndClose('customer-payment-save', 'customer-payment-error');
     await look('customers-offline');
-    await backToDashboard('CustomersScreen');
+    await backToDashboard(app, 'CustomersScreen');
   });
 
   step('syncs them into the lists of the demo shop', 'offline-synced', async () => {

@@ -11,6 +11,7 @@ import { AppHarness } from './support/appHarness';
 import {
   assertNoEnglish,
   atPhoneSize,
+  backToDashboard,
   demoDataWords,
   goOffline,
   hidden,
@@ -21,7 +22,6 @@ import {
 const TEXTS = {
   customersTile: 'العملاء',
   walletsTile: 'المحافظ',
-  back: 'رجوع',
   account: 'الحساب',
   signOut: 'تسجيل الخروج',
   signOutAnyway: 'خروج على أي حال',
@@ -81,11 +81,6 @@ async function saveAndClose(saveId: string): Promise<void> {
   await app.page.getByTestId('top-dialog').waitFor(hidden);
 }
 
-async function backToDashboard(pane: string): Promise<void> {
-  await app.page.getByLabel(TEXTS.back, { exact: true }).last().click();
-  await app.page.getByTestId(pane).waitFor(hidden);
-}
-
 describe("another shop's queued entries on a shared phone", { timeout: 300_000 }, () => {
   atPhoneSize(app);
 
@@ -101,7 +96,7 @@ describe("another shop's queued entries on a shared phone", { timeout: 300_000 }
     await form.getByTestId('add-customer-phone').fill(COFFEE_CUSTOMER.phone);
     await saveAndClose('add-customer-save');
     await screen.getByTestId('customer-card').filter({ hasText: COFFEE_CUSTOMER.name }).waitFor(visible);
-    await backToDashboard('CustomersScreen');
+    await backToDashboard(app, 'CustomersScreen');
     await page.getByTestId('dashboard-pending-row').waitFor(visible);
 
     await page.getByLabel(TEXTS.account).click();
@@ -136,7 +131,7 @@ describe("another shop's queued entries on a shared phone", { timeout: 300_000 }
       .click();
     await page.getByTestId('customer-payment-amount').fill('300');
     await saveAndClose('customer-payment-save');
-    await backToDashboard('CustomersScreen');
+    await backToDashboard(app, 'CustomersScreen');
 
     await page.getByTestId(`dashboard-tile-${TEXTS.walletsTile}`).click();
     const pane = page.getByTestId('WalletsPane');
@@ -146,7 +141,7 @@ describe("another shop's queued entries on a shared phone", { timeout: 300_000 }
     await form.waitFor(visible);
     await form.getByTestId('wallet-transfer-amount').fill('50');
     await saveAndClose('wallet-transfer-submit');
-    await backToDashboard('WalletsPane');
+    await backToDashboard(app, 'WalletsPane');
     await page.getByTestId('dashboard-pending-row').getByText('2', { exact: false }).waitFor(visible);
   });
 

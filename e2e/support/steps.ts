@@ -129,6 +129,12 @@ export async function goOnline(app: AppHarness): Promise<void> {
   await app.page.getByTestId('status-banner').waitFor(hidden);
 }
 
+/** The open back-office page closes by its app bar's back arrow. */
+export async function backToDashboard(app: AppHarness, pane: string): Promise<void> {
+  await app.page.getByLabel('رجوع', { exact: true }).last().click();
+  await app.page.getByTestId(pane).waitFor(hidden);
+}
+
 /** The native cashier, from the dashboard unless the POS tab shows it already. */
 export async function openCashier(app: AppHarness): Promise<void> {
   const pane = app.page.getByTestId('pos-register-pane');

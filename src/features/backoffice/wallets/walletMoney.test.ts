@@ -148,53 +148,22 @@ describe('wallet money', () => {
 
 describe('the balances shown', () => {
   it('move both sides of a transfer from an account made offline whose creation was taken but its answer lost', async () => {
-    const server = new FakeMerchantServer();
-    const wallets = new FakeWalletServer(server);
-    const api = walletClient(await server.start());
-    const { store, dispose } = await walletStore();
-    try {
-      wallets.open({ account_name: 'كاش' }, 100_000);
-      wallets.open({ account_name: 'فودافون' }, 50_000);
-      const ports = walletFormPorts(api, store);
-      await shown(api, store);
-      wallets.mode = 'down';
-      const fields = { name: 'محلي', number: '0100', provider: 'cash', opening: '0.01' };
-      expect(await submitAddAccount(ports, fields)).toMatchObject({ done: true, queued: true });
-      const view = await shown(api, store);
-      const local = view.find((a) => String(a.id).startsWith('LOCAL-'))!;
-      const transfer = { fromId: local.id, toId: 1, amount: '0.01', fee: '0', notes: '' };
-      expect(await submitTransfer(ports, view, transfer)).toMatchObject({ done: true, queued: true });
-
-      // The server makes the account but the device never hears of it; the transfer still waits.
-      wallets.mode = 'lostAnswer';
-      await store.syncAll(api).catch(() => undefined);
-      wallets.mode = 'up';
-      const after = await shown(api, store);
-      expect(after.map(accountBalance)).toEqual([100_001, 50_000, 0]);
-      expect(accountsTotal(after)).toBe(wallets.total);
-    } finally {
-      await server.stop();
-      dispose();
-    }
+    await withOfflineTransfer(
+      { opening: '0.01', toId: 1, amount: '0.01' },
+      async ({ api, store, wallets }) => {
+        // The server makes the account but the device never hears of it; the transfer still waits.
+        wallets.mode = 'lostAnswer';
+        await store.syncAll(api).catch(() => undefined);
+        wallets.mode = 'up';
+        const after = await shown(api, store);
+        expect(after.map(accountBalance)).toEqual([100_001, 50_000, 0]);
+        expect(accountsTotal(after)).toBe(wallets.total);
+      },
+    );
   });
 
   it('leave out a transfer that waits for an account whose creation ended in conflict', async () => {
-    const server = new FakeMerchantServer();
-    const wallets = new FakeWalletServer(server);
-    const api = walletClient(await server.start());
-    const { store, dispose } = await walletStore();
-    try {
-      wallets.open({ account_name: 'كاش' }, 100_000);
-      wallets.open({ account_name: 'فودافون' }, 50_000);
-      const ports = walletFormPorts(api, store);
-      await shown(api, store);
-      wallets.mode = 'down';
-      const fields = { name: 'محلي', number: '0100', provider: 'cash', opening: '100' };
-      expect(await submitAddAccount(ports, fields)).toMatchObject({ done: true, queued: true });
-      const view = await shown(api, store);
-      const local = view.find((a) => String(a.id).startsWith('LOCAL-'))!;
-      const transfer = { fromId: local.id, toId: 2, amount: '50', fee: '0', notes: '' };
-      expect(await submitTransfer(ports, view, transfer)).toMatchObject({ done: true, queued: true });
+    await withOfflineTransfer({ opening: '100', toId: 2, amount: '50' }, async ({ api, store, wallets }) => {
       expect((await shown(api, store)).map(accountBalance)).toEqual([100_000, 55_000, 5_000]);
 
       wallets.mode = 'up';
@@ -205,12 +174,46 @@ describe('the balances shown', () => {
       const after = await shown(api, store);
       expect(after.map(accountBalance)).toEqual([100_000, 50_000]);
       expect(accountsTotal(after)).toBe(wallets.total);
-    } finally {
-      await server.stop();
-      dispose();
-    }
+    });
   });
 });
+
+interface OfflineTransferRig {
+  api: ReturnType<typeof walletClient>;
+  store: Awaited<ReturnType<typeof walletStore>>['store'];
+  wallets: FakeWalletServer;
+}
+
+/**
+ * A shop with two accounts (1,000 and 500 pounds) whose server goes down; an account is made offline
+ * and a transfer from it to `toId` queued; then `body` runs with the server still down.
+ */
+async function withOfflineTransfer(
+  move: { opening: string; toId: number; amount: string },
+  body: (rig: OfflineTransferRig) => Promise<void>,
+): Promise<void> {
+  const server = new FakeMerchantServer();
+  const wallets = new FakeWalletServer(server);
+  const api = walletClient(await server.start());
+  const { store, dispose } = await walletStore();
+  try {
+    wallets.open({ account_name: 'كاش' }, 100_000);
+    wallets.open({ account_name: 'فودافون' }, 50_000);
+    const ports = walletFormPorts(api, store);
+    await shown(api, store);
+    wallets.mode = 'down';
+    const fields = { name: 'محلي', number: '0100', provider: 'cash', opening: move.opening };
+    expect(await submitAddAccount(ports, fields)).toMatchObject({ done: true, queued: true });
+    const view = await shown(api, store);
+    const local = view.find((a) => String(a.id).startsWith('LOCAL-'))!;
+    const transfer = { fromId: local.id, toId: move.toId, amount: move.amount, fee: '0', notes: '' };
+    expect(await submitTransfer(ports, view, transfer)).toMatchObject({ done: true, queued: true });
+    await body({ api, store, wallets });
+  } finally {
+    await server.stop();
+    dispose();
+  }
+}
 
 async function lastKey(store: Awaited<ReturnType<typeof walletStore>>['store']): Promise<string> {
   const entries = await store.readOutbox();
